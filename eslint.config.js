@@ -18,7 +18,13 @@ export default tseslint.config(
     },
   },
   {
-    files: ['host/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'bench/**/*.{ts,mjs}', 'e2e/**/*.ts', '*.config.{js,ts}'],
+    files: [
+      'host/**/*.ts',
+      'scripts/**/*.{js,mjs,ts}',
+      'bench/**/*.{ts,mjs}',
+      'e2e/**/*.ts',
+      '*.config.{js,ts}',
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
   {
@@ -33,7 +39,17 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['react', 'react-dom', 'jotai', '@mui/*', '**/data/**', '**/platform/**', '**/presentation/**'] },
+        {
+          patterns: [
+            'react',
+            'react-dom',
+            'jotai',
+            '@mui/*',
+            '**/data/**',
+            '**/platform/**',
+            '**/presentation/**',
+          ],
+        },
       ],
     },
   },
@@ -41,7 +57,10 @@ export default tseslint.config(
   {
     files: ['src/presentation/**/*.{ts,tsx}', 'src/data/**/*.ts', 'src/domain/**/*.ts', 'src/core/**/*.ts'],
     rules: {
-      'no-restricted-globals': ['error', { name: 'WebSocket', message: 'Only src/platform talks to the host.' }],
+      'no-restricted-globals': [
+        'error',
+        { name: 'WebSocket', message: 'Only src/platform talks to the host.' },
+      ],
     },
   },
   prettier,
