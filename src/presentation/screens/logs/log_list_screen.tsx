@@ -1,0 +1,3 @@
+export function LogListScreen() {
+  return null;
+}

@@ -1,0 +1,3 @@
+export function StorageRing(_props: { fraction: number; size: number }) {
+  return null;
+}
