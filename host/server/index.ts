@@ -1,0 +1,3 @@
+export { startTidoraServer } from './tidora_server.js';
+export type { TidoraServer, TidoraServerOptions } from './tidora_server.js';
+export type { ChannelHandlers, MethodHandler, ServableFile, ServerServices } from './types.js';
