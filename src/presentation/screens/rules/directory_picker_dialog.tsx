@@ -1,0 +1,159 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import FolderIcon from '@mui/icons-material/Folder';
+import { useL10n } from '../../../l10n/l10n_scope';
+import { useDirectoryListing, type DirectoryListing } from './use_directory_listing';
+
+const folderAmber = '#FFC107';
+
+export interface DirectoryPickerDialogProps {
+  initialPath: string;
+  /** The chosen path, or null when the user cancelled or dismissed the dialog. */
+  onClose(result: string | null): void;
+}
+
+/** Modal picker of one directory; open while mounted. Callers normally use `useDirectoryPicker`. */
+export function DirectoryPickerDialog({ initialPath, onClose }: DirectoryPickerDialogProps) {
+  const l10n = useL10n();
+  const listing = useDirectoryListing(initialPath);
+  return (
+    <Dialog open fullWidth onClose={() => onClose(null)} aria-labelledby="directory-picker-title">
+      <DialogTitle id="directory-picker-title">{l10n.selectDirectory}</DialogTitle>
+      <DialogContent sx={{ height: 400, display: 'flex', flexDirection: 'column', p: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', px: 1, gap: 1 }}>
+          <Tooltip title={l10n.goUp}>
+            <span>
+              <IconButton aria-label={l10n.goUp} disabled={!listing.canGoUp} onClick={listing.goUp}>
+                <ArrowUpwardIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Typography variant="body2" noWrap data-testid="directory-picker-path">
+            {listing.currentPath}
+          </Typography>
+        </Box>
+        <Divider />
+        <Box sx={{ flex: 1, overflow: 'auto' }}>
+          <DirectoryPickerBody listing={listing} />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(null)}>{l10n.cancel}</Button>
+        <Button variant="contained" onClick={() => onClose(listing.currentPath)}>
+          {l10n.selectThisDirectory}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function DirectoryPickerBody({ listing }: { listing: DirectoryListing }) {
+  const l10n = useL10n();
+  if (listing.loading) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
+        <CircularProgress aria-label="loading" />
+      </Box>
+    );
+  }
+  if (listing.error !== null) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%', m: 2 }}>
+        <Typography color="error" align="center">
+          {l10n.loadDirectoryFailed(listing.error)}
+        </Typography>
+      </Box>
+    );
+  }
+  if (listing.entries.length === 0) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
+        <Typography>{l10n.directoryEmpty}</Typography>
+      </Box>
+    );
+  }
+  return (
+    <List dense>
+      {listing.entries.map((entry) => (
+        <ListItemButton key={entry.path} onClick={() => listing.enterDirectory(entry.path)}>
+          <ListItemIcon sx={{ minWidth: 36 }}>
+            <FolderIcon sx={{ color: folderAmber }} />
+          </ListItemIcon>
+          <ListItemText primary={entry.name} />
+          <ChevronRightIcon />
+        </ListItemButton>
+      ))}
+    </List>
+  );
+}
+
+interface OpenPicker {
+  readonly initialPath: string;
+  readonly resolve: (result: string | null) => void;
+}
+
+export interface DirectoryPicker {
+  /** Opens the picker at `initialPath` (used unchanged); resolves with the chosen path or null. */
+  pickDirectory(initialPath: string): Promise<string | null>;
+  /** Render this once in the calling component; it is the dialog while one is open. */
+  directoryPickerDialog: ReactNode;
+}
+
+/**
+ * How screens open the directory picker: call `pickDirectory` and render
+ * `directoryPickerDialog` in the same component, so the dialog lives inside the
+ * caller's theme, texts and store. Closing the caller resolves an open pick with null.
+ */
+export function useDirectoryPicker(): DirectoryPicker {
+  const [open, setOpen] = useState<OpenPicker | null>(null);
+  const openRef = useRef<OpenPicker | null>(null);
+  const sequence = useRef(0);
+  const [dialogKey, setDialogKey] = useState(0);
+
+  const close = useCallback((result: string | null) => {
+    const current = openRef.current;
+    openRef.current = null;
+    setOpen(null);
+    current?.resolve(result);
+  }, []);
+
+  const pickDirectory = useCallback(
+    (initialPath: string) =>
+      new Promise<string | null>((resolve) => {
+        openRef.current?.resolve(null);
+        const next = { initialPath, resolve };
+        openRef.current = next;
+        setDialogKey(++sequence.current);
+        setOpen(next);
+      }),
+    [],
+  );
+
+  useEffect(
+    () => () => {
+      openRef.current?.resolve(null);
+      openRef.current = null;
+    },
+    [],
+  );
+
+  const directoryPickerDialog =
+    open === null ? null : <DirectoryPickerDialog key={dialogKey} initialPath={open.initialPath} onClose={close} />;
+  return { pickDirectory, directoryPickerDialog };
+}

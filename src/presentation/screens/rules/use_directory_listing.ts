@@ -1,0 +1,82 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FileChannel } from '../../../platform/channels';
+import { canGoUp, getParentPath } from './directory_paths';
+
+/** One listed directory: its own name (shown, sorted) and its full path (opened). */
+export interface DirItem {
+  readonly name: string;
+  readonly path: string;
+}
+
+export interface DirectoryListingState {
+  readonly currentPath: string;
+  readonly entries: readonly DirItem[];
+  readonly loading: boolean;
+  /** Text form of the last listing failure; the caller wraps it in its own phrase. */
+  readonly error: string | null;
+}
+
+export interface DirectoryListing extends DirectoryListingState {
+  readonly canGoUp: boolean;
+  goUp(): void;
+  enterDirectory(path: string): void;
+}
+
+/** Sorts by name in lower case, compared code unit by code unit. */
+export function sortDirItems(items: readonly DirItem[]): DirItem[] {
+  return [...items].sort((a, b) => {
+    const left = a.name.toLowerCase();
+    const right = b.name.toLowerCase();
+    return left < right ? -1 : left > right ? 1 : 0;
+  });
+}
+
+/**
+ * One level of the directory tree at a time, listed with the plain engine.
+ * Only the newest listing may land: one that completes after the path moved on
+ * (or after the dialog closed) is dropped, so the list always belongs to the
+ * path shown in the path bar.
+ */
+export function useDirectoryListing(initialPath: string): DirectoryListing {
+  const [state, setState] = useState<DirectoryListingState>({
+    currentPath: initialPath,
+    entries: [],
+    loading: true,
+    error: null,
+  });
+  const latestRequest = useRef(0);
+
+  const loadDirectory = useCallback(async (path: string) => {
+    const request = ++latestRequest.current;
+    setState((previous) => ({ ...previous, currentPath: path, loading: true, error: null }));
+    try {
+      const results = await FileChannel.scanPath({ path, recursive: false, engine: 'normal' });
+      const entries = sortDirItems(
+        results.filter((entry) => entry.isDirectory).map((entry) => ({ name: entry.name, path: entry.path })),
+      );
+      if (request !== latestRequest.current) return;
+      setState((previous) => ({ ...previous, entries, loading: false }));
+    } catch (error) {
+      if (request !== latestRequest.current) return;
+      // Earlier entries stay in state but are hidden while the error shows.
+      setState((previous) => ({ ...previous, loading: false, error: String(error) }));
+    }
+  }, []);
+
+  useEffect(() => {
+    void loadDirectory(initialPath);
+    return () => {
+      latestRequest.current++;
+    };
+  }, [initialPath, loadDirectory]);
+
+  const { currentPath } = state;
+  const goUp = useCallback(() => {
+    const parent = getParentPath(currentPath);
+    if (parent !== currentPath) void loadDirectory(parent);
+  }, [currentPath, loadDirectory]);
+
+  const enterDirectory = useCallback((path: string) => void loadDirectory(path), [loadDirectory]);
+
+  return { ...state, canGoUp: canGoUp(currentPath), goUp, enterDirectory };
+}
