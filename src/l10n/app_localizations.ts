@@ -1,0 +1,360 @@
+// Text sets of the app: one member per user-visible text.
+//
+// Members by screen (shared members are listed where they first appear):
+//   App:            appTitle, localeName
+//   Common:         cancel, ok, save, grant, settings, loadFailed(error)
+//   Dashboard:      storageInfoError(error), used, available, total ("Total", the screen adds ": " and the size),
+//                   quickActions, oneKeyScan, scanning, ruleManagement, autoClean, largeFiles, noEnabledRules,
+//                   noCleanableFiles, enabledRules, viewAll, moreRules(n), recentCleanups,
+//                   freedFilesTitle(freed, count), romDetected(variant),
+//                   justNow, minutesAgo(n), hoursAgo(n), daysAgo(n)
+//   Permission banner / large-file notice: storagePermissionRequired, storagePermissionMessage, grant
+//   Clean preview:  cleanPreview, selectAll, selectNone, selectedCount(n, total), releasableSize(size),
+//                   noMatchedFiles, cleanWithSize(size), cleaning, cleanComplete, partiallyCleaned,
+//                   cleanFailedTitle, releasedSpace(size), fileCountLine(n), successFailCount(success, fail),
+//                   durationLine(duration), cleanFailedMessage(error), fileTypeFallback
+//   Rule list:      cleanRules, newRule, noRulesYet, presetRules, customRules, priorityLabel(priority), editRule,
+//                   deleteRule, deleteRuleMessage(name), ruleDeleted,
+//                   engineNormal, engineShizuku, engineRoot, engineAuto
+//   Rule editor:    basicInfo, ruleName, ruleNameHint, pleaseEnterName, descriptionOptional, enableThisRule,
+//                   priority, priorityDesc(priority), scope, pathLabel(n), pathHint, browseDirectory,
+//                   pleaseEnterPath, addPath, recursiveSubdirectories, permissionEngine, matchConditions,
+//                   noConditionsAdded, actionType, actionDelete, actionShred, overwritePasses,
+//                   passesCountLabel(n), safetyPolicy, requirePreviewFirstRun, minimumMatchCount,
+//                   excludedPathLabel(n), addExcludedPath, ruleSaved, pleaseAddAtLeastOnePath
+//   Directory picker: selectDirectory, goUp, directoryEmpty, loadDirectoryFailed(error), selectThisDirectory
+//   Condition cards: addCondition, conditionLabel(n), conditionFilename, conditionExtension, conditionFileSize,
+//                   conditionModifiedTime, conditionSubfileCount, filenamePattern, filenamePatternHint,
+//                   matchMode, modeWildcard, modeRegex, modeContains, modeExact, extensionsLabel,
+//                   extensionsHint, compareMethod, greaterThan, greaterOrEqual, lessThan, lessOrEqual, equal,
+//                   sizeBytes, olderThan, newerThan, timeValueLabel, subfileCountLabel
+//   Cleanup history: viewLogs, noCleanupHistory, freedFilesTitle, successFailCount, cleanComplete,
+//                   releasedSpace, fileCountLine, durationLine, deletedFilesTitle(n), noFileDetails
+//   Diagnostic log: diagnosticLogs, refreshDiagnosticLogs, clearDiagnosticLogs, noDiagnosticLogs,
+//                   diagnosticLogsCleared
+//   Large files:    largeFileAnalysis, sort, sortBySize, sortByTime, sortByName,
+//                   largeFileReadySummary(threshold) ("Files over {threshold}"), decreaseThreshold,
+//                   increaseThreshold, scan, scanAgain, scanning, scanningInternalStorage, scanFailed(error),
+//                   noLargeFiles, noScanYet, largeFileThreshold(threshold) ("Threshold {threshold}"),
+//                   largeFileScanSummary(count, total) ("{count} files · {total}"), deleteThisFile,
+//                   viewDirectory, deleted, deleteFailed
+//   Auto tasks:     autoClean, noAutoTasks, newTask, periodLine(label, time), newAutoTask, editAutoTask,
+//                   taskName, executionPeriod, executionTime, selectRules, requirePreviewConfirmation,
+//                   requirePreviewConfirmationDesc, useForegroundService, useForegroundServiceDesc,
+//                   onlyWhenCharging, minimumBatteryLevel, batteryLevelLabel(level), saveTask,
+//                   pleaseEnterTaskName, pleaseSelectAtLeastOneRule, autoTaskSaved,
+//                   periodDaily, periodEvery3Days, periodWeekly, periodMonthly
+//   Settings:       settings, permission, storagePermission, checkingPermission, cannotCheckPermission,
+//                   batteryOptimization, batteryOptimizationDesc, systemInfo, systemType, detecting,
+//                   cannotDetect, version, data, diagnosticLogs, diagnosticLogsDesc, viewLogs, viewLogsDesc,
+//                   clearLogs, clearLogsDesc, confirmClear, confirmClearMessage, logsCleared,
+//                   permissionGranted, permissionPartial, permissionDenied, permissionUnknown
+
+import { AppLocalizationsEn } from './app_localizations_en';
+import { AppLocalizationsZh } from './app_localizations_zh';
+
+export type SupportedLanguage = 'en' | 'zh';
+
+/** Languages the app speaks, in order of preference when nothing matches: the first is the fallback. */
+export const supportedLanguages: readonly SupportedLanguage[] = ['en', 'zh'];
+
+/**
+ * The language code of a locale tag after canonicalisation ("iw" becomes "he", "in" becomes "id"), or null when
+ * the tag is not a valid locale. Android-style underscores are accepted.
+ */
+function canonicalLanguage(locale: string | Intl.Locale): string | null {
+  if (typeof locale !== 'string') return locale.language;
+  try {
+    return new Intl.Locale(locale.replaceAll('_', '-')).language;
+  } catch {
+    return null;
+  }
+}
+
+function asSupported(language: string | null): SupportedLanguage | null {
+  return language === 'en' || language === 'zh' ? language : null;
+}
+
+/** The first of the device's languages that the app speaks, by language code only; English otherwise. */
+export function chooseLocale(languages: readonly string[]): SupportedLanguage {
+  for (const tag of languages) {
+    const supported = asSupported(canonicalLanguage(tag));
+    if (supported) return supported;
+  }
+  return supportedLanguages[0];
+}
+
+/** A fresh text set for a supported locale; any other locale is a fault of the set's wiring. */
+export function lookupAppLocalizations(locale: string | Intl.Locale): AppLocalizations {
+  switch (asSupported(canonicalLanguage(locale))) {
+    case 'en':
+      return new AppLocalizationsEn();
+    case 'zh':
+      return new AppLocalizationsZh();
+    default:
+      throw new Error(
+        `AppLocalizations.delegate failed to load unsupported locale "${String(locale)}". ` +
+          'This is likely an issue with the generation of the text sets; ' +
+          'please file an issue with a reproducible sample.',
+      );
+  }
+}
+
+export class AppLocalizationsDelegate {
+  isSupported(locale: string | Intl.Locale): boolean {
+    return asSupported(canonicalLanguage(locale)) !== null;
+  }
+
+  /** Already completed: the sets are plain constants. */
+  load(locale: string | Intl.Locale): Promise<AppLocalizations> {
+    return Promise.resolve(lookupAppLocalizations(locale));
+  }
+
+  shouldReload(_previous: AppLocalizationsDelegate): boolean {
+    return false;
+  }
+}
+
+/**
+ * The abstract text set. The concrete sets `implements` it, so the compiler refuses a set that lacks a member.
+ */
+export abstract class AppLocalizations {
+  /** The text set of the nearest localization scope; its absence is a wiring fault. */
+  static of(scopeValue: AppLocalizations | null | undefined): AppLocalizations {
+    if (!scopeValue) {
+      throw new Error('AppLocalizations.of() called outside a LocalizationScope.');
+    }
+    return scopeValue;
+  }
+
+  /** The loader the root registers first, ahead of the toolkit's own. */
+  static readonly delegate: AppLocalizationsDelegate = new AppLocalizationsDelegate();
+
+  abstract readonly localeName: SupportedLanguage;
+
+  // App and common
+  abstract readonly appTitle: string;
+  abstract readonly cancel: string;
+  abstract readonly ok: string;
+  abstract readonly save: string;
+  abstract readonly grant: string;
+  abstract readonly settings: string;
+  abstract loadFailed(error: string): string;
+
+  // Dashboard
+  abstract storageInfoError(error: string): string;
+  abstract readonly used: string;
+  abstract readonly available: string;
+  abstract readonly total: string;
+  abstract readonly quickActions: string;
+  abstract readonly oneKeyScan: string;
+  abstract readonly scanning: string;
+  abstract readonly ruleManagement: string;
+  abstract readonly autoClean: string;
+  abstract readonly largeFiles: string;
+  abstract readonly noEnabledRules: string;
+  abstract readonly noCleanableFiles: string;
+  abstract readonly enabledRules: string;
+  abstract readonly viewAll: string;
+  abstract moreRules(n: number): string;
+  abstract readonly recentCleanups: string;
+  abstract freedFilesTitle(freed: string, count: number): string;
+  abstract romDetected(variant: string): string;
+  abstract readonly justNow: string;
+  abstract minutesAgo(n: number): string;
+  abstract hoursAgo(n: number): string;
+  abstract daysAgo(n: number): string;
+
+  // Permission banner and the large-file notice
+  abstract readonly storagePermissionRequired: string;
+  abstract readonly storagePermissionMessage: string;
+
+  // Clean preview
+  abstract readonly cleanPreview: string;
+  abstract readonly selectAll: string;
+  abstract readonly selectNone: string;
+  abstract selectedCount(n: number, total: number): string;
+  abstract releasableSize(size: string): string;
+  abstract readonly noMatchedFiles: string;
+  abstract cleanWithSize(size: string): string;
+  abstract readonly cleaning: string;
+  abstract readonly cleanComplete: string;
+  abstract readonly partiallyCleaned: string;
+  abstract readonly cleanFailedTitle: string;
+  abstract releasedSpace(size: string): string;
+  abstract fileCountLine(n: number): string;
+  abstract successFailCount(success: number, fail: number): string;
+  abstract durationLine(duration: string): string;
+  abstract cleanFailedMessage(error: string): string;
+  abstract readonly fileTypeFallback: string;
+
+  // Rule list
+  abstract readonly cleanRules: string;
+  abstract readonly newRule: string;
+  abstract readonly noRulesYet: string;
+  abstract readonly presetRules: string;
+  abstract readonly customRules: string;
+  abstract priorityLabel(priority: number): string;
+  abstract readonly editRule: string;
+  abstract readonly deleteRule: string;
+  abstract deleteRuleMessage(name: string): string;
+  abstract readonly ruleDeleted: string;
+  abstract readonly engineNormal: string;
+  abstract readonly engineShizuku: string;
+  abstract readonly engineRoot: string;
+  abstract readonly engineAuto: string;
+
+  // Rule editor
+  abstract readonly basicInfo: string;
+  abstract readonly ruleName: string;
+  abstract readonly ruleNameHint: string;
+  abstract readonly pleaseEnterName: string;
+  abstract readonly descriptionOptional: string;
+  abstract readonly enableThisRule: string;
+  abstract readonly priority: string;
+  abstract priorityDesc(priority: number): string;
+  abstract readonly scope: string;
+  abstract pathLabel(n: number): string;
+  abstract readonly pathHint: string;
+  abstract readonly browseDirectory: string;
+  abstract readonly pleaseEnterPath: string;
+  abstract readonly addPath: string;
+  abstract readonly recursiveSubdirectories: string;
+  abstract readonly permissionEngine: string;
+  abstract readonly matchConditions: string;
+  abstract readonly noConditionsAdded: string;
+  abstract readonly actionType: string;
+  abstract readonly actionDelete: string;
+  abstract readonly actionShred: string;
+  abstract readonly overwritePasses: string;
+  abstract passesCountLabel(n: number): string;
+  abstract readonly safetyPolicy: string;
+  abstract readonly requirePreviewFirstRun: string;
+  abstract readonly minimumMatchCount: string;
+  abstract excludedPathLabel(n: number): string;
+  abstract readonly addExcludedPath: string;
+  abstract readonly ruleSaved: string;
+  abstract readonly pleaseAddAtLeastOnePath: string;
+
+  // Directory picker
+  abstract readonly selectDirectory: string;
+  abstract readonly goUp: string;
+  abstract readonly directoryEmpty: string;
+  abstract loadDirectoryFailed(error: string): string;
+  abstract readonly selectThisDirectory: string;
+
+  // Match condition cards
+  abstract readonly addCondition: string;
+  abstract conditionLabel(n: number): string;
+  abstract readonly conditionFilename: string;
+  abstract readonly conditionExtension: string;
+  abstract readonly conditionFileSize: string;
+  abstract readonly conditionModifiedTime: string;
+  abstract readonly conditionSubfileCount: string;
+  abstract readonly filenamePattern: string;
+  abstract readonly filenamePatternHint: string;
+  abstract readonly matchMode: string;
+  abstract readonly modeWildcard: string;
+  abstract readonly modeRegex: string;
+  abstract readonly modeContains: string;
+  abstract readonly modeExact: string;
+  abstract readonly extensionsLabel: string;
+  abstract readonly extensionsHint: string;
+  abstract readonly compareMethod: string;
+  abstract readonly greaterThan: string;
+  abstract readonly greaterOrEqual: string;
+  abstract readonly lessThan: string;
+  abstract readonly lessOrEqual: string;
+  abstract readonly equal: string;
+  abstract readonly sizeBytes: string;
+  abstract readonly olderThan: string;
+  abstract readonly newerThan: string;
+  abstract readonly timeValueLabel: string;
+  abstract readonly subfileCountLabel: string;
+
+  // Cleanup history
+  abstract readonly viewLogs: string;
+  abstract readonly noCleanupHistory: string;
+  abstract deletedFilesTitle(n: number): string;
+  abstract readonly noFileDetails: string;
+
+  // Diagnostic log
+  abstract readonly diagnosticLogs: string;
+  abstract readonly refreshDiagnosticLogs: string;
+  abstract readonly clearDiagnosticLogs: string;
+  abstract readonly noDiagnosticLogs: string;
+  abstract readonly diagnosticLogsCleared: string;
+
+  // Large files
+  abstract readonly largeFileAnalysis: string;
+  abstract readonly sort: string;
+  abstract readonly sortBySize: string;
+  abstract readonly sortByTime: string;
+  abstract readonly sortByName: string;
+  abstract largeFileReadySummary(threshold: string): string;
+  abstract readonly decreaseThreshold: string;
+  abstract readonly increaseThreshold: string;
+  abstract readonly scan: string;
+  abstract readonly scanAgain: string;
+  abstract readonly scanningInternalStorage: string;
+  abstract scanFailed(error: string): string;
+  abstract readonly noLargeFiles: string;
+  abstract readonly noScanYet: string;
+  abstract largeFileThreshold(threshold: string): string;
+  abstract largeFileScanSummary(count: number, total: string): string;
+  abstract readonly deleteThisFile: string;
+  abstract readonly viewDirectory: string;
+  abstract readonly deleted: string;
+  abstract readonly deleteFailed: string;
+
+  // Auto tasks
+  abstract readonly noAutoTasks: string;
+  abstract readonly newTask: string;
+  abstract periodLine(label: string, time: string): string;
+  abstract readonly newAutoTask: string;
+  abstract readonly editAutoTask: string;
+  abstract readonly taskName: string;
+  abstract readonly executionPeriod: string;
+  abstract readonly executionTime: string;
+  abstract readonly selectRules: string;
+  abstract readonly requirePreviewConfirmation: string;
+  abstract readonly requirePreviewConfirmationDesc: string;
+  abstract readonly useForegroundService: string;
+  abstract readonly useForegroundServiceDesc: string;
+  abstract readonly onlyWhenCharging: string;
+  abstract readonly minimumBatteryLevel: string;
+  abstract batteryLevelLabel(level: number): string;
+  abstract readonly saveTask: string;
+  abstract readonly pleaseEnterTaskName: string;
+  abstract readonly pleaseSelectAtLeastOneRule: string;
+  abstract readonly autoTaskSaved: string;
+  abstract readonly periodDaily: string;
+  abstract readonly periodEvery3Days: string;
+  abstract readonly periodWeekly: string;
+  abstract readonly periodMonthly: string;
+
+  // Settings
+  abstract readonly permission: string;
+  abstract readonly storagePermission: string;
+  abstract readonly checkingPermission: string;
+  abstract readonly cannotCheckPermission: string;
+  abstract readonly batteryOptimization: string;
+  abstract readonly batteryOptimizationDesc: string;
+  abstract readonly systemInfo: string;
+  abstract readonly systemType: string;
+  abstract readonly detecting: string;
+  abstract readonly cannotDetect: string;
+  abstract readonly version: string;
+  abstract readonly data: string;
+  abstract readonly diagnosticLogsDesc: string;
+  abstract readonly viewLogsDesc: string;
+  abstract readonly clearLogs: string;
+  abstract readonly clearLogsDesc: string;
+  abstract readonly confirmClear: string;
+  abstract readonly confirmClearMessage: string;
+  abstract readonly logsCleared: string;
+  abstract readonly permissionGranted: string;
+  abstract readonly permissionPartial: string;
+  abstract readonly permissionDenied: string;
+  abstract readonly permissionUnknown: string;
+}

@@ -1,0 +1,294 @@
+import type { AppLocalizations } from './app_localizations';
+
+// English plural for every count, including 1, as the app has always shown.
+export class AppLocalizationsEn implements AppLocalizations {
+  readonly localeName = 'en' as const;
+
+  // App and common
+  readonly appTitle = 'Tidora';
+  readonly cancel = 'Cancel';
+  readonly ok = 'OK';
+  readonly save = 'Save';
+  readonly grant = 'Grant';
+  readonly settings = 'Settings';
+  loadFailed(error: string): string {
+    return `Load failed: ${error}`;
+  }
+
+  // Dashboard
+  storageInfoError(error: string): string {
+    return `Unable to get storage info: ${error}`;
+  }
+  readonly used = 'Used';
+  readonly available = 'Available';
+  readonly total = 'Total';
+  readonly quickActions = 'Quick Actions';
+  readonly oneKeyScan = 'One-Key Scan';
+  readonly scanning = 'Scanning...';
+  readonly ruleManagement = 'Rule Management';
+  readonly autoClean = 'Auto Clean';
+  readonly largeFiles = 'Large Files';
+  readonly noEnabledRules = 'No enabled rules, please enable a rule first';
+  readonly noCleanableFiles = 'No cleanable files matched';
+  readonly enabledRules = 'Enabled Rules';
+  readonly viewAll = 'View All';
+  moreRules(n: number): string {
+    return `${n} more rules...`;
+  }
+  readonly recentCleanups = 'Recent Cleanups';
+  freedFilesTitle(freed: string, count: number): string {
+    return `${freed} · ${count} files`;
+  }
+  romDetected(variant: string): string {
+    return `Detected system: ${variant}`;
+  }
+  readonly justNow = 'Just now';
+  minutesAgo(n: number): string {
+    return `${n} minutes ago`;
+  }
+  hoursAgo(n: number): string {
+    return `${n} hours ago`;
+  }
+  daysAgo(n: number): string {
+    return `${n} days ago`;
+  }
+
+  // Permission banner and the large-file notice
+  readonly storagePermissionRequired = 'Storage permission required';
+  readonly storagePermissionMessage = 'Tidora needs access to all files to perform cleanup';
+
+  // Clean preview
+  readonly cleanPreview = 'Clean Preview';
+  readonly selectAll = 'Select All';
+  readonly selectNone = 'Select None';
+  selectedCount(n: number, total: number): string {
+    return `Selected ${n} / ${total} files`;
+  }
+  releasableSize(size: string): string {
+    return `Releasable ${size}`;
+  }
+  readonly noMatchedFiles = 'No matched files';
+  cleanWithSize(size: string): string {
+    return `Clean (${size})`;
+  }
+  readonly cleaning = 'Cleaning...';
+  readonly cleanComplete = 'Clean Complete';
+  readonly partiallyCleaned = 'Partially Cleaned';
+  readonly cleanFailedTitle = 'Clean Failed';
+  releasedSpace(size: string): string {
+    return `Released space: ${size}`;
+  }
+  fileCountLine(n: number): string {
+    return `File count: ${n}`;
+  }
+  successFailCount(success: number, fail: number): string {
+    return `Success: ${success}  Fail: ${fail}`;
+  }
+  durationLine(duration: string): string {
+    return `Duration: ${duration}`;
+  }
+  cleanFailedMessage(error: string): string {
+    return `Clean failed: ${error}`;
+  }
+  readonly fileTypeFallback = 'FILE';
+
+  // Rule list
+  readonly cleanRules = 'Clean Rules';
+  readonly newRule = 'New Rule';
+  readonly noRulesYet = 'No rules yet';
+  readonly presetRules = 'Preset Rules';
+  readonly customRules = 'Custom Rules';
+  priorityLabel(priority: number): string {
+    return `Priority ${priority}`;
+  }
+  readonly editRule = 'Edit Rule';
+  readonly deleteRule = 'Delete Rule';
+  deleteRuleMessage(name: string): string {
+    return `Are you sure you want to delete the rule "${name}"?`;
+  }
+  readonly ruleDeleted = 'Rule deleted';
+  readonly engineNormal = 'Normal Permission';
+  readonly engineShizuku = 'Shizuku';
+  readonly engineRoot = 'Root';
+  readonly engineAuto = 'Auto';
+
+  // Rule editor
+  readonly basicInfo = 'Basic Info';
+  readonly ruleName = 'Rule Name';
+  readonly ruleNameHint = 'e.g. Clean log files';
+  readonly pleaseEnterName = 'Please enter a name';
+  readonly descriptionOptional = 'Description (optional)';
+  readonly enableThisRule = 'Enable this rule';
+  readonly priority = 'Priority';
+  priorityDesc(priority: number): string {
+    return `${priority} (lower number = higher priority)`;
+  }
+  readonly scope = 'Scope';
+  pathLabel(n: number): string {
+    return `Path ${n}`;
+  }
+  readonly pathHint = '/storage/emulated/0/...';
+  readonly browseDirectory = 'Browse directory';
+  readonly pleaseEnterPath = 'Please enter a path';
+  readonly addPath = 'Add Path';
+  readonly recursiveSubdirectories = 'Recursive subdirectories';
+  readonly permissionEngine = 'Permission Engine';
+  readonly matchConditions = 'Match Conditions';
+  readonly noConditionsAdded = 'No conditions added (will match all files)';
+  readonly actionType = 'Action Type';
+  readonly actionDelete = 'Delete';
+  readonly actionShred = 'Shred Delete';
+  readonly overwritePasses = 'Overwrite Passes';
+  passesCountLabel(n: number): string {
+    return `${n} passes`;
+  }
+  readonly safetyPolicy = 'Safety Policy';
+  readonly requirePreviewFirstRun = 'Require preview on first run';
+  readonly minimumMatchCount = 'Minimum match count';
+  excludedPathLabel(n: number): string {
+    return `Excluded path ${n}`;
+  }
+  readonly addExcludedPath = 'Add excluded path';
+  readonly ruleSaved = 'Rule saved';
+  readonly pleaseAddAtLeastOnePath = 'Please add at least one path';
+
+  // Directory picker
+  readonly selectDirectory = 'Select Directory';
+  readonly goUp = 'Go up';
+  readonly directoryEmpty = 'This directory is empty';
+  loadDirectoryFailed(error: string): string {
+    return `Failed to read directory: ${error}`;
+  }
+  readonly selectThisDirectory = 'Select this directory';
+
+  // Match condition cards
+  readonly addCondition = 'Add Condition';
+  conditionLabel(n: number): string {
+    return `Condition ${n}`;
+  }
+  readonly conditionFilename = 'Filename';
+  readonly conditionExtension = 'Extension';
+  readonly conditionFileSize = 'File Size';
+  readonly conditionModifiedTime = 'Modified Time';
+  readonly conditionSubfileCount = 'Subfile Count';
+  readonly filenamePattern = 'Filename pattern';
+  readonly filenamePatternHint = '*.log';
+  readonly matchMode = 'Match mode';
+  readonly modeWildcard = 'Wildcard (*, ?)';
+  readonly modeRegex = 'Regular Expression';
+  readonly modeContains = 'Contains text';
+  readonly modeExact = 'Exact match';
+  readonly extensionsLabel = 'Extensions (comma separated)';
+  readonly extensionsHint = 'log, tmp, txt';
+  readonly compareMethod = 'Compare method';
+  readonly greaterThan = 'Greater than';
+  readonly greaterOrEqual = 'Greater than or equal';
+  readonly lessThan = 'Less than';
+  readonly lessOrEqual = 'Less than or equal';
+  readonly equal = 'Equal';
+  readonly sizeBytes = 'Size (bytes)';
+  readonly olderThan = 'Older than';
+  readonly newerThan = 'Newer than';
+  readonly timeValueLabel = 'Time (e.g. 7d, 24h, 30m)';
+  readonly subfileCountLabel = 'Subfile count';
+
+  // Cleanup history
+  readonly viewLogs = 'View Logs';
+  readonly noCleanupHistory = 'No cleanup history yet';
+  deletedFilesTitle(n: number): string {
+    return `Deleted Files (${n})`;
+  }
+  readonly noFileDetails = 'No file details available';
+
+  // Diagnostic log
+  readonly diagnosticLogs = 'Diagnostic Logs';
+  readonly refreshDiagnosticLogs = 'Refresh diagnostic logs';
+  readonly clearDiagnosticLogs = 'Clear diagnostic logs';
+  readonly noDiagnosticLogs = 'No diagnostic logs yet';
+  readonly diagnosticLogsCleared = 'Diagnostic logs cleared';
+
+  // Large files
+  readonly largeFileAnalysis = 'Large File Analysis';
+  readonly sort = 'Sort';
+  readonly sortBySize = 'Sort by size';
+  readonly sortByTime = 'Sort by time';
+  readonly sortByName = 'Sort by name';
+  largeFileReadySummary(threshold: string): string {
+    return `Files over ${threshold}`;
+  }
+  readonly decreaseThreshold = 'Decrease threshold';
+  readonly increaseThreshold = 'Increase threshold';
+  readonly scan = 'Scan';
+  readonly scanAgain = 'Scan Again';
+  readonly scanningInternalStorage = 'Scanning internal storage';
+  scanFailed(error: string): string {
+    return `Scan failed: ${error}`;
+  }
+  readonly noLargeFiles = 'No large files found matching criteria';
+  readonly noScanYet = 'No scan yet';
+  largeFileThreshold(threshold: string): string {
+    return `Threshold ${threshold}`;
+  }
+  largeFileScanSummary(count: number, total: string): string {
+    return `${count} files · ${total}`;
+  }
+  readonly deleteThisFile = 'Delete this file';
+  readonly viewDirectory = 'View directory';
+  readonly deleted = 'Deleted';
+  readonly deleteFailed = 'Delete failed';
+
+  // Auto tasks
+  readonly noAutoTasks = 'No auto clean tasks configured';
+  readonly newTask = 'New Task';
+  periodLine(label: string, time: string): string {
+    return `Period: ${label} · ${time}`;
+  }
+  readonly newAutoTask = 'New Auto Task';
+  readonly editAutoTask = 'Edit Auto Task';
+  readonly taskName = 'Task Name';
+  readonly executionPeriod = 'Execution Period';
+  readonly executionTime = 'Execution Time';
+  readonly selectRules = 'Select Rules';
+  readonly requirePreviewConfirmation = 'Require preview confirmation';
+  readonly requirePreviewConfirmationDesc = 'Notify and wait for confirmation before each execution';
+  readonly useForegroundService = 'Use foreground service';
+  readonly useForegroundServiceDesc = 'Improve execution reliability on custom ROMs';
+  readonly onlyWhenCharging = 'Only when charging';
+  readonly minimumBatteryLevel = 'Minimum battery level';
+  batteryLevelLabel(level: number): string {
+    return `${level}%`;
+  }
+  readonly saveTask = 'Save Task';
+  readonly pleaseEnterTaskName = 'Please enter a task name';
+  readonly pleaseSelectAtLeastOneRule = 'Please select at least one rule';
+  readonly autoTaskSaved = 'Auto task saved';
+  readonly periodDaily = 'Daily';
+  readonly periodEvery3Days = 'Every 3 days';
+  readonly periodWeekly = 'Weekly';
+  readonly periodMonthly = 'Monthly';
+
+  // Settings
+  readonly permission = 'Permission';
+  readonly storagePermission = 'Storage Permission';
+  readonly checkingPermission = 'Checking permission...';
+  readonly cannotCheckPermission = 'Cannot check permission';
+  readonly batteryOptimization = 'Battery Optimization';
+  readonly batteryOptimizationDesc = 'Avoid being killed by system';
+  readonly systemInfo = 'System Info';
+  readonly systemType = 'System Type';
+  readonly detecting = 'Detecting...';
+  readonly cannotDetect = 'Cannot detect';
+  readonly version = 'Version';
+  readonly data = 'Data';
+  readonly diagnosticLogsDesc = 'View scan and deletion troubleshooting logs';
+  readonly viewLogsDesc = 'Browse all cleanup history';
+  readonly clearLogs = 'Clear Logs';
+  readonly clearLogsDesc = 'Delete all cleanup history records';
+  readonly confirmClear = 'Confirm Clear';
+  readonly confirmClearMessage = 'This action cannot be undone. Are you sure you want to clear all logs?';
+  readonly logsCleared = 'Logs cleared';
+  readonly permissionGranted = 'Full access granted';
+  readonly permissionPartial = 'Partial access only';
+  readonly permissionDenied = 'Not granted';
+  readonly permissionUnknown = 'Unknown';
+}

@@ -1,0 +1,294 @@
+import type { AppLocalizations } from './app_localizations';
+
+// Simplified Chinese, for every zh locale. Some texts keep ASCII colons and quotes on purpose.
+export class AppLocalizationsZh implements AppLocalizations {
+  readonly localeName = 'zh' as const;
+
+  // App and common
+  readonly appTitle = 'Tidora';
+  readonly cancel = '取消';
+  readonly ok = '确定';
+  readonly save = '保存';
+  readonly grant = '授权';
+  readonly settings = '设置';
+  loadFailed(error: string): string {
+    return `加载失败: ${error}`;
+  }
+
+  // Dashboard
+  storageInfoError(error: string): string {
+    return `无法获取存储信息: ${error}`;
+  }
+  readonly used = '已用';
+  readonly available = '可用';
+  readonly total = '总计';
+  readonly quickActions = '快捷操作';
+  readonly oneKeyScan = '一键扫描';
+  readonly scanning = '扫描中...';
+  readonly ruleManagement = '规则管理';
+  readonly autoClean = '自动清理';
+  readonly largeFiles = '大文件';
+  readonly noEnabledRules = '没有启用的规则，请先启用规则';
+  readonly noCleanableFiles = '没有匹配到可清理的文件';
+  readonly enabledRules = '已启用规则';
+  readonly viewAll = '查看全部';
+  moreRules(n: number): string {
+    return `还有 ${n} 条规则...`;
+  }
+  readonly recentCleanups = '最近清理';
+  freedFilesTitle(freed: string, count: number): string {
+    return `${freed} · ${count} 个文件`;
+  }
+  romDetected(variant: string): string {
+    return `检测到系统: ${variant}`;
+  }
+  readonly justNow = '刚刚';
+  minutesAgo(n: number): string {
+    return `${n} 分钟前`;
+  }
+  hoursAgo(n: number): string {
+    return `${n} 小时前`;
+  }
+  daysAgo(n: number): string {
+    return `${n} 天前`;
+  }
+
+  // Permission banner and the large-file notice
+  readonly storagePermissionRequired = '需要存储权限';
+  readonly storagePermissionMessage = 'Tidora 需要访问所有文件才能执行清理';
+
+  // Clean preview
+  readonly cleanPreview = '清理预览';
+  readonly selectAll = '全选';
+  readonly selectNone = '全不选';
+  selectedCount(n: number, total: number): string {
+    return `已选择 ${n} / ${total} 个文件`;
+  }
+  releasableSize(size: string): string {
+    return `可释放 ${size}`;
+  }
+  readonly noMatchedFiles = '没有匹配的文件';
+  cleanWithSize(size: string): string {
+    return `清理 (${size})`;
+  }
+  readonly cleaning = '正在清理...';
+  readonly cleanComplete = '清理完成';
+  readonly partiallyCleaned = '部分清理成功';
+  readonly cleanFailedTitle = '清理失败';
+  releasedSpace(size: string): string {
+    return `释放空间: ${size}`;
+  }
+  fileCountLine(n: number): string {
+    return `文件数量: ${n}`;
+  }
+  successFailCount(success: number, fail: number): string {
+    return `成功: ${success}  失败: ${fail}`;
+  }
+  durationLine(duration: string): string {
+    return `耗时: ${duration}`;
+  }
+  cleanFailedMessage(error: string): string {
+    return `清理失败: ${error}`;
+  }
+  readonly fileTypeFallback = 'FILE';
+
+  // Rule list
+  readonly cleanRules = '清理规则';
+  readonly newRule = '新建规则';
+  readonly noRulesYet = '暂无规则';
+  readonly presetRules = '预设规则';
+  readonly customRules = '自定义规则';
+  priorityLabel(priority: number): string {
+    return `优先级 ${priority}`;
+  }
+  readonly editRule = '编辑规则';
+  readonly deleteRule = '删除规则';
+  deleteRuleMessage(name: string): string {
+    return `确定要删除规则 "${name}" 吗？`;
+  }
+  readonly ruleDeleted = '规则已删除';
+  readonly engineNormal = '普通权限';
+  readonly engineShizuku = 'Shizuku';
+  readonly engineRoot = 'Root';
+  readonly engineAuto = '自动';
+
+  // Rule editor
+  readonly basicInfo = '基本信息';
+  readonly ruleName = '规则名称';
+  readonly ruleNameHint = '例如：清理日志文件';
+  readonly pleaseEnterName = '请输入名称';
+  readonly descriptionOptional = '描述（可选）';
+  readonly enableThisRule = '启用此规则';
+  readonly priority = '优先级';
+  priorityDesc(priority: number): string {
+    return `${priority}（数字越小优先级越高）`;
+  }
+  readonly scope = '作用范围';
+  pathLabel(n: number): string {
+    return `路径 ${n}`;
+  }
+  readonly pathHint = '/storage/emulated/0/...';
+  readonly browseDirectory = '浏览目录';
+  readonly pleaseEnterPath = '请输入路径';
+  readonly addPath = '添加路径';
+  readonly recursiveSubdirectories = '递归子目录';
+  readonly permissionEngine = '权限引擎';
+  readonly matchConditions = '匹配条件';
+  readonly noConditionsAdded = '未添加条件（将匹配所有文件）';
+  readonly actionType = '动作类型';
+  readonly actionDelete = '删除';
+  readonly actionShred = '粉碎删除';
+  readonly overwritePasses = '覆写次数';
+  passesCountLabel(n: number): string {
+    return `${n} 次`;
+  }
+  readonly safetyPolicy = '安全策略';
+  readonly requirePreviewFirstRun = '首次执行要求预览';
+  readonly minimumMatchCount = '最少匹配数量';
+  excludedPathLabel(n: number): string {
+    return `排除路径 ${n}`;
+  }
+  readonly addExcludedPath = '添加排除路径';
+  readonly ruleSaved = '规则已保存';
+  readonly pleaseAddAtLeastOnePath = '请至少添加一个路径';
+
+  // Directory picker
+  readonly selectDirectory = '选择目录';
+  readonly goUp = '上级目录';
+  readonly directoryEmpty = '此目录为空';
+  loadDirectoryFailed(error: string): string {
+    return `读取目录失败: ${error}`;
+  }
+  readonly selectThisDirectory = '选择此目录';
+
+  // Match condition cards
+  readonly addCondition = '添加条件';
+  conditionLabel(n: number): string {
+    return `条件 ${n}`;
+  }
+  readonly conditionFilename = '文件名';
+  readonly conditionExtension = '扩展名';
+  readonly conditionFileSize = '文件大小';
+  readonly conditionModifiedTime = '修改时间';
+  readonly conditionSubfileCount = '子文件数量';
+  readonly filenamePattern = '文件名模式';
+  readonly filenamePatternHint = '*.log';
+  readonly matchMode = '匹配模式';
+  readonly modeWildcard = '通配符 (*, ?)';
+  readonly modeRegex = '正则表达式';
+  readonly modeContains = '包含文本';
+  readonly modeExact = '精确匹配';
+  readonly extensionsLabel = '扩展名（逗号分隔）';
+  readonly extensionsHint = 'log, tmp, txt';
+  readonly compareMethod = '比较方式';
+  readonly greaterThan = '大于';
+  readonly greaterOrEqual = '大于等于';
+  readonly lessThan = '小于';
+  readonly lessOrEqual = '小于等于';
+  readonly equal = '等于';
+  readonly sizeBytes = '大小（字节）';
+  readonly olderThan = '早于';
+  readonly newerThan = '晚于';
+  readonly timeValueLabel = '时间（如 7d, 24h, 30m）';
+  readonly subfileCountLabel = '子文件数量';
+
+  // Cleanup history
+  readonly viewLogs = '查看日志';
+  readonly noCleanupHistory = '暂无清理记录';
+  deletedFilesTitle(n: number): string {
+    return `已删除文件 (${n})`;
+  }
+  readonly noFileDetails = '没有可用的文件详情';
+
+  // Diagnostic log
+  readonly diagnosticLogs = '诊断日志';
+  readonly refreshDiagnosticLogs = '刷新诊断日志';
+  readonly clearDiagnosticLogs = '清空诊断日志';
+  readonly noDiagnosticLogs = '暂无诊断日志';
+  readonly diagnosticLogsCleared = '诊断日志已清空';
+
+  // Large files
+  readonly largeFileAnalysis = '大文件分析';
+  readonly sort = '排序';
+  readonly sortBySize = '按大小排序';
+  readonly sortByTime = '按时间排序';
+  readonly sortByName = '按名称排序';
+  largeFileReadySummary(threshold: string): string {
+    return `超过 ${threshold} 的文件`;
+  }
+  readonly decreaseThreshold = '降低阈值';
+  readonly increaseThreshold = '提高阈值';
+  readonly scan = '扫描';
+  readonly scanAgain = '重新扫描';
+  readonly scanningInternalStorage = '正在扫描内部存储';
+  scanFailed(error: string): string {
+    return `扫描失败: ${error}`;
+  }
+  readonly noLargeFiles = '没有找到符合条件的大文件';
+  readonly noScanYet = '尚未扫描';
+  largeFileThreshold(threshold: string): string {
+    return `阈值 ${threshold}`;
+  }
+  largeFileScanSummary(count: number, total: string): string {
+    return `${count} 个文件 · ${total}`;
+  }
+  readonly deleteThisFile = '删除此文件';
+  readonly viewDirectory = '查看所在目录';
+  readonly deleted = '已删除';
+  readonly deleteFailed = '删除失败';
+
+  // Auto tasks
+  readonly noAutoTasks = '没有配置自动清理任务';
+  readonly newTask = '新建任务';
+  periodLine(label: string, time: string): string {
+    return `周期: ${label} · ${time}`;
+  }
+  readonly newAutoTask = '新建自动任务';
+  readonly editAutoTask = '编辑自动任务';
+  readonly taskName = '任务名称';
+  readonly executionPeriod = '执行周期';
+  readonly executionTime = '执行时间';
+  readonly selectRules = '选择规则';
+  readonly requirePreviewConfirmation = '要求预览确认';
+  readonly requirePreviewConfirmationDesc = '每次执行前通知并等待确认';
+  readonly useForegroundService = '使用前台服务保活';
+  readonly useForegroundServiceDesc = '提升国产 ROM 上的执行可靠性';
+  readonly onlyWhenCharging = '仅充电时执行';
+  readonly minimumBatteryLevel = '最低电量';
+  batteryLevelLabel(level: number): string {
+    return `${level}%`;
+  }
+  readonly saveTask = '保存任务';
+  readonly pleaseEnterTaskName = '请输入任务名称';
+  readonly pleaseSelectAtLeastOneRule = '请至少选择一条规则';
+  readonly autoTaskSaved = '自动任务已保存';
+  readonly periodDaily = '每天';
+  readonly periodEvery3Days = '每3天';
+  readonly periodWeekly = '每周';
+  readonly periodMonthly = '每月';
+
+  // Settings
+  readonly permission = '权限';
+  readonly storagePermission = '存储权限';
+  readonly checkingPermission = '检查权限中...';
+  readonly cannotCheckPermission = '无法检查权限';
+  readonly batteryOptimization = '电池优化';
+  readonly batteryOptimizationDesc = '避免被系统后台清理';
+  readonly systemInfo = '系统信息';
+  readonly systemType = '系统类型';
+  readonly detecting = '检测中...';
+  readonly cannotDetect = '无法检测';
+  readonly version = '版本';
+  readonly data = '数据';
+  readonly diagnosticLogsDesc = '查看扫描和删除链路的定位日志';
+  readonly viewLogsDesc = '浏览所有清理历史记录';
+  readonly clearLogs = '清空日志';
+  readonly clearLogsDesc = '删除所有清理历史记录';
+  readonly confirmClear = '确认清空';
+  readonly confirmClearMessage = '此操作不可恢复，确定要清空所有日志吗？';
+  readonly logsCleared = '日志已清空';
+  readonly permissionGranted = '已授权全部文件访问';
+  readonly permissionPartial = '仅部分授权';
+  readonly permissionDenied = '未授权';
+  readonly permissionUnknown = '未知';
+}
