@@ -1,0 +1,25 @@
+/**
+ * The host's file and permission services: the real file work behind the two channels.
+ *
+ * Wiring expected from the server:
+ * - `channels[channel][method](args)` answers one channel call; a rejected promise carrying a
+ *   `ChannelError` becomes an error reply with its `code` and `message`.
+ * - A handler may answer `{ [RAW_JSON]: text }` instead of a plain value: `text` is already the JSON of
+ *   the result and is spliced into the reply frame as it is (large listings are encoded once, in parts,
+ *   instead of being held as objects and stringified again).
+ * - Deletions run in worker threads, so they need nothing from the process environment.
+ */
+
+export {
+  ChannelError,
+  FILE_CHANNEL,
+  PERMISSION_CHANNEL,
+  RAW_JSON,
+  type ChannelHandlers,
+  type HostConfig,
+  type HostServices,
+  type MethodHandler,
+  type RawJsonResult,
+  type ServableFile,
+} from './contract.js';
+export { createHostServices } from './host_services.js';
