@@ -1,0 +1,43 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { isRouteErrorResponse, useLocation, useRouteError } from 'react-router';
+import { goRoute } from '../../routing/navigation';
+
+function describe(error: unknown, path: string): string {
+  if (isRouteErrorResponse(error) && error.status === 404) return `No page at ${path}`;
+  if (isRouteErrorResponse(error)) return `${error.status} ${error.statusText}`;
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/** Shown for a path the app does not know (or a screen that failed to draw); its one action goes home. */
+export function RouterErrorPage() {
+  const error = useRouteError();
+  const { pathname } = useLocation();
+  return (
+    <Box
+      role="alert"
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      <Typography variant="h5" component="h1">
+        Page Not Found
+      </Typography>
+      <Typography color="text.secondary" sx={{ wordBreak: 'break-all' }}>
+        {describe(error, pathname)}
+      </Typography>
+      <Button variant="contained" onClick={() => goRoute('/')}>
+        Home
+      </Button>
+    </Box>
+  );
+}

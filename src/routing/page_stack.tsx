@@ -1,0 +1,39 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { usePageStack } from './navigation';
+
+/**
+ * Draws the current route's screen with the plain pages pushed over it. The screen stays mounted
+ * (keeping its state and scroll) but is hidden from assistive tech and input while a page covers it.
+ */
+export function PageStack({ screen }: { screen: ReactNode }) {
+  const pages = usePageStack();
+  const covered = pages.length > 0;
+  return (
+    <>
+      <Box aria-hidden={covered || undefined} inert={covered || undefined}>
+        {screen}
+      </Box>
+      {pages.map((page, index) => {
+        const isTop = index === pages.length - 1;
+        return (
+          <Box
+            key={page.id}
+            data-testid="pushed-page"
+            aria-hidden={!isTop || undefined}
+            inert={!isTop || undefined}
+            sx={{
+              position: 'fixed',
+              inset: 0,
+              overflowY: 'auto',
+              zIndex: (theme) => theme.zIndex.appBar + 1 + index,
+              bgcolor: 'background.default',
+            }}
+          >
+            {page.render()}
+          </Box>
+        );
+      })}
+    </>
+  );
+}
