@@ -1,3 +1,11 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import { cookieAuth, generateToken, isAllowedHost, isOwnOrigin, tokenCookie, tokensEqual } from './access.js';
+import { serveChannelSocket } from './channel_socket.js';
+import { serveStorageFile } from './files_endpoint.js';
+import { appContentSecurityPolicy, sendText, setCommonHeaders, STORAGE_FILE_CSP } from './headers.js';
+import { StaticFiles } from './static_files.js';
 import type { ServerServices } from './types.js';
 
 export interface TidoraServerOptions {
@@ -17,6 +25,115 @@ export interface TidoraServer {
   close(): Promise<void>;
 }
 
-export async function startTidoraServer(_options: TidoraServerOptions): Promise<TidoraServer> {
-  throw new Error('not ready yet');
+export const CHANNEL_PATH = '/channel';
+const FILES_PATH = '/files';
+// Requests are small; a deleteFiles call with a long path list is the largest.
+const MAX_FRAME_BYTES = 64 * 1024 * 1024;
+
+/** Listens on 127.0.0.1 only and lets in nothing that lacks the start secret. */
+export async function startTidoraServer(options: TidoraServerOptions): Promise<TidoraServer> {
+  const token = generateToken();
+  const staticFiles = new StaticFiles(options.appDir);
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  sockets.on('connection', (socket) => serveChannelSocket(socket, options.services.channels));
+
+  let port = options.port;
+  const server = createServer((request, response) => {
+    handleRequest(request, response).catch(() => {
+      if (!response.headersSent) sendText(response, 500, 'Internal error');
+      else response.destroy();
+    });
+  });
+
+  async function handleRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const url = parseRequestUrl(request.url);
+    const isFiles = url?.pathname === FILES_PATH;
+    setCommonHeaders(response, isFiles ? STORAGE_FILE_CSP : appContentSecurityPolicy(port));
+    if (!isAllowedHost(request.headers.host, port)) return sendText(response, 403, 'Forbidden host');
+    if (url === null) return sendText(response, 400, 'Bad request');
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.setHeader('Allow', 'GET, HEAD');
+      return sendText(response, 405, 'Method not allowed');
+    }
+    const offered = url.searchParams.get('token');
+    if (url.pathname === '/' && offered !== null) {
+      if (!tokensEqual(offered, token)) return sendText(response, 403, 'Forbidden');
+      // Trade the secret for a cookie and drop it from the address bar.
+      response.statusCode = 303;
+      response.setHeader('Set-Cookie', tokenCookie(token));
+      response.setHeader('Location', '/');
+      response.setHeader('Cache-Control', 'no-store');
+      response.end();
+      return;
+    }
+    const auth = cookieAuth(request, token);
+    if (auth === 'missing') return sendText(response, 401, 'Open the start URL printed by the Tidora host.');
+    if (auth === 'wrong') return sendText(response, 403, 'Forbidden');
+    if (isFiles) return serveStorageFile(request, response, url.searchParams, options.services);
+    if (url.pathname === CHANNEL_PATH) return sendText(response, 426, 'WebSocket upgrade required');
+    return staticFiles.serve(request, response, url.pathname);
+  }
+
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    const url = parseRequestUrl(request.url);
+    const refusal = !isAllowedHost(request.headers.host, port)
+      ? 403
+      : url?.pathname !== CHANNEL_PATH
+        ? 404
+        : !isOwnOrigin(request.headers.origin, request.headers.host, port)
+          ? 403
+          : cookieAuth(request, token) === 'missing'
+            ? 401
+            : cookieAuth(request, token) === 'wrong'
+              ? 403
+              : 0;
+    if (refusal !== 0) {
+      refuseUpgrade(socket, refusal);
+      return;
+    }
+    sockets.handleUpgrade(request, socket, head, (ws) => sockets.emit('connection', ws, request));
+  });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('The server has no TCP address.');
+  port = address.port;
+
+  return {
+    port,
+    token,
+    startUrl: `http://127.0.0.1:${port}/?token=${token}`,
+    close: async () => {
+      for (const client of sockets.clients) client.terminate();
+      sockets.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+function parseRequestUrl(raw: string | undefined): URL | null {
+  // Only origin-form targets ("/path?query"); absolute or authority forms are not ours to serve.
+  if (raw === undefined || !raw.startsWith('/') || raw.startsWith('//')) return null;
+  try {
+    return new URL(raw, 'http://127.0.0.1');
+  } catch {
+    return null;
+  }
+}
+
+function refuseUpgrade(socket: Duplex, status: number): void {
+  const reason = status === 401 ? 'Unauthorized' : status === 404 ? 'Not Found' : 'Forbidden';
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }

@@ -1,0 +1,62 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+
+export const TOKEN_COOKIE = 'tidora_token';
+
+export function generateToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** Constant-time comparison, so the secret cannot be guessed byte by byte from timings. */
+export function tokensEqual(given: string | undefined, expected: string): boolean {
+  if (given === undefined) return false;
+  const a = Buffer.from(given, 'utf8');
+  const b = Buffer.from(expected, 'utf8');
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** The Host header values this server answers to; anything else may be a DNS-rebinding attempt. */
+export function allowedHosts(port: number): Set<string> {
+  const names = ['127.0.0.1', 'localhost', '[::1]'];
+  const hosts = new Set(names.map((name) => `${name}:${port}`));
+  if (port === 80) for (const name of names) hosts.add(name);
+  return hosts;
+}
+
+/** Exact match against the allow-list: no userinfo, paths, trailing dots or extra ports slip through. */
+export function isAllowedHost(hostHeader: string | undefined, port: number): boolean {
+  if (hostHeader === undefined) return false;
+  return allowedHosts(port).has(hostHeader.toLowerCase());
+}
+
+/** A WebSocket upgrade must come from the page this server served, on the very host it asked for. */
+export function isOwnOrigin(
+  originHeader: string | undefined,
+  hostHeader: string | undefined,
+  port: number,
+): boolean {
+  if (originHeader === undefined || !isAllowedHost(hostHeader, port)) return false;
+  return originHeader.toLowerCase() === `http://${(hostHeader as string).toLowerCase()}`;
+}
+
+export function readCookie(cookieHeader: string | undefined, name: string): string | undefined {
+  if (cookieHeader === undefined) return undefined;
+  for (const part of cookieHeader.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return undefined;
+}
+
+export type AuthState = 'ok' | 'missing' | 'wrong';
+
+export function cookieAuth(request: IncomingMessage, token: string): AuthState {
+  const given = readCookie(request.headers.cookie, TOKEN_COOKIE);
+  if (given === undefined || given === '') return 'missing';
+  return tokensEqual(given, token) ? 'ok' : 'wrong';
+}
+
+export function tokenCookie(token: string): string {
+  return `${TOKEN_COOKIE}=${token}; HttpOnly; SameSite=Strict; Path=/`;
+}

@@ -1,0 +1,99 @@
+import type { ChannelHandlers } from './types.js';
+
+export interface ErrorReply {
+  id: number | null;
+  ok: false;
+  error: { code: string; message: string };
+}
+
+export interface SuccessReply {
+  id: number;
+  ok: true;
+  result: unknown;
+}
+
+export type Reply = SuccessReply | ErrorReply;
+
+interface ChannelRequest {
+  id: number;
+  channel: string;
+  method: string;
+  args: unknown;
+}
+
+function errorReply(id: number | null, code: string, message: string): ErrorReply {
+  return { id, ok: false, error: { code, message } };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Reads one frame; a frame that is not a well-formed request becomes an error reply, with its id when it has one. */
+export function parseRequest(frame: string): ChannelRequest | ErrorReply {
+  let value: unknown;
+  try {
+    value = JSON.parse(frame);
+  } catch {
+    return errorReply(null, 'bad_request', 'The frame is not valid JSON.');
+  }
+  if (!isRecord(value)) return errorReply(null, 'bad_request', 'The frame is not a JSON object.');
+  const id = Number.isSafeInteger(value.id) ? (value.id as number) : null;
+  if (id === null) return errorReply(null, 'bad_request', 'The request has no integer "id".');
+  if (typeof value.channel !== 'string')
+    return errorReply(id, 'bad_request', 'The request has no "channel" text.');
+  if (typeof value.method !== 'string')
+    return errorReply(id, 'bad_request', 'The request has no "method" text.');
+  return { id, channel: value.channel, method: value.method, args: value.args ?? null };
+}
+
+function errorCode(error: unknown): string {
+  if (
+    error instanceof Error &&
+    'code' in error &&
+    typeof error.code === 'string' &&
+    error.name === 'ChannelError'
+  ) {
+    return error.code;
+  }
+  return 'error';
+}
+
+function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/** Runs one request against the handlers. Never throws: every failure becomes an error reply. */
+export async function dispatch(request: ChannelRequest, handlers: ChannelHandlers): Promise<Reply> {
+  // Own properties only, so "constructor" or "__proto__" never reach Object.prototype.
+  const channel = Object.hasOwn(handlers, request.channel) ? handlers[request.channel] : undefined;
+  if (channel === undefined) {
+    return errorReply(request.id, 'unknown_channel', `Unknown channel "${request.channel}".`);
+  }
+  const handler = Object.hasOwn(channel, request.method) ? channel[request.method] : undefined;
+  if (typeof handler !== 'function') {
+    return errorReply(
+      request.id,
+      'unknown_method',
+      `Unknown method "${request.method}" on ${request.channel}.`,
+    );
+  }
+  try {
+    const result = await handler(request.args);
+    return { id: request.id, ok: true, result: result ?? null };
+  } catch (error) {
+    return errorReply(request.id, errorCode(error), errorMessage(error));
+  }
+}
+
+/** A reply that cannot be written as JSON (a cycle, a BigInt) turns into an error reply for the same id. */
+export function encodeReply(reply: Reply): string {
+  try {
+    return JSON.stringify(reply);
+  } catch (error) {
+    return JSON.stringify(
+      errorReply(reply.id, 'error', `The result could not be encoded: ${errorMessage(error)}`),
+    );
+  }
+}
