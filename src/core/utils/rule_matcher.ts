@@ -1,0 +1,195 @@
+import type {
+  CleanRuleEntity,
+  ExtensionConditionEntity,
+  FilenameConditionEntity,
+  MatchCondition,
+  ModifiedTimeConditionEntity,
+  SizeConditionEntity,
+  SubfileCountConditionEntity,
+} from '../../domain/entities/clean_rule';
+
+/** The fields of a listed entry that matching reads (a native scan entry has them all). */
+export interface MatchableEntry {
+  path: string;
+  name: string;
+  size: number;
+  lastModified: number;
+  isDirectory: boolean;
+  subfileCount: number;
+}
+
+/** Whether `entry` meets every condition of `rule`, in order; no conditions match everything. */
+export function matchesRule(entry: MatchableEntry, rule: CleanRuleEntity): boolean {
+  return createRuleMatcher(rule)(entry);
+}
+
+/**
+ * The matcher of one rule for a whole scan. Regular expressions and durations are built when the
+ * first entry reaches their condition and kept for the next entries; a condition that cannot be
+ * built fails for every entry that reaches it, just as building it per entry would.
+ */
+export function createRuleMatcher(rule: CleanRuleEntity): (entry: MatchableEntry) => boolean {
+  const tests = rule.matchConditions.map(conditionTest);
+  return (entry) => tests.every((test) => test(entry));
+}
+
+type EntryTest = (entry: MatchableEntry) => boolean;
+
+function conditionTest(condition: MatchCondition): EntryTest {
+  return condition.when<EntryTest>({
+    filename: filenameTest,
+    extension: extensionTest,
+    size: sizeTest,
+    modifiedTime: modifiedTimeTest,
+    subfileCount: subfileCountTest,
+  });
+}
+
+/** Builds a value on first use; a build that throws is retried (and throws again) next time. */
+function lazy<T>(build: () => T): () => T {
+  let built = false;
+  let value: T;
+  return () => {
+    if (!built) {
+      value = build();
+      built = true;
+    }
+    return value;
+  };
+}
+
+function filenameTest(c: FilenameConditionEntity): EntryTest {
+  switch (c.mode) {
+    case 'wildcard': {
+      const regex = lazy(() => wildcardRegExp(c.pattern));
+      return (entry) => regex().test(entry.name);
+    }
+    case 'regex': {
+      const regex = lazy(() => new RegExp(c.pattern));
+      return (entry) => regex().test(entry.name);
+    }
+    case 'contains':
+      return (entry) => entry.name.includes(c.pattern);
+    default:
+      return (entry) => entry.name === c.pattern;
+  }
+}
+
+function extensionTest(c: ExtensionConditionEntity): EntryTest {
+  const suffixes = c.values.map((value) => `.${value}`);
+  return (entry) => {
+    const name = entry.name.toLowerCase();
+    return suffixes.some((suffix) => name.endsWith(suffix));
+  };
+}
+
+function sizeTest(c: SizeConditionEntity): EntryTest {
+  return (entry) => compareValue(entry.size, c.operator, c.value);
+}
+
+function modifiedTimeTest(c: ModifiedTimeConditionEntity): EntryTest {
+  const micros = lazy(() => parseDurationMicros(c.value));
+  // The threshold sits on the left: ">" means last modified before now minus the age (older).
+  return (entry) => compareValue(thresholdMillis(micros()), c.operator, entry.lastModified);
+}
+
+function subfileCountTest(c: SubfileCountConditionEntity): EntryTest {
+  return (entry) => entry.isDirectory && compareValue(entry.subfileCount, c.operator, c.value);
+}
+
+/** Compares two integers with one of ">", ">=", "<", "<=", "==", "!="; any other operator is false. */
+export function compareValue(left: number, operator: string, right: number): boolean {
+  switch (operator) {
+    case '>':
+      return left > right;
+    case '>=':
+      return left >= right;
+    case '<':
+      return left < right;
+    case '<=':
+      return left <= right;
+    case '==':
+      return left === right;
+    case '!=':
+      return left !== right;
+    default:
+      return false;
+  }
+}
+
+const MICROS_PER_DAY = 86_400_000_000n;
+const MICROS_PER_HOUR = 3_600_000_000n;
+const MICROS_PER_MINUTE = 60_000_000n;
+const INT64_MAX = 2n ** 63n - 1n;
+const INT64_MIN = -(2n ** 63n);
+// The range of a valid date-time, in milliseconds either side of the epoch.
+const MAX_DATE_MILLIS = 8_640_000_000_000_000n;
+
+function parseDurationMicros(text: string): bigint {
+  const digits = text.replace(/[a-zA-Z]/g, '').trim();
+  if (!/^[+-]?\d+$/.test(digits)) {
+    throw new SyntaxError(`Invalid duration "${text}": "${digits}" is not an integer`);
+  }
+  const n = BigInt(digits);
+  if (n > INT64_MAX || n < INT64_MIN) {
+    throw new RangeError(`Invalid duration "${text}": the number is out of range`);
+  }
+  switch (text.charAt(text.length - 1)) {
+    case 'h':
+      return n * MICROS_PER_HOUR;
+    case 'm':
+      return n * MICROS_PER_MINUTE;
+    default:
+      return n * MICROS_PER_DAY;
+  }
+}
+
+/**
+ * Parses an age such as "7d", "24h" or "30m" into microseconds. Letters are dropped wherever
+ * they stand ("2d3h" is 23 days); the last character alone picks the unit, days by default.
+ */
+export function parseDuration(text: string): number {
+  return Number(parseDurationMicros(text));
+}
+
+function thresholdMillis(durationMicros: bigint): number {
+  const nowMicros = BigInt(Date.now()) * 1000n;
+  const diff = nowMicros - durationMicros;
+  // Floor division: BigInt division truncates toward zero.
+  let millis = diff / 1000n;
+  if (diff % 1000n < 0n) millis -= 1n;
+  if (millis > MAX_DATE_MILLIS || millis < -MAX_DATE_MILLIS) {
+    throw new RangeError('Modification-time threshold is out of the date range');
+  }
+  return Number(millis);
+}
+
+function wildcardRegExp(pattern: string): RegExp {
+  // Order matters: dots first, so the dots of ".*" and "." stay unescaped.
+  const source = pattern.split('.').join('\\.').split('*').join('.*').split('?').join('.');
+  return new RegExp(`^${source}$`, 'i');
+}
+
+/** Case-insensitive whole-name match; "*" is any run, "?" any one character, other regex syntax stays. */
+export function wildcardMatch(name: string, pattern: string): boolean {
+  return wildcardRegExp(pattern).test(name);
+}
+
+function withoutTrailingSlashes(path: string): string {
+  return path.replace(/\/+$/, '');
+}
+
+/** A test for paths equal to or below one of `excludedPaths`; empty texts exclude nothing. */
+export function createExclusionTest(excludedPaths: readonly string[]): (path: string) => boolean {
+  const roots = excludedPaths.filter((p) => p !== '').map(withoutTrailingSlashes);
+  if (roots.length === 0) return () => false;
+  return (path) => {
+    const p = withoutTrailingSlashes(path);
+    return roots.some((root) => p === root || p.startsWith(`${root}/`));
+  };
+}
+
+/** Whether `path` is one of `excludedPaths` or lies below one (whole path segments only). */
+export function isExcludedPath(path: string, excludedPaths: readonly string[]): boolean {
+  return createExclusionTest(excludedPaths)(path);
+}

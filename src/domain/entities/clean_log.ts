@@ -1,0 +1,158 @@
+import {
+  JsonFieldReader,
+  deepEquals,
+  definedOnly,
+  describeFields,
+  formatLocalIso,
+  frozenList,
+  hashFields,
+} from './value_support';
+
+export interface CleanResultProps {
+  freedBytes: number;
+  fileCount: number;
+  durationMs: number;
+  successCount: number;
+  failCount: number;
+}
+
+/** The counters of one clean run. */
+export class CleanResult {
+  readonly freedBytes: number;
+  readonly fileCount: number;
+  readonly durationMs: number;
+  readonly successCount: number;
+  readonly failCount: number;
+
+  constructor(p: CleanResultProps) {
+    this.freedBytes = p.freedBytes;
+    this.fileCount = p.fileCount;
+    this.durationMs = p.durationMs;
+    this.successCount = p.successCount;
+    this.failCount = p.failCount;
+    Object.freeze(this);
+  }
+
+  static readonly zero: CleanResult = new CleanResult({
+    freedBytes: 0,
+    fileCount: 0,
+    durationMs: 0,
+    successCount: 0,
+    failCount: 0,
+  });
+
+  copyWith(changes: Partial<CleanResultProps>): CleanResult {
+    return new CleanResult({ ...this.props(), ...definedOnly(changes) });
+  }
+
+  private props(): CleanResultProps {
+    return {
+      freedBytes: this.freedBytes,
+      fileCount: this.fileCount,
+      durationMs: this.durationMs,
+      successCount: this.successCount,
+      failCount: this.failCount,
+    };
+  }
+
+  equals(o: unknown): boolean {
+    return o instanceof CleanResult && deepEquals(this.props(), o.props());
+  }
+
+  get hashCode(): number {
+    return hashFields(['CleanResult', ...Object.values(this.props())]);
+  }
+
+  toString(): string {
+    return describeFields('CleanResult', Object.entries(this.props()));
+  }
+
+  toJson(): Record<string, unknown> {
+    return { ...this.props() };
+  }
+
+  static fromJson(json: unknown): CleanResult {
+    const r = new JsonFieldReader(json, 'CleanResult');
+    return new CleanResult({
+      freedBytes: r.integer('freedBytes', 0),
+      fileCount: r.integer('fileCount', 0),
+      durationMs: r.integer('durationMs', 0),
+      successCount: r.integer('successCount', 0),
+      failCount: r.integer('failCount', 0),
+    });
+  }
+}
+
+export interface CleanLogProps {
+  id: number;
+  executedAt: Date;
+  taskType: string;
+  rulesApplied: readonly number[];
+  results: CleanResult;
+  details: string | null;
+}
+
+/** One stored clean run. */
+export class CleanLogEntity {
+  readonly id: number;
+  readonly executedAt: Date;
+  readonly taskType: string;
+  readonly rulesApplied: readonly number[];
+  readonly results: CleanResult;
+  readonly details: string | null;
+
+  constructor(p: CleanLogProps) {
+    this.id = p.id;
+    // A private copy: Date is mutable and this value must not change under its holder.
+    this.executedAt = new Date(p.executedAt.getTime());
+    this.taskType = p.taskType;
+    this.rulesApplied = frozenList(p.rulesApplied);
+    this.results = p.results;
+    this.details = p.details;
+    Object.freeze(this);
+  }
+
+  copyWith(changes: Partial<CleanLogProps>): CleanLogEntity {
+    return new CleanLogEntity({ ...this.props(), ...definedOnly(changes) });
+  }
+
+  private props(): CleanLogProps {
+    return {
+      id: this.id,
+      executedAt: this.executedAt,
+      taskType: this.taskType,
+      rulesApplied: this.rulesApplied,
+      results: this.results,
+      details: this.details,
+    };
+  }
+
+  equals(o: unknown): boolean {
+    return o instanceof CleanLogEntity && deepEquals(Object.values(this.props()), Object.values(o.props()));
+  }
+
+  get hashCode(): number {
+    return hashFields(['CleanLogEntity', ...Object.values(this.props())]);
+  }
+
+  toString(): string {
+    return describeFields('CleanLogEntity', Object.entries(this.props()));
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      executedAt: formatLocalIso(this.executedAt),
+      taskType: this.taskType,
+      rulesApplied: [...this.rulesApplied],
+      results: this.results.toJson(),
+      details: this.details,
+    };
+  }
+}
+
+/** The names of the removed entries, one per line; null when nothing was removed. */
+export function detailsFromDeletedPaths(deletedPaths: readonly string[]): string | null {
+  if (deletedPaths.length === 0) return null;
+  return deletedPaths.map((path) => path.slice(path.lastIndexOf('/') + 1)).join('\n');
+}

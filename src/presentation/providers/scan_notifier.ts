@@ -1,0 +1,250 @@
+import { CleanResult } from '../../domain/entities/clean_log';
+import type { CleanRuleEntity } from '../../domain/entities/clean_rule';
+import { createExclusionTest, createRuleMatcher, type MatchableEntry } from '../../core/utils/rule_matcher';
+
+/** The file-service calls a scan and a clean need (the platform's file channel provides them). */
+export interface ScanFileService {
+  scanPath(a: {
+    path: string;
+    recursive: boolean;
+    engine: string;
+    minSizeBytes?: number | null;
+  }): Promise<MatchableEntry[]>;
+  deleteFiles(paths: string[], engine?: string): Promise<Record<string, unknown>>;
+}
+
+// The range of a valid date-time, in milliseconds either side of the epoch.
+const MAX_DATE_MILLIS = 8_640_000_000_000_000;
+
+export interface ScannedFileProps {
+  path: string;
+  name: string;
+  size: number;
+  modifiedTime: Date;
+  isDirectory: boolean;
+  engine: string;
+  isSelected: boolean;
+}
+
+/** One matched entry; only the selection flag changes after creation. */
+export class ScannedFile {
+  readonly path: string;
+  readonly name: string;
+  readonly size: number;
+  readonly modifiedTime: Date;
+  readonly isDirectory: boolean;
+  /** The engine of the scope of the rule that matched it. */
+  readonly engine: string;
+  isSelected: boolean;
+
+  constructor(p: ScannedFileProps) {
+    this.path = p.path;
+    this.name = p.name;
+    this.size = p.size;
+    this.modifiedTime = p.modifiedTime;
+    this.isDirectory = p.isDirectory;
+    this.engine = p.engine;
+    this.isSelected = p.isSelected;
+  }
+
+  /** A selected entry from a listed one; fails on a modification time outside the date range. */
+  static fromEntry(entry: MatchableEntry, engine: string): ScannedFile {
+    const millis = entry.lastModified;
+    if (!Number.isInteger(millis) || Math.abs(millis) > MAX_DATE_MILLIS) {
+      throw new RangeError(`Modification time ${millis} of ${entry.path} is out of range`);
+    }
+    return new ScannedFile({
+      path: entry.path,
+      name: entry.name,
+      size: entry.size,
+      modifiedTime: new Date(millis),
+      isDirectory: entry.isDirectory,
+      engine,
+      isSelected: true,
+    });
+  }
+
+  copyWith(changes: { isSelected?: boolean }): ScannedFile {
+    return new ScannedFile({ ...this, isSelected: changes.isSelected ?? this.isSelected });
+  }
+}
+
+export interface ScanStateProps {
+  isScanning: boolean;
+  progress: number;
+  files: readonly ScannedFile[];
+  error: string | null;
+}
+
+/** The published state of a scan; replaced as a whole on every change. */
+export class ScanState {
+  readonly isScanning: boolean;
+  /** Share of the rules scanned so far, 0.0 to 1.0. */
+  readonly progress: number;
+  readonly files: readonly ScannedFile[];
+  /** Text of the failure that ended the last scan. */
+  readonly error: string | null;
+
+  constructor(p: ScanStateProps) {
+    this.isScanning = p.isScanning;
+    this.progress = p.progress;
+    this.files = Object.freeze([...p.files]);
+    this.error = p.error;
+    Object.freeze(this);
+  }
+
+  static readonly idle: ScanState = new ScanState({ isScanning: false, progress: 0, files: [], error: null });
+
+  copyWith(changes: { progress?: number; files?: readonly ScannedFile[] }): ScanState {
+    return new ScanState({
+      isScanning: this.isScanning,
+      progress: changes.progress ?? this.progress,
+      files: changes.files ?? this.files,
+      error: this.error,
+    });
+  }
+}
+
+export interface CleanOutcome {
+  deletedPaths: string[];
+  failedPaths: string[];
+  result: CleanResult;
+}
+
+/** The text kept in `ScanState.error`: an Error's message, anything else as its string form. */
+export function scanErrorText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+function counter(reply: Record<string, unknown>, key: string): number {
+  const value = reply[key];
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+function pathList(reply: Record<string, unknown>, key: string): string[] {
+  const value = reply[key];
+  return Array.isArray(value) ? value.filter((p): p is string => typeof p === 'string') : [];
+}
+
+type Listener = (state: ScanState) => void;
+
+/** Holds the one scan-and-clean run: scans rule scopes, tracks the selection, deletes it. */
+export class ScanNotifier {
+  private readonly fileService: ScanFileService;
+  private current: ScanState = ScanState.idle;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(fileService: ScanFileService) {
+    this.fileService = fileService;
+  }
+
+  get state(): ScanState {
+    return this.current;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private publish(state: ScanState): void {
+    this.current = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+
+  /** Never fails: a failure ends the scan with its text in `error` and the matches found so far. */
+  async scanWithRules(rules: readonly CleanRuleEntity[]): Promise<void> {
+    this.publish(new ScanState({ isScanning: true, progress: 0, files: [], error: null }));
+    const matches: ScannedFile[] = [];
+    try {
+      for (let i = 0; i < rules.length; i++) {
+        await this.scanRule(rules[i], matches);
+        this.publish(this.current.copyWith({ progress: (i + 1) / rules.length }));
+      }
+    } catch (error) {
+      this.publish(
+        new ScanState({ isScanning: false, progress: 0, files: matches, error: scanErrorText(error) }),
+      );
+      return;
+    }
+    this.publish(new ScanState({ isScanning: false, progress: 1, files: matches, error: null }));
+  }
+
+  private async scanRule(rule: CleanRuleEntity, matches: ScannedFile[]): Promise<void> {
+    const { scope } = rule;
+    const matcher = createRuleMatcher(rule);
+    // A user who excludes a folder must not get its entries offered for deletion.
+    const isExcluded = createExclusionTest(rule.safety.excludedPaths);
+    for (const path of scope.paths) {
+      const entries = await this.fileService.scanPath({
+        path,
+        recursive: scope.recursive,
+        engine: scope.engine,
+        minSizeBytes: null,
+      });
+      for (const entry of entries ?? []) {
+        if (!isExcluded(entry.path) && matcher(entry))
+          matches.push(ScannedFile.fromEntry(entry, scope.engine));
+      }
+    }
+  }
+
+  toggleSelection(index: number): void {
+    const files = [...this.current.files];
+    if (!Number.isInteger(index) || index < 0 || index >= files.length) {
+      throw new RangeError(`No scanned entry at index ${index}`);
+    }
+    files[index].isSelected = !files[index].isSelected;
+    this.publish(this.current.copyWith({ files }));
+  }
+
+  selectAll(selected: boolean): void {
+    this.publish(
+      this.current.copyWith({ files: this.current.files.map((f) => f.copyWith({ isSelected: selected })) }),
+    );
+  }
+
+  clear(): void {
+    this.publish(ScanState.idle);
+  }
+
+  /** Deletes the selection one engine group at a time; leaves the published state as it is. */
+  async executeClean(): Promise<CleanOutcome> {
+    const selected = this.current.files.filter((f) => f.isSelected);
+    const groups = new Map<string, string[]>();
+    for (const file of selected) {
+      const group = groups.get(file.engine);
+      if (group) group.push(file.path);
+      else groups.set(file.engine, [file.path]);
+    }
+
+    const deletedPaths: string[] = [];
+    const failedPaths: string[] = [];
+    let freedBytes = 0;
+    let successCount = 0;
+    let failCount = 0;
+    for (const [engine, paths] of groups) {
+      const reply = (await this.fileService.deleteFiles(paths, engine)) ?? {};
+      freedBytes += counter(reply, 'freedBytes');
+      successCount += counter(reply, 'successCount');
+      failCount += counter(reply, 'failCount');
+      deletedPaths.push(...pathList(reply, 'deletedPaths'));
+      failedPaths.push(...pathList(reply, 'failedPaths'));
+    }
+
+    return {
+      deletedPaths,
+      failedPaths,
+      result: new CleanResult({
+        freedBytes,
+        fileCount: selected.length,
+        durationMs: 0,
+        successCount,
+        failCount,
+      }),
+    };
+  }
+}
