@@ -1,3 +1,4 @@
+import { ChannelError, RAW_JSON } from '../services/index.js';
 import type { ChannelHandlers } from './types.js';
 
 export interface ErrorReply {
@@ -48,15 +49,7 @@ export function parseRequest(frame: string): ChannelRequest | ErrorReply {
 }
 
 function errorCode(error: unknown): string {
-  if (
-    error instanceof Error &&
-    'code' in error &&
-    typeof error.code === 'string' &&
-    error.name === 'ChannelError'
-  ) {
-    return error.code;
-  }
-  return 'error';
+  return error instanceof ChannelError ? error.code : 'error';
 }
 
 function errorMessage(error: unknown): string {
@@ -89,6 +82,9 @@ export async function dispatch(request: ChannelRequest, handlers: ChannelHandler
 
 /** A reply that cannot be written as JSON (a cycle, a BigInt) turns into an error reply for the same id. */
 export function encodeReply(reply: Reply): string {
+  const raw = reply.ok ? rawJsonOf(reply.result) : null;
+  // Large listings arrive already encoded; splice them in instead of parsing and encoding twice.
+  if (raw !== null) return `{"id":${reply.id},"ok":true,"result":${raw}}`;
   try {
     return JSON.stringify(reply);
   } catch (error) {
@@ -96,4 +92,10 @@ export function encodeReply(reply: Reply): string {
       errorReply(reply.id, 'error', `The result could not be encoded: ${errorMessage(error)}`),
     );
   }
+}
+
+function rawJsonOf(result: unknown): string | null {
+  if (typeof result !== 'object' || result === null || !(RAW_JSON in result)) return null;
+  const text = (result as { [RAW_JSON]: unknown })[RAW_JSON];
+  return typeof text === 'string' ? text : null;
 }

@@ -5,18 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { ChannelError, RAW_JSON } from '../services/index.js';
 import { startTidoraServer, type TidoraServer } from './tidora_server.js';
 import type { ServerServices } from './types.js';
-
-class ChannelError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'ChannelError';
-  }
-}
 
 interface RawResponse {
   status: number;
@@ -68,10 +59,14 @@ const services: ServerServices = {
       failsPlain: async () => {
         throw new Error('disk on fire');
       },
+      failsLikeFs: async () => {
+        throw Object.assign(new Error('ENOENT: no such file'), { code: 'ENOENT' });
+      },
       failsWithCode: async () => {
         throw new ChannelError('not_found', 'No such directory');
       },
       unencodable: async () => BigInt(1),
+      preEncoded: async () => ({ [RAW_JSON]: '[{"path":"/a"},{"path":"/b"}]' }),
       // Answers only when the test releases it, to prove replies are matched by id, not order.
       slow: (args) => new Promise((resolve) => deferred.push(() => resolve(args))),
     },
@@ -393,6 +388,7 @@ describe('channel calls', () => {
       'unknown_channel',
     ],
     ['a plain handler error', { id: 9, channel: file, method: 'failsPlain' }, 9, 'error'],
+    ['a system error with its own code', { id: 14, channel: file, method: 'failsLikeFs' }, 14, 'error'],
     ['a coded handler error', { id: 10, channel: file, method: 'failsWithCode' }, 10, 'not_found'],
     ['a result that is not JSON', { id: 11, channel: file, method: 'unencodable' }, 11, 'error'],
   ])('answers %s with an error reply and keeps the connection', async (_name, frame, id, code) => {
@@ -401,6 +397,14 @@ describe('channel calls', () => {
     expect(typeof (reply.error as { message: unknown }).message).toBe('string');
     expect(await call({ id: 100, channel: file, method: 'echo', args: 'alive' })).toMatchObject({
       result: 'alive',
+    });
+  });
+
+  it('splices a pre-encoded result into the reply as it is', async () => {
+    expect(await call({ id: 13, channel: file, method: 'preEncoded' })).toEqual({
+      id: 13,
+      ok: true,
+      result: [{ path: '/a' }, { path: '/b' }],
     });
   });
 

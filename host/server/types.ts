@@ -1,13 +1,6 @@
+import type { HostServices } from '../services/index.js';
+
+export type { ChannelHandlers, MethodHandler, ServableFile } from '../services/index.js';
+
 /** What the server needs from the host's services: the channel handlers and the image resolver. */
-export type MethodHandler = (args: unknown) => Promise<unknown>;
-export type ChannelHandlers = Record<string, Record<string, MethodHandler>>;
-
-export interface ServableFile {
-  fsPath: string;
-  contentType: string;
-}
-
-export interface ServerServices {
-  channels: ChannelHandlers;
-  resolveServableFile(appPath: string): Promise<ServableFile | null>;
-}
+export type ServerServices = Pick<HostServices, 'channels' | 'resolveServableFile'>;
