@@ -1,0 +1,287 @@
+import {
+  AppSetting,
+  AutoTask,
+  CleanLog,
+  CleanRule,
+  readColumn,
+  writeColumn,
+  type AppSettingFields,
+  type AutoTaskFields,
+  type AutoTasksCompanion,
+  type CleanLogFields,
+  type CleanLogsCompanion,
+  type CleanRuleFields,
+  type CleanRulesCompanion,
+} from './rows';
+import {
+  appSettingsTable,
+  autoTasksTable,
+  cleanLogsTable,
+  cleanRulesTable,
+  createTableStatement,
+  requiredColumns,
+  type TableDef,
+} from './schema';
+import type { SqlExecutor, SqlRow, SqlValue } from './sql_executor';
+
+export {
+  AppSetting,
+  AutoTask,
+  CleanLog,
+  CleanRule,
+  type AppSettingFields,
+  type AutoTaskFields,
+  type AutoTasksCompanion,
+  type CleanLogFields,
+  type CleanLogsCompanion,
+  type CleanRuleFields,
+  type CleanRulesCompanion,
+};
+export { appSettingsTable, autoTasksTable, cleanLogsTable, cleanRulesTable, createTableStatement };
+export type { TableDef };
+export { DatabaseLockedError } from './sql_executor';
+export type { SqlExecutor } from './sql_executor';
+
+export const databaseFileName = 'tidora_database.sqlite';
+export const schemaVersion = 2;
+
+/** A partial row lacks columns that must be present; nothing was written. */
+export class MissingColumnsError extends Error {
+  constructor(
+    readonly table: string,
+    readonly columns: readonly string[],
+  ) {
+    super(`${table}: required column${columns.length > 1 ? 's' : ''} missing: ${columns.join(', ')}`);
+    this.name = 'MissingColumnsError';
+  }
+}
+
+export interface MigrationStrategy {
+  /** A new file: create every table. */
+  onCreate(executor: SqlExecutor): Promise<void>;
+  /** A file written at an older version. */
+  onUpgrade(executor: SqlExecutor, from: number, to: number): Promise<void>;
+}
+
+export const migration: MigrationStrategy = {
+  async onCreate(executor) {
+    for (const table of [cleanRulesTable, cleanLogsTable, autoTasksTable, appSettingsTable]) {
+      await executor.run(createTableStatement(table));
+    }
+  },
+  async onUpgrade(executor, from) {
+    // Version 2 added the task table; nothing else changed.
+    if (from < 2) await executor.run(createTableStatement(autoTasksTable));
+  },
+};
+
+/** Any of the partial row types; slots are looked up by the column's field name. */
+type Companion = object;
+
+function slot(companion: Companion, field: string): unknown {
+  return (companion as Readonly<Record<string, unknown>>)[field];
+}
+
+function presentSlot(companion: Companion, field: string): boolean {
+  return slot(companion, field) !== undefined;
+}
+
+function checkRequired(table: TableDef, companion: Companion): void {
+  const missing = requiredColumns(table)
+    .filter((c) => !presentSlot(companion, c.field))
+    .map((c) => c.name);
+  if (missing.length > 0) throw new MissingColumnsError(table.name, missing);
+}
+
+function idOf(table: TableDef, companion: Companion): number {
+  if (!presentSlot(companion, 'id')) throw new MissingColumnsError(table.name, ['id']);
+  return writeColumn(table, table.columns[0], slot(companion, 'id')) as number;
+}
+
+function columnList(table: TableDef): string {
+  return table.columns.map((c) => `"${c.name}"`).join(', ');
+}
+
+function readFields(table: TableDef, row: SqlRow): Record<string, unknown> {
+  const fields: Record<string, unknown> = {};
+  for (const column of table.columns) fields[column.field] = readColumn(table, column, row);
+  return fields;
+}
+
+/** The app's one database: opened on the first operation, operations run one at a time in issue order. */
+export class AppDatabase {
+  readonly cleanRules = cleanRulesTable;
+  readonly cleanLogs = cleanLogsTable;
+  readonly autoTasks = autoTasksTable;
+  readonly appSettings = appSettingsTable;
+  readonly schemaVersion = schemaVersion;
+  readonly migration = migration;
+
+  private readonly _executor: SqlExecutor;
+  private _opened = false;
+  private _tail: Promise<unknown> = Promise.resolve();
+
+  constructor(executor: SqlExecutor) {
+    this._executor = executor;
+  }
+
+  getAllRules(): Promise<CleanRule[]> {
+    return this._select(cleanRulesTable, ruleRow, `ORDER BY "priority" ASC`);
+  }
+
+  getEnabledRules(): Promise<CleanRule[]> {
+    return this._select(cleanRulesTable, ruleRow, `WHERE "enabled" = 1 ORDER BY "priority" ASC`);
+  }
+
+  insertRule(companion: CleanRulesCompanion): Promise<number> {
+    return this._insert(cleanRulesTable, companion);
+  }
+
+  updateRule(companion: CleanRulesCompanion): Promise<boolean> {
+    return this._replace(cleanRulesTable, companion);
+  }
+
+  deleteRule(id: number): Promise<number> {
+    const bound = writeColumn(cleanRulesTable, cleanRulesTable.columns[0], id);
+    return this._changes(`DELETE FROM "clean_rules" WHERE "id" = ?;`, [bound]);
+  }
+
+  insertLog(companion: CleanLogsCompanion): Promise<number> {
+    return this._insert(cleanLogsTable, companion);
+  }
+
+  getRecentLogs(): Promise<CleanLog[]> {
+    return this._select(cleanLogsTable, logRow, `ORDER BY "executed_at" DESC LIMIT 10`);
+  }
+
+  getAllLogs(): Promise<CleanLog[]> {
+    return this._select(cleanLogsTable, logRow, `ORDER BY "executed_at" DESC`);
+  }
+
+  /** Empties `clean_logs`; the id sequence goes on counting. Returns the number of rows deleted. */
+  deleteAllLogs(): Promise<number> {
+    return this._changes(`DELETE FROM "clean_logs";`, []);
+  }
+
+  /** Every task row, in the order SQLite returns them. */
+  getAllAutoTasks(): Promise<AutoTask[]> {
+    return this._select(autoTasksTable, taskRow, '');
+  }
+
+  insertAutoTask(companion: AutoTasksCompanion): Promise<number> {
+    return this._insert(autoTasksTable, companion);
+  }
+
+  /** Replaces the whole row with the partial row's id; false when no row has that id. */
+  replaceAutoTask(companion: AutoTasksCompanion): Promise<boolean> {
+    return this._replace(autoTasksTable, companion);
+  }
+
+  /** Writes only the present slots of the row with the partial row's id; returns the rows changed. */
+  updateAutoTask(companion: AutoTasksCompanion): Promise<number> {
+    return this._partialUpdate(autoTasksTable, companion);
+  }
+
+  /** Every operation passes through here, so they run one after another in the order issued. */
+  private _enqueue<T>(work: () => Promise<T>): Promise<T> {
+    const result = this._tail.then(async () => {
+      if (!this._opened) await this._open();
+      return work();
+    });
+    this._tail = result.catch(() => undefined);
+    return result;
+  }
+
+  private async _open(): Promise<void> {
+    const result = await this._executor.run('PRAGMA user_version;');
+    const stored = Number(result.rows[0]?.user_version ?? 0);
+    if (stored === 0) await migration.onCreate(this._executor);
+    else if (stored !== schemaVersion) await migration.onUpgrade(this._executor, stored, schemaVersion);
+    if (stored !== schemaVersion) await this._executor.run(`PRAGMA user_version = ${schemaVersion};`);
+    this._opened = true;
+  }
+
+  private _select<R>(table: TableDef, make: (row: SqlRow) => R, tail: string): Promise<R[]> {
+    const sql = `SELECT ${columnList(table)} FROM "${table.name}"${tail ? ' ' + tail : ''};`;
+    return this._enqueue(async () => {
+      const result = await this._executor.run(sql);
+      return result.rows.map(make);
+    });
+  }
+
+  private _insert(table: TableDef, companion: Companion): Promise<number> {
+    // Validation happens before the queue so a bad partial row never reaches SQLite.
+    try {
+      checkRequired(table, companion);
+      const names: string[] = [];
+      const values: SqlValue[] = [];
+      for (const column of table.columns) {
+        if (!presentSlot(companion, column.field)) continue;
+        names.push(`"${column.name}"`);
+        values.push(writeColumn(table, column, slot(companion, column.field)));
+      }
+      const sql =
+        `INSERT INTO "${table.name}" (${names.join(', ')}) ` +
+        `VALUES (${values.map(() => '?').join(', ')}) RETURNING "id";`;
+      return this._enqueue(async () => {
+        const result = await this._executor.run(sql, values);
+        return Number(result.rows[0].id);
+      });
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private _replace(table: TableDef, companion: Companion): Promise<boolean> {
+    try {
+      checkRequired(table, companion);
+      const id = idOf(table, companion);
+      const assignments: string[] = [];
+      const values: SqlValue[] = [];
+      for (const column of table.columns.slice(1)) {
+        if (presentSlot(companion, column.field)) {
+          assignments.push(`"${column.name}" = ?`);
+          values.push(writeColumn(table, column, slot(companion, column.field)));
+        } else if (column.defaultSql !== undefined && !column.keptOnReplace) {
+          assignments.push(`"${column.name}" = ${column.defaultSql}`);
+        }
+      }
+      const sql = `UPDATE "${table.name}" SET ${assignments.join(', ')} WHERE "id" = ?;`;
+      return this._changes(sql, [...values, id]).then((changed) => changed > 0);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private _partialUpdate(table: TableDef, companion: Companion): Promise<number> {
+    try {
+      const id = idOf(table, companion);
+      const assignments: string[] = [];
+      const values: SqlValue[] = [];
+      for (const column of table.columns.slice(1)) {
+        if (!presentSlot(companion, column.field)) continue;
+        assignments.push(`"${column.name}" = ?`);
+        values.push(writeColumn(table, column, slot(companion, column.field)));
+      }
+      if (assignments.length === 0) return Promise.resolve(0);
+      const sql = `UPDATE "${table.name}" SET ${assignments.join(', ')} WHERE "id" = ?;`;
+      return this._changes(sql, [...values, id]);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private _changes(sql: string, values: SqlValue[]): Promise<number> {
+    return this._enqueue(async () => (await this._executor.run(sql, values)).changes);
+  }
+}
+
+function ruleRow(row: SqlRow): CleanRule {
+  return new CleanRule(readFields(cleanRulesTable, row) as unknown as CleanRuleFields);
+}
+function logRow(row: SqlRow): CleanLog {
+  return new CleanLog(readFields(cleanLogsTable, row) as unknown as CleanLogFields);
+}
+function taskRow(row: SqlRow): AutoTask {
+  return new AutoTask(readFields(autoTasksTable, row) as unknown as AutoTaskFields);
+}
