@@ -154,6 +154,8 @@ export function useDirectoryPicker(): DirectoryPicker {
   );
 
   const directoryPickerDialog =
-    open === null ? null : <DirectoryPickerDialog key={dialogKey} initialPath={open.initialPath} onClose={close} />;
+    open === null ? null : (
+      <DirectoryPickerDialog key={dialogKey} initialPath={open.initialPath} onClose={close} />
+    );
   return { pickDirectory, directoryPickerDialog };
 }

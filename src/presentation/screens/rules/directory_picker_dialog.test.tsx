@@ -1,0 +1,160 @@
+// @vitest-environment jsdom
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { installFakeHost, type FakeHost } from '../../../test_support/fake_channels';
+import { renderApp } from '../../../test_support/render';
+import { useDirectoryPicker } from './directory_picker_dialog';
+
+function entry(path: string, isDirectory = true) {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  return { path, name, size: 0, lastModified: 0, isDirectory, subfileCount: 0 };
+}
+
+/** Opens the picker at `start` and prints what it returned. */
+function PickerProbe({ start }: { start: string }) {
+  const { pickDirectory, directoryPickerDialog } = useDirectoryPicker();
+  const [result, setResult] = useState('none yet');
+  return (
+    <>
+      <button onClick={async () => setResult(String(await pickDirectory(start)))}>open</button>
+      <output>{result}</output>
+      {directoryPickerDialog}
+    </>
+  );
+}
+
+function answerListings(host: FakeHost, tree: Record<string, ReturnType<typeof entry>[]>) {
+  host.on('file', 'scanPath', ({ path }: { path: string }) => {
+    const listing = tree[path];
+    if (!listing) throw new Error(`no such directory ${path}`);
+    return listing;
+  });
+}
+
+async function openPicker(start: string) {
+  const app = renderApp(<PickerProbe start={start} />);
+  await app.user.click(screen.getByText('open'));
+  return { ...app, dialog: await screen.findByRole('dialog') };
+}
+
+function pathBar() {
+  return screen.getByTestId('directory-picker-path');
+}
+
+describe('DirectoryPickerDialog', () => {
+  it('lists only directories, sorted case-insensitively, and asks with the plain engine', async () => {
+    const host = installFakeHost();
+    answerListings(host, {
+      '/storage/emulated/0/': [
+        entry('/storage/emulated/0/gamma'),
+        entry('/storage/emulated/0/notes.txt', false),
+        entry('/storage/emulated/0/alpha'),
+        entry('/storage/emulated/0/Beta'),
+      ],
+    });
+    const { dialog } = await openPicker('/storage/emulated/0/');
+    await within(dialog).findByText('alpha');
+    const names = within(dialog)
+      .getAllByRole('button')
+      .map((b) => b.textContent)
+      .filter((t) => ['alpha', 'Beta', 'gamma', 'notes.txt'].includes(t ?? ''));
+    expect(names).toEqual(['alpha', 'Beta', 'gamma']);
+    expect(host.callsOf('file', 'scanPath')[0].args).toEqual({
+      path: '/storage/emulated/0/',
+      pattern: null,
+      recursive: false,
+      engine: 'normal',
+      minSizeBytes: null,
+    });
+    expect(pathBar()).toHaveTextContent('/storage/emulated/0/');
+  });
+
+  it('climbs to "/" where going up is disabled, and enters a tapped directory', async () => {
+    const host = installFakeHost();
+    answerListings(host, {
+      '/storage/emulated/0/': [],
+      '/storage/emulated': [entry('/storage/emulated/0')],
+      '/storage': [entry('/storage/emulated')],
+      '/': [entry('/storage')],
+    });
+    const { dialog, user } = await openPicker('/storage/emulated/0/');
+    await within(dialog).findByText('This directory is empty');
+    const up = within(dialog).getByRole('button', { name: 'Go up' });
+    await user.click(up);
+    await within(dialog).findByText('0');
+    expect(pathBar()).toHaveTextContent(/^\/storage\/emulated$/);
+    await user.click(up);
+    await user.click(await within(dialog).findByText('emulated'));
+    await within(dialog).findByText('0');
+    expect(pathBar()).toHaveTextContent(/^\/storage\/emulated$/);
+    await user.click(up);
+    await within(dialog).findByText('emulated');
+    expect(up).toBeEnabled();
+    await user.click(up);
+    await within(dialog).findByText('storage');
+    expect(pathBar()).toHaveTextContent(/^\/$/);
+    expect(up).toBeDisabled();
+  });
+
+  it('shows a failed listing and still selects the current path unchanged', async () => {
+    const host = installFakeHost();
+    answerListings(host, {});
+    const { dialog, user } = await openPicker('/storage/emulated/0/locked/');
+    expect(
+      await within(dialog).findByText(
+        /^Failed to read directory: .*no such directory \/storage\/emulated\/0\/locked\//,
+      ),
+    ).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'Select this directory' }));
+    expect(screen.getByRole('status')).toHaveTextContent('/storage/emulated/0/locked/');
+  });
+
+  it.each([
+    [
+      'Cancel',
+      async (user: ReturnType<typeof renderApp>['user'], dialog: HTMLElement) => {
+        await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+      },
+    ],
+    [
+      'Escape',
+      async (user: ReturnType<typeof renderApp>['user']) => {
+        await user.keyboard('{Escape}');
+      },
+    ],
+  ])('returns nothing after %s', async (_how, dismiss) => {
+    const host = installFakeHost();
+    answerListings(host, { '/x': [] });
+    const { dialog, user } = await openPicker('/x');
+    await dismiss(user, dialog);
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('null'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+
+  it('ignores a listing that completes after the path moved on', async () => {
+    const host = installFakeHost();
+    const pending = new Map<string, (entries: unknown) => void>();
+    host.on(
+      'file',
+      'scanPath',
+      ({ path }: { path: string }) => new Promise((resolve) => pending.set(path, resolve)),
+    );
+    const { dialog, user } = await openPicker('/a/b/c');
+    const up = within(dialog).getByRole('button', { name: 'Go up' });
+    await user.click(up); // now /a/b
+    await user.click(up); // now /a
+    expect(pathBar()).toHaveTextContent(/^\/a$/);
+    await act(async () => pending.get('/a')!([entry('/a/fresh')]));
+    await within(dialog).findByText('fresh');
+    // the slower listings of /a/b/c and /a/b land last and must not replace it
+    await act(async () => {
+      pending.get('/a/b')!([entry('/a/b/stale')]);
+      pending.get('/a/b/c')!([entry('/a/b/c/staler')]);
+    });
+    expect(within(dialog).queryByText('stale')).not.toBeInTheDocument();
+    expect(within(dialog).queryByText('staler')).not.toBeInTheDocument();
+    expect(within(dialog).getByText('fresh')).toBeInTheDocument();
+    expect(pathBar()).toHaveTextContent(/^\/a$/);
+  });
+});
