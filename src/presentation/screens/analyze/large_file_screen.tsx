@@ -1,4 +1,72 @@
-// Unfinished placeholder: the screen's own work replaces this file.
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
+import { useL10n } from '../../../l10n/l10n_scope';
+import type { NativeScanResult } from '../../../platform/channels';
+import { useMessageBar } from '../../widgets/message_bar';
+import { getParentPath } from '../rules/directory_paths';
+import { useDirectoryPicker } from '../rules/directory_picker_dialog';
+import { AnalyzeTopBar } from './analyze_top_bar';
+import { FileOptionsSheet } from './file_options_sheet';
+import { LargeFileContent } from './large_file_content';
+import { filterLargeFiles, minSizeBytesOf, type LargeFileSortKey } from './large_file_filters';
+import { LargeFilePermissionNotice } from './large_file_permission_notice';
+import { LargeFileScanPanel } from './large_file_scan_panel';
+import { LargeFileSortMenu } from './large_file_sort_menu';
+import { useLargeFileScan } from './use_large_file_scan';
+
+/** Finds the files of internal storage above a size threshold and deletes single ones. */
 export function LargeFileScreen() {
-  return <div data-placeholder="LargeFileScreen">Large files (unfinished)</div>;
+  const l10n = useL10n();
+  const messageBar = useMessageBar();
+  const { state, setThreshold, scanLargeFiles, deleteFile } = useLargeFileScan();
+  const [sortKey, setSortKey] = useState<LargeFileSortKey>('size');
+  const [sheetFile, setSheetFile] = useState<NativeScanResult | null>(null);
+  const { pickDirectory, directoryPickerDialog } = useDirectoryPicker();
+
+  const files = filterLargeFiles(state.files, minSizeBytesOf(state.threshold), sortKey);
+  const scan = () => void scanLargeFiles();
+
+  // Deletes at once, without a question: the sheet itself is the deliberate step.
+  const deleteFromSheet = async (file: NativeScanResult) => {
+    setSheetFile(null);
+    const outcome = await deleteFile(file.path);
+    if (outcome === 'deleted') messageBar.show(l10n.deleted);
+    else if (outcome === 'failed') messageBar.show(l10n.deleteFailed);
+  };
+
+  const viewDirectory = (file: NativeScanResult) => {
+    setSheetFile(null);
+    // Browsing only: whatever the picker returns is not used.
+    void pickDirectory(getParentPath(file.path));
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>
+      <AnalyzeTopBar
+        title={l10n.largeFileAnalysis}
+        actions={<LargeFileSortMenu sortKey={sortKey} onSort={setSortKey} />}
+      />
+      <Box sx={{ height: 3 }}>{state.scanning && <LinearProgress sx={{ height: 3 }} />}</Box>
+      <Box sx={{ px: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <LargeFilePermissionNotice />
+        <LargeFileScanPanel
+          threshold={state.threshold}
+          scanning={state.scanning}
+          hasScanned={state.hasScanned}
+          onThreshold={setThreshold}
+          onScan={scan}
+        />
+      </Box>
+      <LargeFileContent state={state} files={files} onScan={scan} onFileTap={setSheetFile} />
+      <FileOptionsSheet
+        file={sheetFile}
+        onClose={() => setSheetFile(null)}
+        // A failing delete call ends quietly: no message, the list stays.
+        onDelete={(file) => void deleteFromSheet(file).catch(() => undefined)}
+        onViewDirectory={viewDirectory}
+      />
+      {directoryPickerDialog}
+    </Box>
+  );
 }

@@ -1,0 +1,57 @@
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import DeleteIcon from '@mui/icons-material/Delete';
+import OpenInNewIcon from '@mui/icons-material/OpenInNew';
+import { formatBytes } from '../../../core/utils/size_formatter';
+import { useL10n } from '../../../l10n/l10n_scope';
+import type { NativeScanResult } from '../../../platform/channels';
+
+export interface FileOptionsSheetProps {
+  /** The file the sheet is open for, or null when it is closed. */
+  file: NativeScanResult | null;
+  onClose(): void;
+  onDelete(file: NativeScanResult): void;
+  onViewDirectory(file: NativeScanResult): void;
+}
+
+/** The bottom sheet of one listed file. */
+export function FileOptionsSheet({ file, onClose, onDelete, onViewDirectory }: FileOptionsSheetProps) {
+  const l10n = useL10n();
+  return (
+    <Drawer anchor="bottom" open={file !== null} onClose={onClose}>
+      {file && (
+        <Box role="dialog" aria-label={file.name} sx={{ pb: 1 }}>
+          <Box sx={{ px: 2, pt: 2, pb: 1.5 }}>
+            <Typography noWrap sx={{ fontWeight: 600 }}>
+              {file.name}
+            </Typography>
+            <Typography variant="body2" color="text.secondary" sx={{ wordBreak: 'break-all' }}>
+              {`${formatBytes(file.size)} · ${file.path}`}
+            </Typography>
+          </Box>
+          <Divider />
+          <List>
+            <ListItemButton onClick={() => onDelete(file)}>
+              <ListItemIcon>
+                <DeleteIcon color="error" />
+              </ListItemIcon>
+              <ListItemText primary={l10n.deleteThisFile} />
+            </ListItemButton>
+            <ListItemButton onClick={() => onViewDirectory(file)}>
+              <ListItemIcon>
+                <OpenInNewIcon />
+              </ListItemIcon>
+              <ListItemText primary={l10n.viewDirectory} />
+            </ListItemButton>
+          </List>
+        </Box>
+      )}
+    </Drawer>
+  );
+}

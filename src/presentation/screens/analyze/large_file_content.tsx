@@ -1,0 +1,159 @@
+import { Fragment, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import Typography from '@mui/material/Typography';
+import AnalyticsIcon from '@mui/icons-material/Analytics';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ErrorIcon from '@mui/icons-material/Error';
+import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SavedSearchIcon from '@mui/icons-material/SavedSearch';
+import { formatBytes } from '../../../core/utils/size_formatter';
+import { useL10n } from '../../../l10n/l10n_scope';
+import type { NativeScanResult } from '../../../platform/channels';
+import { formatThreshold, totalSizeOf } from './large_file_filters';
+import { LargeFileTile } from './large_file_tile';
+import type { LargeFileScanState } from './use_large_file_scan';
+
+export interface LargeFileContentProps {
+  state: LargeFileScanState;
+  /** The filtered and sorted list of the current scan. */
+  files: readonly NativeScanResult[];
+  onScan(): void;
+  onFileTap(file: NativeScanResult): void;
+}
+
+/** What fills the screen below the scan panel, by the first state that applies. */
+export function LargeFileContent({ state, files, onScan, onFileTap }: LargeFileContentProps) {
+  const l10n = useL10n();
+  const thresholdLine = l10n.largeFileThreshold(formatThreshold(state.threshold));
+  if (state.scanning) {
+    return (
+      <CenteredState
+        icon={<SavedSearchIcon sx={{ fontSize: 52 }} color="primary" />}
+        title={l10n.scanning}
+        line={l10n.scanningInternalStorage}
+        busy
+      />
+    );
+  }
+  if (state.error !== null) {
+    return (
+      <CenteredState
+        icon={<ErrorIcon sx={{ fontSize: 52 }} color="primary" />}
+        title={l10n.scanFailed(state.error)}
+        button={
+          <Button variant="contained" startIcon={<RefreshIcon />} onClick={onScan}>
+            {l10n.scanAgain}
+          </Button>
+        }
+      />
+    );
+  }
+  if (state.hasScanned && files.length > 0) {
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}>
+        <ResultSummary files={files} thresholdText={formatThreshold(state.threshold)} />
+        <List sx={{ overflowY: 'auto', flex: 1 }} aria-label={l10n.largeFiles}>
+          {files.map((file, index) => (
+            <Fragment key={file.path}>
+              {index > 0 && <Divider component="li" />}
+              <li>
+                <LargeFileTile file={file} onTap={() => onFileTap(file)} />
+              </li>
+            </Fragment>
+          ))}
+        </List>
+      </Box>
+    );
+  }
+  if (state.hasScanned) {
+    return (
+      <CenteredState
+        icon={<CheckCircleIcon sx={{ fontSize: 52 }} color="primary" />}
+        title={l10n.noLargeFiles}
+        line={thresholdLine}
+        button={
+          <Button variant="outlined" startIcon={<RefreshIcon />} onClick={onScan}>
+            {l10n.scanAgain}
+          </Button>
+        }
+      />
+    );
+  }
+  return (
+    <CenteredState
+      icon={<InsertDriveFileIcon sx={{ fontSize: 52 }} color="primary" />}
+      title={l10n.noScanYet}
+      line={thresholdLine}
+    />
+  );
+}
+
+function ResultSummary({
+  files,
+  thresholdText,
+}: {
+  files: readonly NativeScanResult[];
+  thresholdText: string;
+}) {
+  const l10n = useL10n();
+  return (
+    <Box
+      sx={{
+        mx: 2,
+        mt: 1,
+        p: 1.5,
+        borderRadius: 3,
+        bgcolor: 'action.hover',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+      }}
+    >
+      <AnalyticsIcon color="primary" />
+      <Typography noWrap sx={{ flex: 1, minWidth: 0 }} data-testid="large-file-summary">
+        {l10n.largeFileScanSummary(files.length, formatBytes(totalSizeOf(files)))}
+      </Typography>
+      <Typography sx={{ fontWeight: 600 }}>{thresholdText}</Typography>
+    </Box>
+  );
+}
+
+interface CenteredStateProps {
+  icon: ReactNode;
+  title: string;
+  line?: string;
+  busy?: boolean;
+  button?: ReactNode;
+}
+
+function CenteredState({ icon, title, line, busy, button }: CenteredStateProps) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      {icon}
+      <Typography variant="subtitle1">{title}</Typography>
+      {line && (
+        <Typography variant="body2" color="text.secondary">
+          {line}
+        </Typography>
+      )}
+      {busy && <CircularProgress />}
+      {button}
+    </Box>
+  );
+}

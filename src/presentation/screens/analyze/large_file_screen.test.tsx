@@ -1,0 +1,212 @@
+// @vitest-environment jsdom
+import { screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installFakeHost, type FakeHost } from '../../../test_support/fake_channels';
+import { renderApp } from '../../../test_support/render';
+import { PlatformException } from '../../../platform/method_channel';
+import { formatBytes } from '../../../core/utils/size_formatter';
+import { LargeFileScreen } from './large_file_screen';
+
+const MiB = 1_048_576;
+
+function hostEntry(name: string, size: number, lastModified = 0, isDirectory = false) {
+  return {
+    path: `/storage/emulated/0/Movies/${name}`,
+    name,
+    size,
+    lastModified,
+    isDirectory,
+    subfileCount: 0,
+  };
+}
+
+let host: FakeHost;
+
+beforeEach(() => {
+  host = installFakeHost();
+  host.on('permission', 'getPermissionStatus', () => 'granted');
+});
+
+function rowNames(): string[] {
+  return screen
+    .queryAllByTestId('large-file-row')
+    .map((row) => row.querySelector('.MuiListItemText-primary')!.textContent!);
+}
+
+describe('LargeFileScreen scan', () => {
+  it('scans internal storage at the threshold and lists only files over it, largest first', async () => {
+    host.on('file', 'scanPath', () => [
+      hostEntry('small.mp4', 500 * MiB - 1),
+      hostEntry('exact.mp4', 500 * MiB),
+      hostEntry('huge.mkv', 3000 * MiB),
+      hostEntry('Folder', 9000 * MiB, 0, true),
+    ]);
+    const { user } = renderApp(<LargeFileScreen />);
+    expect(screen.getByText('No scan yet')).toBeInTheDocument();
+    expect(screen.getByText('Files over 500 MB')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Scan' }));
+
+    await waitFor(() => expect(rowNames()).toEqual(['huge.mkv', 'exact.mp4']));
+    expect(host.callsOf('file', 'scanPath')[0].args).toEqual({
+      path: '/storage/emulated/0',
+      pattern: null,
+      recursive: true,
+      engine: 'auto',
+      minSizeBytes: 524_288_000,
+    });
+    expect(screen.getByTestId('large-file-summary')).toHaveTextContent(
+      `2 files · ${formatBytes(3500 * MiB)}`,
+    );
+    expect(screen.getByRole('button', { name: 'Scan Again' })).toBeEnabled();
+  });
+
+  it('a threshold change empties the list; the chip sets its own value and the next scan uses it', async () => {
+    host.on('file', 'scanPath', () => [hostEntry('huge.mkv', 3000 * MiB)]);
+    const { user } = renderApp(<LargeFileScreen />);
+    await user.click(screen.getByRole('button', { name: 'Scan' }));
+    await waitFor(() => expect(rowNames()).toEqual(['huge.mkv']));
+
+    await user.click(screen.getByRole('button', { name: '1 GB' }));
+
+    expect(screen.getByRole('button', { name: '1 GB' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByText('Files over 1 GB')).toBeInTheDocument();
+    expect(screen.getByText('No scan yet')).toBeInTheDocument();
+    expect(screen.getByText('Threshold 1 GB')).toBeInTheDocument();
+    expect(rowNames()).toEqual([]);
+
+    await user.click(screen.getByRole('button', { name: 'Increase threshold' }));
+    expect(screen.getByTestId('threshold-text')).toHaveTextContent('1100 MB');
+    await user.click(screen.getByRole('button', { name: 'Scan' }));
+    await waitFor(() => expect(host.callsOf('file', 'scanPath')).toHaveLength(2));
+    expect((host.callsOf('file', 'scanPath')[1].args as { minSizeBytes: number }).minSizeBytes).toBe(
+      1100 * MiB,
+    );
+  });
+
+  it('shows a failed scan with its text, and "Scan Again" tries once more', async () => {
+    let attempt = 0;
+    host.on('file', 'scanPath', () => {
+      attempt += 1;
+      if (attempt === 1) throw new PlatformException('io', 'disk gone');
+      return [];
+    });
+    const { user } = renderApp(<LargeFileScreen />);
+    await user.click(screen.getByRole('button', { name: 'Scan' }));
+    expect(await screen.findByText('Scan failed: PlatformException(io, disk gone)')).toBeInTheDocument();
+
+    const content = screen.getByText(/Scan failed/).parentElement!;
+    await user.click(within(content).getByRole('button', { name: 'Scan Again' }));
+    expect(await screen.findByText('No large files found matching criteria')).toBeInTheDocument();
+    expect(screen.getByText('Threshold 500 MB')).toBeInTheDocument();
+  });
+
+  it('re-sorts the listed files without scanning again', async () => {
+    host.on('file', 'scanPath', () => [
+      hostEntry('B.bin', 600 * MiB, 3),
+      hostEntry('a.bin', 700 * MiB, 1),
+      hostEntry('c.bin', 800 * MiB, 2),
+    ]);
+    const { user } = renderApp(<LargeFileScreen />);
+    await user.click(screen.getByRole('button', { name: 'Scan' }));
+    await waitFor(() => expect(rowNames()).toEqual(['c.bin', 'a.bin', 'B.bin']));
+
+    await user.click(screen.getByRole('button', { name: 'Sort' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Sort by name' }));
+    expect(rowNames()).toEqual(['a.bin', 'B.bin', 'c.bin']);
+
+    await user.click(screen.getByRole('button', { name: 'Sort' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Sort by time' }));
+    expect(rowNames()).toEqual(['B.bin', 'c.bin', 'a.bin']);
+    expect(host.callsOf('file', 'scanPath')).toHaveLength(1);
+  });
+});
+
+describe('LargeFileScreen file options', () => {
+  async function openSheetOf(name: string, successCount: number | undefined) {
+    host.on('file', 'scanPath', () => [hostEntry('keep.mp4', 900 * MiB), hostEntry('gone.mp4', 1200 * MiB)]);
+    host.on('file', 'deleteFiles', () => (successCount === undefined ? {} : { successCount, failCount: 0 }));
+    const rendered = renderApp(<LargeFileScreen />);
+    await rendered.user.click(screen.getByRole('button', { name: 'Scan' }));
+    await waitFor(() => expect(rowNames()).toHaveLength(2));
+    await rendered.user.click(screen.getByText(name));
+    return rendered;
+  }
+
+  it('deletes the one file with the default engine, says so and drops its row', async () => {
+    const { user } = await openSheetOf('gone.mp4', 1);
+    await user.click(screen.getByText('Delete this file'));
+
+    expect(await screen.findByText('Deleted')).toBeInTheDocument();
+    expect(rowNames()).toEqual(['keep.mp4']);
+    expect(host.callsOf('file', 'deleteFiles')[0].args).toEqual({
+      paths: ['/storage/emulated/0/Movies/gone.mp4'],
+      engine: 'auto',
+      requireExisting: true,
+    });
+    expect(screen.getByTestId('large-file-summary')).toHaveTextContent(`1 files · ${formatBytes(900 * MiB)}`);
+  });
+
+  it.each([0, undefined])('keeps the row and says "Delete failed" when successCount is %s', async (count) => {
+    const { user } = await openSheetOf('gone.mp4', count);
+    await user.click(screen.getByText('Delete this file'));
+
+    expect(await screen.findByText('Delete failed')).toBeInTheDocument();
+    expect(rowNames()).toEqual(['gone.mp4', 'keep.mp4']);
+  });
+
+  it('"View directory" closes the sheet and browses the file\'s folder', async () => {
+    host.on('file', 'scanPath', (args: { path: string }) =>
+      args.path === '/storage/emulated/0'
+        ? [hostEntry('gone.mp4', 1200 * MiB)]
+        : [{ ...hostEntry('Trailers', 0, 0, true), path: '/storage/emulated/0/Movies/Trailers' }],
+    );
+    const { user } = renderApp(<LargeFileScreen />);
+    await user.click(screen.getByRole('button', { name: 'Scan' }));
+    await user.click(await screen.findByText('gone.mp4'));
+    await user.click(screen.getByText('View directory'));
+
+    expect(await screen.findByTestId('directory-picker-path')).toHaveTextContent(
+      '/storage/emulated/0/Movies',
+    );
+    expect(screen.queryByText('Delete this file')).not.toBeInTheDocument();
+    expect(await screen.findByText('Trailers')).toBeInTheDocument();
+    expect(host.callsOf('file', 'deleteFiles')).toHaveLength(0);
+  });
+});
+
+describe('LargeFileScreen permission notice', () => {
+  it('shows while access is missing and goes once a grant reports true and the status is granted', async () => {
+    const statuses = ['denied', 'granted'];
+    host.on('permission', 'getPermissionStatus', () => statuses.shift());
+    host.on('permission', 'requestAllFilesAccess', () => true);
+    const { user } = renderApp(<LargeFileScreen />);
+    expect(await screen.findByText('Storage permission required')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Grant' }));
+
+    await waitFor(() => expect(screen.queryByText('Storage permission required')).not.toBeInTheDocument());
+    expect(host.callsOf('permission', 'getPermissionStatus')).toHaveLength(2);
+  });
+
+  it('opens the app settings when the grant request reports false, and keeps the notice', async () => {
+    host.on('permission', 'getPermissionStatus', () => 'partial');
+    host.on('permission', 'requestAllFilesAccess', () => false);
+    host.on('permission', 'openAppSettings', () => true);
+    const { user } = renderApp(<LargeFileScreen />);
+    await user.click(await screen.findByRole('button', { name: 'Grant' }));
+
+    await waitFor(() => expect(host.callsOf('permission', 'openAppSettings')).toHaveLength(1));
+    expect(screen.getByText('Storage permission required')).toBeInTheDocument();
+    expect(host.callsOf('permission', 'getPermissionStatus')).toHaveLength(1);
+  });
+
+  it('takes no space when the status cannot be read', async () => {
+    host.on('permission', 'getPermissionStatus', () => {
+      throw new PlatformException('x', 'no');
+    });
+    renderApp(<LargeFileScreen />);
+    await waitFor(() => expect(host.callsOf('permission', 'getPermissionStatus')).toHaveLength(1));
+    expect(screen.queryByTestId('permission-notice')).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,110 @@
+import { useCallback, useRef, useState } from 'react';
+import { FileChannel, type NativeScanResult } from '../../../platform/channels';
+import { useMountedRef } from '../../hooks/use_mounted';
+import {
+  defaultThreshold,
+  internalStoragePath,
+  minSizeBytesOf,
+  normalizeThreshold,
+} from './large_file_filters';
+
+export interface LargeFileScanState {
+  threshold: number;
+  scanning: boolean;
+  hasScanned: boolean;
+  error: string | null;
+  files: readonly NativeScanResult[];
+}
+
+const initialState: LargeFileScanState = {
+  threshold: defaultThreshold,
+  scanning: false,
+  hasScanned: false,
+  error: null,
+  files: [],
+};
+
+export interface LargeFileScan {
+  state: LargeFileScanState;
+  setThreshold(requested: number): void;
+  scanLargeFiles(): Promise<void>;
+  /**
+   * Deletes one file with the default engine. Resolves 'deleted' or 'failed' while its row is still
+   * listed, or null once the row is gone (a new scan, a threshold change, the screen closed).
+   */
+  deleteFile(path: string): Promise<'deleted' | 'failed' | null>;
+}
+
+/** The screen's transient scan state; a scan overtaken by a later one is ignored. */
+export function useLargeFileScan(): LargeFileScan {
+  const [state, setState] = useState<LargeFileScanState>(initialState);
+  const mounted = useMountedRef();
+  const scanNumber = useRef(0);
+  // Awaited flows compare against the latest list, not the one of the render that started them.
+  const latest = useRef(state);
+
+  const update = useCallback((change: (previous: LargeFileScanState) => LargeFileScanState) => {
+    setState((previous) => {
+      const next = change(previous);
+      latest.current = next;
+      return next;
+    });
+  }, []);
+
+  const setThreshold = useCallback(
+    (requested: number) => {
+      update((previous) => ({
+        ...previous,
+        threshold: normalizeThreshold(requested),
+        hasScanned: false,
+        error: null,
+        files: [],
+      }));
+    },
+    [update],
+  );
+
+  const scanLargeFiles = useCallback(async () => {
+    const thisScan = ++scanNumber.current;
+    const minSizeBytes = minSizeBytesOf(latest.current.threshold);
+    update((previous) => ({ ...previous, scanning: true, hasScanned: true, error: null, files: [] }));
+    let outcome: { files: NativeScanResult[] } | { error: string };
+    try {
+      outcome = {
+        files: await FileChannel.scanPath({
+          path: internalStoragePath,
+          recursive: true,
+          engine: 'auto',
+          minSizeBytes,
+        }),
+      };
+    } catch (error) {
+      outcome = { error: String(error) };
+    }
+    if (!mounted.current || scanNumber.current !== thisScan) return;
+    update((previous) =>
+      'files' in outcome
+        ? { ...previous, scanning: false, files: outcome.files }
+        : { ...previous, scanning: false, error: outcome.error },
+    );
+  }, [mounted, update]);
+
+  const deleteFile = useCallback(
+    async (path: string) => {
+      const listedIn = scanNumber.current;
+      const result = await FileChannel.deleteFiles([path]);
+      const successCount = typeof result.successCount === 'number' ? result.successCount : 0;
+      const stillListed =
+        mounted.current &&
+        scanNumber.current === listedIn &&
+        latest.current.files.some((file) => file.path === path);
+      if (!stillListed) return null;
+      if (successCount < 1) return 'failed';
+      update((previous) => ({ ...previous, files: previous.files.filter((file) => file.path !== path) }));
+      return 'deleted';
+    },
+    [mounted, update],
+  );
+
+  return { state, setThreshold, scanLargeFiles, deleteFile };
+}
