@@ -1,3 +1,169 @@
+import { useCallback, useMemo, useState } from 'react';
+import { useBlocker } from 'react-router';
+import { useStore } from 'jotai';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import DeleteIcon from '@mui/icons-material/Delete';
+import { useTheme } from '@mui/material/styles';
+import {
+  CleanLogEntity,
+  detailsFromDeletedPaths,
+  type CleanResult,
+} from '../../../domain/entities/clean_log';
+import { formatBytes } from '../../../core/utils/size_formatter';
+import { useL10n } from '../../../l10n/l10n_scope';
+import { goRoute, popRoute } from '../../../routing/navigation';
+import { useMountedRef } from '../../hooks/use_mounted';
+import { useMessageBar } from '../../widgets/message_bar';
+import {
+  allLogsProvider,
+  logRepositoryProvider,
+  recentLogsProvider,
+  scanProvider,
+  storageInfoProvider,
+  useScanState,
+} from '../../providers/dashboard_provider';
+import { useDrop } from '../../providers/cached_value';
+import { scanErrorText, type ScannedFile } from '../../providers/scan_notifier';
+import { CleanOutcomeDialog, CleaningDialog } from './clean_dialogs';
+import { PreviewGrid } from './preview_grid';
+
+// The stock back control's tooltip; the app's text sets do not carry it.
+const BACK_LABEL = { en: 'Back', zh: '返回' } as const;
+
+function selectionTotals(files: readonly ScannedFile[]): { count: number; size: number } {
+  let count = 0;
+  let size = 0;
+  for (const file of files) {
+    if (file.isSelected) {
+      count++;
+      size += file.size;
+    }
+  }
+  return { count, size };
+}
+
+/** Runs the clean and writes its log; the screen only reports what this resolves to. */
+function useCleanRun() {
+  const store = useStore();
+  const drop = useDrop();
+  const mounted = useMountedRef();
+  const { show } = useMessageBar();
+  const l10n = useL10n();
+  const [cleaning, setCleaning] = useState(false);
+  const [outcome, setOutcome] = useState<CleanResult | null>(null);
+
+  const run = useCallback(async () => {
+    const notifier = store.get(scanProvider);
+    const startedAt = Date.now();
+    setCleaning(true);
+    try {
+      const { deletedPaths, result } = await notifier.executeClean();
+      const measured = result.copyWith({ durationMs: Math.trunc(Date.now() - startedAt) });
+      await store.get(logRepositoryProvider).insertLog(
+        new CleanLogEntity({
+          id: 0,
+          executedAt: new Date(),
+          taskType: 'manual',
+          rulesApplied: [],
+          results: measured,
+          details: detailsFromDeletedPaths(deletedPaths),
+        }),
+      );
+      if (!mounted.current) return;
+      setCleaning(false);
+      notifier.clear();
+      drop(recentLogsProvider, storageInfoProvider, allLogsProvider);
+      setOutcome(measured);
+    } catch (error) {
+      if (!mounted.current) return;
+      setCleaning(false);
+      show(l10n.cleanFailedMessage(scanErrorText(error)));
+    }
+  }, [store, drop, mounted, show, l10n]);
+
+  return { cleaning, outcome, dismissOutcome: () => setOutcome(null), run };
+}
+
+/** The matches of the last one-key scan: choose what goes, then clean it. */
 export function PreviewScreen() {
-  return null;
+  const l10n = useL10n();
+  const { m3 } = useTheme();
+  const store = useStore();
+  const { files } = useScanState();
+  const totals = useMemo(() => selectionTotals(files), [files]);
+  const clean = useCleanRun();
+  // Leaving mid-clean would lose the outcome; the progress dialog holds the screen until it ends.
+  useBlocker(clean.cleaning);
+
+  const notifier = () => store.get(scanProvider);
+  const toggle = useCallback((index: number) => store.get(scanProvider).toggleSelection(index), [store]);
+  const back = BACK_LABEL[l10n.localeName];
+  const releasable = formatBytes(totals.size);
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 0.5 }}>
+          <Tooltip title={back}>
+            <IconButton edge="start" aria-label={back} onClick={popRoute}>
+              <ArrowBackIcon />
+            </IconButton>
+          </Tooltip>
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
+            {l10n.cleanPreview}
+          </Typography>
+          <Button onClick={() => notifier().selectAll(true)}>{l10n.selectAll}</Button>
+          <Button onClick={() => notifier().selectAll(false)}>{l10n.selectNone}</Button>
+        </Toolbar>
+      </AppBar>
+      <Box data-testid="preview-stats" sx={{ px: 2, py: 1.5, bgcolor: m3.surfaceContainerHighest }}>
+        <Typography>{l10n.selectedCount(totals.count, files.length)}</Typography>
+        <Typography sx={{ color: m3.primary, fontWeight: 500 }}>{l10n.releasableSize(releasable)}</Typography>
+      </Box>
+      {files.length === 0 ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography>{l10n.noMatchedFiles}</Typography>
+        </Box>
+      ) : (
+        <PreviewGrid files={files} onToggle={toggle} />
+      )}
+      <Box sx={{ display: 'flex', gap: 1.5, p: 2 }}>
+        <Button
+          variant="outlined"
+          sx={{ flex: 1 }}
+          onClick={() => {
+            notifier().clear();
+            popRoute();
+          }}
+        >
+          {l10n.cancel}
+        </Button>
+        <Button
+          variant="contained"
+          sx={{ flex: 2 }}
+          startIcon={<DeleteIcon />}
+          disabled={totals.count < 1 || clean.cleaning}
+          onClick={() => void clean.run()}
+        >
+          {l10n.cleanWithSize(releasable)}
+        </Button>
+      </Box>
+      <CleaningDialog open={clean.cleaning} />
+      <CleanOutcomeDialog
+        result={clean.outcome}
+        onDismiss={clean.dismissOutcome}
+        onOk={() => {
+          clean.dismissOutcome();
+          goRoute('/');
+        }}
+      />
+    </Box>
+  );
 }

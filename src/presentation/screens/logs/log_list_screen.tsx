@@ -1,3 +1,92 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import type { CleanLogEntity } from '../../../domain/entities/clean_log';
+import { formatBytes } from '../../../core/utils/size_formatter';
+import { useL10n } from '../../../l10n/l10n_scope';
+import { pushPage } from '../../../routing/navigation';
+import { allLogsProvider } from '../../providers/dashboard_provider';
+import { useCached } from '../../providers/cached_value';
+import { LogDetailScreen } from './log_detail_screen';
+import { LogTaskIcon } from './log_task_icon';
+import { formatLogListDateTime } from './log_formatting';
+import { LogTopBar } from './log_top_bar';
+
+function LogCard({ log }: { log: CleanLogEntity }) {
+  const l10n = useL10n();
+  const { results } = log;
+  return (
+    <Card>
+      <ListItemButton onClick={() => pushPage(() => <LogDetailScreen log={log} />)}>
+        <ListItemIcon sx={{ minWidth: 40 }}>
+          <LogTaskIcon taskType={log.taskType} color="primary" />
+        </ListItemIcon>
+        <ListItemText
+          primary={l10n.freedFilesTitle(formatBytes(results.freedBytes), results.fileCount)}
+          secondary={`${formatLogListDateTime(log.executedAt)} · ${l10n.successFailCount(results.successCount, results.failCount)}`}
+          slotProps={{ primary: { sx: { fontWeight: 500 } }, secondary: { sx: { fontSize: 12 } } }}
+        />
+        <ChevronRightIcon sx={{ color: 'text.secondary' }} />
+      </ListItemButton>
+    </Card>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', p: 4, minHeight: '50vh' }}>
+      {children}
+    </Box>
+  );
+}
+
+/** Every stored cleanup, newest first. */
 export function LogListScreen() {
-  return null;
+  const l10n = useL10n();
+  const logs = useCached(allLogsProvider);
+  let body: ReactNode;
+  if (logs.status === 'loading') {
+    body = (
+      <Centered>
+        <CircularProgress />
+      </Centered>
+    );
+  } else if (logs.status === 'error') {
+    body = (
+      <Centered>
+        <Typography>{l10n.loadFailed(String(logs.error))}</Typography>
+      </Centered>
+    );
+  } else if (logs.value.length === 0) {
+    body = (
+      <Centered>
+        <Typography sx={{ color: 'text.secondary' }}>{l10n.noCleanupHistory}</Typography>
+      </Centered>
+    );
+  } else {
+    body = (
+      <Box
+        component="ul"
+        sx={{ listStyle: 'none', m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
+      >
+        {logs.value.map((log) => (
+          <li key={log.id}>
+            <LogCard log={log} />
+          </li>
+        ))}
+      </Box>
+    );
+  }
+  return (
+    <Box>
+      <LogTopBar title={l10n.viewLogs} />
+      {body}
+    </Box>
+  );
 }

@@ -1,0 +1,46 @@
+import type { Store } from 'jotai';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { pushRoute } from '../../../routing/navigation';
+import { enabledRulesProvider, scanProvider } from '../../providers/dashboard_provider';
+import { readCached } from '../../providers/cached_value';
+
+export interface OneKeyScanDeps {
+  store: Store;
+  l10n: AppLocalizations;
+  showMessage(text: string): void;
+  /**
+   * Whether the dashboard is still in the navigation stack. It stays there while other screens
+   * are pushed over it, so the flow must not hang on the dashboard being mounted.
+   */
+  isDashboardInStack(): boolean;
+}
+
+// A press made while an earlier flow still waits for the rule list would interleave two scans.
+const runningFlows = new WeakSet<Store>();
+
+/** Scans with the enabled rules and opens the preview, or says why not. */
+export async function runOneKeyScan(deps: OneKeyScanDeps): Promise<void> {
+  const { store, l10n, showMessage, isDashboardInStack } = deps;
+  if (runningFlows.has(store)) return;
+  runningFlows.add(store);
+  try {
+    const rules = await readCached(store, enabledRulesProvider);
+    if (rules.length === 0) {
+      if (isDashboardInStack()) showMessage(l10n.noEnabledRules);
+      return;
+    }
+    const notifier = store.get(scanProvider);
+    await notifier.scanWithRules(rules);
+    const state = notifier.state;
+    if (!isDashboardInStack()) return;
+    if (state.error !== null) {
+      showMessage(l10n.scanFailed(state.error));
+    } else if (state.files.length > 0) {
+      pushRoute('/preview');
+    } else {
+      showMessage(l10n.noCleanableFiles);
+    }
+  } finally {
+    runningFlows.delete(store);
+  }
+}

@@ -1,0 +1,53 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import CleaningServicesIcon from '@mui/icons-material/CleaningServices';
+import { useL10n } from '../../../l10n/l10n_scope';
+import { pushRoute } from '../../../routing/navigation';
+import { useScanState } from '../../providers/dashboard_provider';
+
+/** The one-key scan and the ways to the other screens. */
+export function QuickActionsCard({ onScan }: { onScan: () => void }) {
+  const l10n = useL10n();
+  const { isScanning, progress } = useScanState();
+  return (
+    <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
+        {l10n.quickActions}
+      </Typography>
+      <Button
+        variant="contained"
+        fullWidth
+        size="large"
+        disabled={isScanning}
+        onClick={onScan}
+        startIcon={
+          isScanning ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : <CleaningServicesIcon />
+        }
+      >
+        {isScanning ? l10n.scanning : l10n.oneKeyScan}
+      </Button>
+      {isScanning && (
+        <LinearProgress
+          variant="determinate"
+          value={Math.round(Math.min(1, Math.max(0, progress)) * 100)}
+          aria-label={l10n.scanning}
+        />
+      )}
+      <Button variant="outlined" fullWidth onClick={() => pushRoute('/rules')}>
+        {l10n.ruleManagement}
+      </Button>
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <Button variant="outlined" sx={{ flex: 1 }} onClick={() => pushRoute('/auto_tasks')}>
+          {l10n.autoClean}
+        </Button>
+        <Button variant="outlined" sx={{ flex: 1 }} onClick={() => pushRoute('/large_files')}>
+          {l10n.largeFiles}
+        </Button>
+      </Box>
+    </Card>
+  );
+}

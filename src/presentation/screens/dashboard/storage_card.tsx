@@ -1,0 +1,68 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { formatBytes } from '../../../core/utils/size_formatter';
+import { useL10n } from '../../../l10n/l10n_scope';
+import { StorageRing } from '../../widgets/storage_ring';
+import { storageInfoProvider } from '../../providers/dashboard_provider';
+import { useCached } from '../../providers/cached_value';
+import { storageFigures } from './storage_figures';
+
+const USED_DOT = '#FF9800';
+const FREE_DOT = '#4CAF50';
+
+function Statistic({ dot, label, value }: { dot: string; label: string; value: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+      <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: dot, mt: 0.6 }} />
+      <Box>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          {label}
+        </Typography>
+        <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
+          {value}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** How full internal storage is, from the host's figures. */
+export function StorageCard() {
+  const l10n = useL10n();
+  const info = useCached(storageInfoProvider);
+  if (info.status === 'loading') {
+    return (
+      <Card
+        data-testid="storage-card"
+        sx={{ height: 200, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <CircularProgress />
+      </Card>
+    );
+  }
+  if (info.status === 'error') {
+    return (
+      <Card data-testid="storage-card" sx={{ p: 2 }}>
+        <Typography>{l10n.storageInfoError(String(info.error))}</Typography>
+      </Card>
+    );
+  }
+  const figures = storageFigures(info.value);
+  return (
+    <Card
+      data-testid="storage-card"
+      sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
+    >
+      <StorageRing fraction={figures.usedFraction} size={120} />
+      <Box sx={{ display: 'flex', justifyContent: 'space-around', width: '100%' }}>
+        <Statistic dot={USED_DOT} label={l10n.used} value={formatBytes(figures.used)} />
+        <Statistic dot={FREE_DOT} label={l10n.available} value={formatBytes(figures.free)} />
+      </Box>
+      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+        {`${l10n.total}: ${formatBytes(figures.total)}`}
+      </Typography>
+    </Card>
+  );
+}
