@@ -1,0 +1,372 @@
+import { describe, expect, it } from 'vitest';
+import {
+  CleanRuleEntity,
+  MatchCondition,
+  RuleAction,
+  RuleSafety,
+  RuleScope,
+} from '../../domain/entities/clean_rule';
+import type { MatchableEntry } from '../../core/utils/rule_matcher';
+import { ScanNotifier, ScanState, type ScanFileService } from './scan_notifier';
+
+const ROOT = '/storage/emulated/0';
+
+function entry(path: string, p: Partial<MatchableEntry> = {}): MatchableEntry {
+  return {
+    path,
+    name: path.slice(path.lastIndexOf('/') + 1),
+    size: 10,
+    lastModified: 1_700_000_000_000,
+    isDirectory: false,
+    subfileCount: 0,
+    ...p,
+  };
+}
+
+function rule(
+  paths: string[],
+  engine: string,
+  matchConditions: MatchCondition[] = [],
+  excludedPaths: string[] = [],
+): CleanRuleEntity {
+  return new CleanRuleEntity({
+    id: 1,
+    name: 'r',
+    description: null,
+    enabled: true,
+    priority: 1,
+    scope: new RuleScope({ paths, recursive: engine !== 'shizuku', engine }),
+    matchConditions,
+    action: new RuleAction({ type: 'shred', targetDir: null, shredPasses: 3 }),
+    safety: new RuleSafety({ requirePreview: true, minMatchCount: 5, excludedPaths }),
+  });
+}
+
+type DeleteReply = Record<string, unknown> | null;
+
+/** A file service over a fixed listing per path; records every call. */
+class FakeFileService implements ScanFileService {
+  readonly scanCalls: unknown[] = [];
+  readonly deleteCalls: { paths: string[]; engine: string | undefined }[] = [];
+  deleteReplies: (DeleteReply | Error)[] = [];
+
+  constructor(private readonly listings: Record<string, MatchableEntry[] | Error>) {}
+
+  async scanPath(a: { path: string; recursive: boolean; engine: string; minSizeBytes?: number | null }) {
+    this.scanCalls.push(a);
+    const listing = this.listings[a.path] ?? [];
+    if (listing instanceof Error) throw listing;
+    return listing;
+  }
+
+  async deleteFiles(paths: string[], engine?: string) {
+    this.deleteCalls.push({ paths: [...paths], engine });
+    const reply = this.deleteReplies.shift() ?? {};
+    if (reply instanceof Error) throw reply;
+    return reply as Record<string, unknown>;
+  }
+}
+
+function recording(notifier: ScanNotifier): ScanState[] {
+  const states: ScanState[] = [];
+  notifier.subscribe((s) => states.push(s));
+  return states;
+}
+
+const summary = (s: ScanState) => [s.isScanning, s.progress, s.files.map((f) => f.path), s.error];
+
+describe('scanWithRules', () => {
+  it('publishes progress per rule and the matches only at the end', async () => {
+    const service = new FakeFileService({
+      [`${ROOT}/a`]: [entry(`${ROOT}/a/1.tmp`), entry(`${ROOT}/a/2.txt`)],
+      [`${ROOT}/b`]: [entry(`${ROOT}/b/3.tmp`)],
+      [`${ROOT}/c`]: [entry(`${ROOT}/c/4.tmp`)],
+    });
+    const notifier = new ScanNotifier(service);
+    const states = recording(notifier);
+    const tmp = [MatchCondition.extension({ values: ['tmp'] })];
+
+    await notifier.scanWithRules([
+      rule([`${ROOT}/a`], 'normal', tmp),
+      rule([`${ROOT}/b`], 'root', tmp),
+      rule([`${ROOT}/c`], 'normal', tmp),
+    ]);
+
+    expect(states.map(summary)).toEqual([
+      [true, 0, [], null],
+      [true, 1 / 3, [], null],
+      [true, 2 / 3, [], null],
+      [true, 1, [], null],
+      [false, 1, [`${ROOT}/a/1.tmp`, `${ROOT}/b/3.tmp`, `${ROOT}/c/4.tmp`], null],
+    ]);
+    expect(notifier.state).toBe(states.at(-1));
+    expect(service.scanCalls).toEqual([
+      { path: `${ROOT}/a`, recursive: true, engine: 'normal', minSizeBytes: null },
+      { path: `${ROOT}/b`, recursive: true, engine: 'root', minSizeBytes: null },
+      { path: `${ROOT}/c`, recursive: true, engine: 'normal', minSizeBytes: null },
+    ]);
+  });
+
+  it('builds selected entries carrying the engine of the rule, once per match', async () => {
+    const shared = entry(`${ROOT}/x/a.log`, { size: 42, lastModified: 1_000, isDirectory: false });
+    const notifier = new ScanNotifier(new FakeFileService({ [`${ROOT}/x`]: [shared] }));
+    await notifier.scanWithRules([rule([`${ROOT}/x`, `${ROOT}/x`], 'shizuku'), rule([`${ROOT}/x`], 'root')]);
+
+    const files = notifier.state.files;
+    expect(files.map((f) => [f.path, f.engine, f.isSelected])).toEqual([
+      [`${ROOT}/x/a.log`, 'shizuku', true],
+      [`${ROOT}/x/a.log`, 'shizuku', true],
+      [`${ROOT}/x/a.log`, 'root', true],
+    ]);
+    expect(files[0]).toMatchObject({ name: 'a.log', size: 42, isDirectory: false });
+    expect(files[0].modifiedTime.getTime()).toBe(1_000);
+  });
+
+  it.each([
+    [
+      'the second scope path fails',
+      { [`${ROOT}/a`]: [entry(`${ROOT}/a/1.tmp`)], [`${ROOT}/b`]: new Error('Permission denied: /b') },
+      [rule([`${ROOT}/a`, `${ROOT}/b`], 'normal'), rule([`${ROOT}/c`], 'normal')],
+      'Permission denied: /b',
+    ],
+    [
+      'a regex condition is invalid',
+      { [`${ROOT}/a`]: [entry(`${ROOT}/a/1.tmp`)], [`${ROOT}/b`]: [entry(`${ROOT}/b/2.tmp`)] },
+      [
+        rule([`${ROOT}/a`], 'normal'),
+        rule([`${ROOT}/b`], 'normal', [MatchCondition.filename({ pattern: '(', mode: 'regex' })]),
+      ],
+      /Invalid regular expression/,
+    ],
+    [
+      'a modification time is out of range',
+      { [`${ROOT}/a`]: [entry(`${ROOT}/a/1.tmp`), entry(`${ROOT}/a/2.tmp`, { lastModified: 9e15 })] },
+      [rule([`${ROOT}/a`], 'normal')],
+      /out of range/,
+    ],
+  ])('ends with the partial matches and the error text when %s', async (_label, listings, rules, error) => {
+    const notifier = new ScanNotifier(new FakeFileService(listings));
+    const states = recording(notifier);
+    await expect(notifier.scanWithRules(rules)).resolves.toBeUndefined();
+
+    const last = notifier.state;
+    expect([last.isScanning, last.progress, last.files.map((f) => f.path)]).toEqual([
+      false,
+      0,
+      [`${ROOT}/a/1.tmp`],
+    ]);
+    expect(last.error).toMatch(error);
+    expect(states.slice(0, -1).every((s) => s.isScanning && s.files.length === 0)).toBe(true);
+  });
+
+  it('ends at once with an empty rule list', async () => {
+    const notifier = new ScanNotifier(new FakeFileService({}));
+    const states = recording(notifier);
+    await notifier.scanWithRules([]);
+    expect(states.map(summary)).toEqual([
+      [true, 0, [], null],
+      [false, 1, [], null],
+    ]);
+  });
+
+  it('starts from scratch, dropping an earlier result and error', async () => {
+    const service = new FakeFileService({
+      [`${ROOT}/a`]: [entry(`${ROOT}/a/1`)],
+      [`${ROOT}/bad`]: new Error('x'),
+    });
+    const notifier = new ScanNotifier(service);
+    await notifier.scanWithRules([rule([`${ROOT}/bad`], 'normal')]);
+    expect(notifier.state.error).toBe('x');
+    const states = recording(notifier);
+    await notifier.scanWithRules([rule([`${ROOT}/a`], 'normal')]);
+    expect(summary(states[0])).toEqual([true, 0, [], null]);
+    expect(summary(notifier.state)).toEqual([false, 1, [`${ROOT}/a/1`], null]);
+  });
+
+  it('does not offer entries in or below an excluded path of the rule', async () => {
+    const download = `${ROOT}/Download`;
+    const listing = [
+      entry(`${download}/keep`, { isDirectory: true, subfileCount: 1 }),
+      entry(`${download}/keep/a.apk`),
+      entry(`${download}/keeper.apk`),
+      entry(`${download}/other/b.apk`),
+      entry(`${download}/Old/c.apk`),
+    ];
+    const notifier = new ScanNotifier(new FakeFileService({ [download]: listing }));
+    await notifier.scanWithRules([
+      rule([download], 'normal', [], [`${download}/keep/`, `${download}/old`]),
+      rule([download], 'root', [MatchCondition.extension({ values: ['apk'] })]),
+    ]);
+    expect(notifier.state.files.map((f) => [f.path, f.engine])).toEqual([
+      [`${download}/keeper.apk`, 'normal'],
+      [`${download}/other/b.apk`, 'normal'],
+      [`${download}/Old/c.apk`, 'normal'],
+      // The second rule excludes nothing, so it still offers the excluded folder's file.
+      [`${download}/keep/a.apk`, 'root'],
+      [`${download}/keeper.apk`, 'root'],
+      [`${download}/other/b.apk`, 'root'],
+      [`${download}/Old/c.apk`, 'root'],
+    ]);
+  });
+});
+
+/** A notifier after a scan that matched one entry per (path, engine) pair, in order. */
+async function scannedNotifier(paths: [string, string][], replies: (DeleteReply | Error)[] = []) {
+  const listings: Record<string, MatchableEntry[]> = {};
+  const rules = paths.map(([path, engine], i) => {
+    listings[`/scope${i}`] = [entry(path)];
+    return rule([`/scope${i}`], engine);
+  });
+  const service = new FakeFileService(listings);
+  service.deleteReplies = replies;
+  const notifier = new ScanNotifier(service);
+  await notifier.scanWithRules(rules);
+  return { notifier, service };
+}
+
+describe('selection', () => {
+  it('toggles one entry in place in a new list and publishes it', async () => {
+    const { notifier } = await scannedNotifier([
+      ['/a', 'normal'],
+      ['/b', 'normal'],
+    ]);
+    const before = notifier.state;
+    const states = recording(notifier);
+    notifier.toggleSelection(1);
+
+    const after = notifier.state;
+    expect(states).toEqual([after]);
+    expect(after.files).not.toBe(before.files);
+    expect(after.files[1]).toBe(before.files[1]);
+    expect(after.files.map((f) => f.isSelected)).toEqual([true, false]);
+    expect([after.isScanning, after.progress, after.error]).toEqual([false, 1, null]);
+    expect(() => notifier.toggleSelection(2)).toThrow(RangeError);
+  });
+
+  it('selects all or none with copies of the entries', async () => {
+    const { notifier } = await scannedNotifier([
+      ['/a', 'normal'],
+      ['/b', 'root'],
+    ]);
+    const original = notifier.state.files;
+    notifier.selectAll(false);
+    expect(notifier.state.files.map((f) => f.isSelected)).toEqual([false, false]);
+    expect(original.map((f) => f.isSelected)).toEqual([true, true]);
+    expect(notifier.state.files[1]).toMatchObject({ path: '/b', engine: 'root' });
+    notifier.selectAll(true);
+    expect(notifier.state.files.map((f) => f.isSelected)).toEqual([true, true]);
+  });
+
+  it('clears back to idle', async () => {
+    const { notifier } = await scannedNotifier([['/a', 'normal']]);
+    notifier.clear();
+    expect(notifier.state).toBe(ScanState.idle);
+    expect(summary(ScanState.idle)).toEqual([false, 0, [], null]);
+  });
+
+  it('stops telling a listener after it unsubscribes', async () => {
+    const { notifier } = await scannedNotifier([['/a', 'normal']]);
+    const states: ScanState[] = [];
+    const unsubscribe = notifier.subscribe((s) => states.push(s));
+    notifier.selectAll(false);
+    unsubscribe();
+    notifier.clear();
+    expect(states).toHaveLength(1);
+  });
+});
+
+describe('executeClean', () => {
+  it('deletes per engine group in first-occurrence order and sums the replies', async () => {
+    const { notifier, service } = await scannedNotifier(
+      [
+        ['/r1', 'root'],
+        ['/n1', 'normal'],
+        ['/r2', 'root'],
+      ],
+      [
+        { freedBytes: 30, successCount: 1, failCount: 1, deletedPaths: ['/r1'], failedPaths: ['/r2'] },
+        { freedBytes: 12, successCount: 1, failCount: 0, deletedPaths: ['/n1'], failedPaths: [] },
+      ],
+    );
+    const before = notifier.state;
+    const outcome = await notifier.executeClean();
+
+    expect(service.deleteCalls).toEqual([
+      { paths: ['/r1', '/r2'], engine: 'root' },
+      { paths: ['/n1'], engine: 'normal' },
+    ]);
+    expect(outcome.deletedPaths).toEqual(['/r1', '/n1']);
+    expect(outcome.failedPaths).toEqual(['/r2']);
+    expect(outcome.result.toJson()).toEqual({
+      freedBytes: 42,
+      fileCount: 3,
+      durationMs: 0,
+      successCount: 2,
+      failCount: 1,
+    });
+    expect(notifier.state).toBe(before);
+  });
+
+  it('sends only the selected entries, a path matched twice twice', async () => {
+    const { notifier, service } = await scannedNotifier(
+      [
+        ['/a', 'normal'],
+        ['/b', 'normal'],
+        ['/a', 'normal'],
+      ],
+      [{ successCount: 2 }],
+    );
+    notifier.toggleSelection(1);
+    const outcome = await notifier.executeClean();
+    expect(service.deleteCalls).toEqual([{ paths: ['/a', '/a'], engine: 'normal' }]);
+    expect(outcome.result.fileCount).toBe(2);
+  });
+
+  it.each([
+    ['a null reply', [null]],
+    ['an empty reply', [{}]],
+    [
+      'a reply of wrong types',
+      [{ freedBytes: '5', successCount: null, deletedPaths: 'x', failedPaths: [1] }],
+    ],
+  ])('counts zero for %s', async (_label, replies) => {
+    const { notifier } = await scannedNotifier([['/a', 'auto']], replies);
+    const outcome = await notifier.executeClean();
+    expect(outcome.deletedPaths).toEqual([]);
+    expect(outcome.failedPaths).toEqual([]);
+    expect(outcome.result.toJson()).toEqual({
+      freedBytes: 0,
+      fileCount: 1,
+      durationMs: 0,
+      successCount: 0,
+      failCount: 0,
+    });
+  });
+
+  it('calls nothing when nothing is selected', async () => {
+    const { notifier, service } = await scannedNotifier([['/a', 'normal']], []);
+    notifier.selectAll(false);
+    const outcome = await notifier.executeClean();
+    expect(service.deleteCalls).toEqual([]);
+    expect(outcome.deletedPaths).toEqual([]);
+    expect(outcome.result.toJson()).toEqual({
+      freedBytes: 0,
+      fileCount: 0,
+      durationMs: 0,
+      successCount: 0,
+      failCount: 0,
+    });
+  });
+
+  it('fails with the file service error after the earlier groups were deleted', async () => {
+    const { notifier, service } = await scannedNotifier(
+      [
+        ['/n', 'normal'],
+        ['/r', 'root'],
+      ],
+      [{ successCount: 1 }, new Error('root unavailable')],
+    );
+    await expect(notifier.executeClean()).rejects.toThrow('root unavailable');
+    expect(service.deleteCalls.map((c) => c.engine)).toEqual(['normal', 'root']);
+  });
+});
