@@ -1,8 +1,10 @@
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { isRouteErrorResponse, useLocation, useRouteError } from 'react-router';
 import { goRoute } from '../../routing/navigation';
+import { isDatabaseLockedError, reportDatabaseLocked } from './host_status_banner';
 
 function describe(error: unknown, path: string): string {
   if (isRouteErrorResponse(error) && error.status === 404) return `No page at ${path}`;
@@ -15,6 +17,9 @@ function describe(error: unknown, path: string): string {
 export function RouterErrorPage() {
   const error = useRouteError();
   const { pathname } = useLocation();
+  useEffect(() => {
+    if (isDatabaseLockedError(error)) reportDatabaseLocked();
+  }, [error]);
   return (
     <Box
       role="alert"
@@ -30,7 +35,7 @@ export function RouterErrorPage() {
       }}
     >
       <Typography variant="h5" component="h1">
-        Page Not Found
+        {isRouteErrorResponse(error) && error.status === 404 ? 'Page Not Found' : 'Something went wrong'}
       </Typography>
       <Typography color="text.secondary" sx={{ wordBreak: 'break-all' }}>
         {describe(error, pathname)}
