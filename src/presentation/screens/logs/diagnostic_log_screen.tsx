@@ -1,4 +1,159 @@
-// Unfinished placeholder: the screen's own work replaces this file.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import DeleteIcon from '@mui/icons-material/Delete';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { useL10n } from '../../../l10n/l10n_scope';
+import { FileChannel } from '../../../platform/channels';
+import { popRoute } from '../../../routing/navigation';
+import { useMountedRef } from '../../hooks/use_mounted';
+import { useMessageBar } from '../../widgets/message_bar';
+
+// The stock back control's tooltip; the app's text sets do not carry it.
+const backLabel = { en: 'Back', zh: '返回' } as const;
+
+type LogsAnswer = { state: 'pending' } | { state: 'done'; text: string } | { state: 'failed'; error: string };
+
+/** Only the answer of the latest request is kept; earlier ones are dropped when they arrive. */
+function useLatestDiagnosticLogs(): { answer: LogsAnswer; refresh: () => void } {
+  const [answer, setAnswer] = useState<LogsAnswer>({ state: 'pending' });
+  const latestRequest = useRef(0);
+
+  const refresh = useCallback(() => {
+    const request = ++latestRequest.current;
+    setAnswer({ state: 'pending' });
+    FileChannel.getDiagnosticLogs().then(
+      (text) => request === latestRequest.current && setAnswer({ state: 'done', text }),
+      (error: unknown) =>
+        request === latestRequest.current && setAnswer({ state: 'failed', error: String(error) }),
+    );
+  }, []);
+
+  useEffect(() => {
+    refresh();
+    // Answers arriving after the screen closed change nothing.
+    return () => {
+      latestRequest.current += 1;
+    };
+  }, [refresh]);
+
+  return { answer, refresh };
+}
+
+/** The host's diagnostic log: read, copied, reloaded and cleared here. */
 export function DiagnosticLogScreen() {
-  return <div data-placeholder="DiagnosticLogScreen">Diagnostic logs (unfinished)</div>;
+  const l10n = useL10n();
+  const messageBar = useMessageBar();
+  const mounted = useMountedRef();
+  const { answer, refresh } = useLatestDiagnosticLogs();
+
+  // No question first; an exception from the host ends the clear without a reload or message.
+  const clearLogs = async () => {
+    await FileChannel.clearDiagnosticLogs();
+    if (!mounted.current) return;
+    refresh();
+    messageBar.show(l10n.diagnosticLogsCleared);
+  };
+
+  const back = backLabel[l10n.localeName];
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <Tooltip title={back}>
+            <IconButton edge="start" aria-label={back} onClick={popRoute} sx={{ mr: 1 }}>
+              <ArrowBackIcon />
+            </IconButton>
+          </Tooltip>
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
+            {l10n.diagnosticLogs}
+          </Typography>
+          <Tooltip title={l10n.refreshDiagnosticLogs}>
+            <IconButton color="inherit" aria-label={l10n.refreshDiagnosticLogs} onClick={refresh}>
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={l10n.clearDiagnosticLogs}>
+            <IconButton
+              color="inherit"
+              aria-label={l10n.clearDiagnosticLogs}
+              onClick={() => void clearLogs().catch(() => undefined)}
+            >
+              <DeleteIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <DiagnosticLogBody answer={answer} />
+    </Box>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function DiagnosticLogBody({ answer }: { answer: LogsAnswer }) {
+  const l10n = useL10n();
+  if (answer.state === 'pending') {
+    return (
+      <Centered>
+        <CircularProgress />
+      </Centered>
+    );
+  }
+  if (answer.state === 'failed') {
+    return (
+      <Centered>
+        <Typography>{l10n.loadFailed(answer.error)}</Typography>
+      </Centered>
+    );
+  }
+  // Leading blanks may be indentation that matters; only the end is trimmed.
+  const text = answer.text.trimEnd();
+  if (text === '') {
+    return (
+      <Centered>
+        <Typography color="text.secondary">{l10n.noDiagnosticLogs}</Typography>
+      </Centered>
+    );
+  }
+  return (
+    <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+      <Box
+        component="pre"
+        data-testid="diagnostic-log-text"
+        sx={{
+          m: 0,
+          fontFamily: 'monospace',
+          fontSize: 12,
+          lineHeight: 1.35,
+          whiteSpace: 'pre-wrap',
+          wordBreak: 'break-word',
+          userSelect: 'text',
+        }}
+      >
+        {text}
+      </Box>
+    </Box>
+  );
 }
