@@ -127,7 +127,7 @@ describe('scanWithRules', () => {
       'the second scope path fails',
       { [`${ROOT}/a`]: [entry(`${ROOT}/a/1.tmp`)], [`${ROOT}/b`]: new Error('Permission denied: /b') },
       [rule([`${ROOT}/a`, `${ROOT}/b`], 'normal'), rule([`${ROOT}/c`], 'normal')],
-      'Permission denied: /b',
+      'Error: Permission denied: /b',
     ],
     [
       'a regex condition is invalid',
@@ -136,13 +136,13 @@ describe('scanWithRules', () => {
         rule([`${ROOT}/a`], 'normal'),
         rule([`${ROOT}/b`], 'normal', [MatchCondition.filename({ pattern: '(', mode: 'regex' })]),
       ],
-      /Invalid regular expression/,
+      /^SyntaxError: Invalid regular expression/,
     ],
     [
       'a modification time is out of range',
       { [`${ROOT}/a`]: [entry(`${ROOT}/a/1.tmp`), entry(`${ROOT}/a/2.tmp`, { lastModified: 9e15 })] },
       [rule([`${ROOT}/a`], 'normal')],
-      /out of range/,
+      /^RangeError: .*out of range/,
     ],
   ])('ends with the partial matches and the error text when %s', async (_label, listings, rules, error) => {
     const notifier = new ScanNotifier(new FakeFileService(listings));
@@ -176,7 +176,7 @@ describe('scanWithRules', () => {
     });
     const notifier = new ScanNotifier(service);
     await notifier.scanWithRules([rule([`${ROOT}/bad`], 'normal')]);
-    expect(notifier.state.error).toBe('x');
+    expect(notifier.state.error).toBe('Error: x');
     const states = recording(notifier);
     await notifier.scanWithRules([rule([`${ROOT}/a`], 'normal')]);
     expect(summary(states[0])).toEqual([true, 0, [], null]);

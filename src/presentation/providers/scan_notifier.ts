@@ -50,7 +50,7 @@ export class ScannedFile {
   /** A selected entry from a listed one; fails on a modification time outside the date range. */
   static fromEntry(entry: MatchableEntry, engine: string): ScannedFile {
     const millis = entry.lastModified;
-    if (!Number.isInteger(millis) || Math.abs(millis) > MAX_DATE_MILLIS) {
+    if (!Number.isFinite(millis) || Math.abs(millis) > MAX_DATE_MILLIS) {
       throw new RangeError(`Modification time ${millis} of ${entry.path} is out of range`);
     }
     return new ScannedFile({
@@ -111,10 +111,16 @@ export interface CleanOutcome {
   result: CleanResult;
 }
 
-/** The text kept in `ScanState.error`: an Error's message, anything else as its string form. */
+/**
+ * The text kept in `ScanState.error`: the failure's own text form (`String(error)`), so a
+ * platform failure keeps its code, e.g. "PlatformException(denied, ...)" or "RangeError: ...".
+ */
 export function scanErrorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
+  try {
+    return String(error);
+  } catch {
+    return 'Unknown error';
+  }
 }
 
 function counter(reply: Record<string, unknown>, key: string): number {
