@@ -24,7 +24,10 @@ export function LogDetailScreen({ log }: { log: CleanLogEntity }) {
         <Card data-testid="log-info" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
           <Typography>{l10n.releasedSpace(formatBytes(results.freedBytes))}</Typography>
           <Typography>{l10n.fileCountLine(results.fileCount)}</Typography>
-          <Typography>{l10n.successFailCount(results.successCount, results.failCount)}</Typography>
+          {/* pre-wrap keeps the two spaces before the second label */}
+          <Typography sx={{ whiteSpace: 'pre-wrap' }}>
+            {l10n.successFailCount(results.successCount, results.failCount)}
+          </Typography>
           <Typography>{l10n.durationLine(formatDuration(results.durationMs))}</Typography>
           <Typography>{formatLogDetailDateTime(log.executedAt)}</Typography>
         </Card>

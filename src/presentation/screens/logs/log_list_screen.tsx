@@ -30,7 +30,10 @@ function LogCard({ log }: { log: CleanLogEntity }) {
         <ListItemText
           primary={l10n.freedFilesTitle(formatBytes(results.freedBytes), results.fileCount)}
           secondary={`${formatLogListDateTime(log.executedAt)} · ${l10n.successFailCount(results.successCount, results.failCount)}`}
-          slotProps={{ primary: { sx: { fontWeight: 500 } }, secondary: { sx: { fontSize: 12 } } }}
+          slotProps={{
+            primary: { sx: { fontWeight: 500 } },
+            secondary: { sx: { fontSize: 12, whiteSpace: 'pre-wrap' } },
+          }}
         />
         <ChevronRightIcon sx={{ color: 'text.secondary' }} />
       </ListItemButton>

@@ -1,0 +1,112 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { screen, within } from '@testing-library/react';
+import { CleanLogEntity, CleanResult } from '../../../domain/entities/clean_log';
+import { LogRepository } from '../../../data/repositories/log_repository';
+import { renderApp } from '../../../test_support/render';
+import { createTestStore } from '../../../test_support/test_store';
+import { LogDetailScreen } from './log_detail_screen';
+import { LogListScreen } from './log_list_screen';
+
+function makeLog(overrides: Partial<ConstructorParameters<typeof CleanLogEntity>[0]> = {}): CleanLogEntity {
+  return new CleanLogEntity({
+    id: 0,
+    executedAt: new Date(2024, 2, 5, 9, 7, 3),
+    taskType: 'manual',
+    rulesApplied: [],
+    results: new CleanResult({
+      freedBytes: 1536,
+      fileCount: 3,
+      durationMs: 1250,
+      successCount: 2,
+      failCount: 1,
+    }),
+    details: 'a.tmp\nb.log\nc.apk',
+    ...overrides,
+  });
+}
+
+describe('LogListScreen', () => {
+  it('lists stored logs newest first with their date-time and counts, and opens the detail', async () => {
+    const { store, database } = createTestStore();
+    const repository = new (await import('../../../data/repositories/log_repository')).LogRepository(
+      database,
+    );
+    await repository.insertLog(makeLog());
+    await repository.insertLog(
+      makeLog({ executedAt: new Date(2024, 2, 6, 18, 30, 0), taskType: 'auto', details: null }),
+    );
+    const { user } = renderApp(<LogListScreen />, { store });
+
+    const rows = await screen.findAllByRole('button', { name: /files/ });
+    expect(rows.map((row) => row.textContent)).toEqual([
+      '1.5 KB · 3 files2024-03-06 18:30 · Success: 2  Fail: 1',
+      '1.5 KB · 3 files2024-03-05 09:07 · Success: 2  Fail: 1',
+    ]);
+    expect(within(rows[0]).getByTestId('ScheduleIcon')).toBeInTheDocument();
+    expect(within(rows[1]).getByTestId('TouchAppIcon')).toBeInTheDocument();
+
+    await user.click(rows[1]);
+    expect(await screen.findByText('2024-03-05 09:07:03')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['en', 'No cleanup history yet'],
+    ['zh', '暂无清理记录'],
+  ] as const)('with no logs says so (%s)', async (locale, text) => {
+    const { store } = createTestStore();
+    renderApp(<LogListScreen />, { store, locale });
+    expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+
+  it('shows "Load failed: {error}" when a stored row cannot be read', async () => {
+    const { store, database } = createTestStore();
+    await database.insertLog({
+      executedAt: new Date(),
+      taskType: 'manual',
+      rulesAppliedJson: '[]',
+      resultsJson: '[]',
+      detailsJson: null,
+    });
+    renderApp(<LogListScreen />, { store });
+    expect(await screen.findByText(/^Load failed: /)).toBeInTheDocument();
+  });
+});
+
+describe('LogDetailScreen', () => {
+  it('shows the counters, the detail date-time and the deleted names in order', () => {
+    renderApp(<LogDetailScreen log={makeLog()} />);
+    const info = screen.getByTestId('log-info');
+    expect(
+      within(info)
+        .getAllByText(/./)
+        .map((line) => line.textContent),
+    ).toEqual([
+      'Released space: 1.5 KB',
+      'File count: 3',
+      'Success: 2  Fail: 1',
+      'Duration: 1s',
+      '2024-03-05 09:07:03',
+    ]);
+    const list = screen.getByRole('list', { name: 'Deleted Files (3)' });
+    expect(
+      within(list)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual(['a.tmp', 'b.log', 'c.apk']);
+    expect(screen.getByRole('heading', { name: 'Clean Complete' })).toBeInTheDocument();
+  });
+
+  it.each([null, '', '\n\n'])('details %j show "No file details available" and no heading', (details) => {
+    renderApp(<LogDetailScreen log={makeLog({ details })} />);
+    expect(screen.getByText('No file details available')).toBeInTheDocument();
+    expect(screen.queryByText(/^Deleted Files/)).toBeNull();
+  });
+
+  it('speaks Chinese', () => {
+    renderApp(<LogDetailScreen log={makeLog({ details: 'x.tmp\n\ny.tmp\n' })} />, { locale: 'zh' });
+    expect(screen.getByRole('heading', { name: '清理完成' })).toBeInTheDocument();
+    expect(screen.getByText('已删除文件 (2)')).toBeInTheDocument();
+    expect(screen.getByText('成功: 2  失败: 1', { normalizer: (text) => text })).toBeInTheDocument();
+  });
+});
