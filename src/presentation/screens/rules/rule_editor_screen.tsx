@@ -1,9 +1,96 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useL10n } from '../../../l10n/l10n_scope';
+import { ActionSection } from './editor/action_section';
+import { BasicInfoSection } from './editor/basic_info_section';
+import { ConditionsSection } from './editor/conditions_section';
+import { SafetySection } from './editor/safety_section';
+import { ScopeSection } from './editor/scope_section';
+import { ruleNotFoundText } from './local_texts';
+import { editorStateFromRule, newRuleEditorState, type RuleEditorState } from './rule_editor_state';
+import { RulesTopBar } from './rules_top_bar';
+import { useRuleEditorForm } from './use_rule_editor_form';
+import { useRuleToEdit } from './use_rule_to_edit';
+
+/** The editor's label for an engine: anything but Shizuku and Root reads as Normal. */
+export { editorEngineLabel as engineLabel } from './rule_engine_labels';
+
 export interface RuleEditorScreenProps {
   /** The rule to edit; absent for a new rule. */
   ruleId?: number;
 }
 
-/** The form that creates or changes one clean rule (being filled in). */
-export function RuleEditorScreen(_props: RuleEditorScreenProps) {
-  return null;
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', p: 4, minHeight: '50vh' }}>
+      {children}
+    </Box>
+  );
+}
+
+/** Creates a new rule (no `ruleId`) or changes the stored rule with that id. */
+export function RuleEditorScreen({ ruleId }: RuleEditorScreenProps) {
+  const l10n = useL10n();
+  const loaded = useRuleToEdit(ruleId);
+  const title = ruleId === undefined ? l10n.newRule : l10n.editRule;
+  switch (loaded.status) {
+    case 'new':
+      return <RuleEditorForm title={title} ruleId={undefined} initial={newRuleEditorState} />;
+    case 'found':
+      return (
+        <RuleEditorForm title={title} ruleId={ruleId} initial={() => editorStateFromRule(loaded.rule)} />
+      );
+    default:
+      return (
+        <Box>
+          <RulesTopBar title={title} />
+          <Centered>
+            {loaded.status === 'loading' && <CircularProgress />}
+            {loaded.status === 'missing' && <Typography>{ruleNotFoundText[l10n.localeName]}</Typography>}
+            {loaded.status === 'error' && <Typography>{l10n.loadFailed(String(loaded.error))}</Typography>}
+          </Centered>
+        </Box>
+      );
+  }
+}
+
+function RuleEditorForm({
+  title,
+  ruleId,
+  initial,
+}: {
+  title: string;
+  ruleId: number | undefined;
+  initial: () => RuleEditorState;
+}) {
+  const l10n = useL10n();
+  const form = useRuleEditorForm(initial, ruleId);
+  return (
+    <Box>
+      <RulesTopBar
+        title={title}
+        actions={
+          <Button variant="contained" onClick={() => void form.saveRule()}>
+            {l10n.save}
+          </Button>
+        }
+      />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => event.preventDefault()}
+        sx={{ p: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <BasicInfoSection form={form} />
+        <ScopeSection form={form} />
+        <ConditionsSection form={form} />
+        <ActionSection form={form} />
+        <SafetySection form={form} />
+      </Box>
+      {form.directoryPickerDialog}
+    </Box>
+  );
 }

@@ -7,14 +7,12 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { popRoute } from '../../../routing/navigation';
-
-// The stock back control's tooltip; the app's text sets do not carry it.
-const backLabel = { en: 'Back', zh: '返回' } as const;
+import { backText } from './local_texts';
 
 /** Top bar of the rule screens: a back arrow, the title and the screen's own actions at the end. */
 export function RulesTopBar({ title, actions }: { title: string; actions?: ReactNode }) {
   const l10n = useL10n();
-  const back = backLabel[l10n.localeName];
+  const back = backText[l10n.localeName];
   return (
     <AppBar position="sticky">
       <Toolbar>

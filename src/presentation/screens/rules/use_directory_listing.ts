@@ -64,9 +64,11 @@ export function useDirectoryListing(initialPath: string): DirectoryListing {
   }, []);
 
   useEffect(() => {
+    const requests = latestRequest;
     void loadDirectory(initialPath);
+    // Closing the dialog makes any listing still running stale.
     return () => {
-      latestRequest.current++;
+      requests.current++;
     };
   }, [initialPath, loadDirectory]);
 

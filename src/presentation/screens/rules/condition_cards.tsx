@@ -1,0 +1,234 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import DeleteIcon from '@mui/icons-material/Delete';
+import { useTheme } from '@mui/material/styles';
+import type { MatchConditionKind } from '../../../domain/entities/clean_rule';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { useL10n } from '../../../l10n/l10n_scope';
+import { ChoiceSelect, type Choice } from './choice_select';
+import { removeText } from './local_texts';
+import type { MatchConditionForm } from './match_condition_form';
+
+/** Only the text fields of a form change; its key and kind stay. */
+export type ConditionFormChanges = Partial<Omit<MatchConditionForm, 'key' | 'type'>>;
+
+function addMenuEntries(l10n: AppLocalizations): Choice<MatchConditionKind>[] {
+  return [
+    { value: 'filename', label: l10n.conditionFilename },
+    { value: 'extension', label: l10n.conditionExtension },
+    { value: 'size', label: l10n.conditionFileSize },
+    { value: 'modifiedTime', label: l10n.conditionModifiedTime },
+    { value: 'subfileCount', label: l10n.conditionSubfileCount },
+  ];
+}
+
+/** The chip that ends the conditions section; its menu appends a form of the chosen kind. */
+export function AddConditionMenu({ onAdd }: { onAdd(type: MatchConditionKind): void }) {
+  const l10n = useL10n();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <Chip
+        icon={<AddIcon sx={{ fontSize: 18 }} />}
+        label={l10n.addCondition}
+        onClick={(event) => setAnchor(event.currentTarget)}
+        aria-haspopup="menu"
+      />
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {addMenuEntries(l10n).map((entry) => (
+          <MenuItem
+            key={entry.value}
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              setAnchor(null);
+              onAdd(entry.value);
+            }}
+          >
+            {entry.label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+export interface ConditionCardProps {
+  /** Position in the list, from 0; the title counts from 1. */
+  index: number;
+  form: MatchConditionForm;
+  onChange(changes: ConditionFormChanges): void;
+  onRemove(): void;
+}
+
+/** Edits one condition form with the controls of its kind. */
+export function ConditionCard({ index, form, onChange, onRemove }: ConditionCardProps) {
+  const l10n = useL10n();
+  const theme = useTheme();
+  const title = l10n.conditionLabel(index + 1);
+  return (
+    <Card
+      component="section"
+      aria-label={title}
+      elevation={0}
+      sx={{ p: 1.5, bgcolor: theme.m3.surfaceContainerHighest }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
+        <Typography sx={{ fontWeight: 700, flex: 1 }}>{title}</Typography>
+        <IconButton size="small" aria-label={`${removeText[l10n.localeName]} ${title}`} onClick={onRemove}>
+          <DeleteIcon sx={{ fontSize: 20 }} />
+        </IconButton>
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <ConditionControls form={form} onChange={onChange} />
+      </Box>
+    </Card>
+  );
+}
+
+function ConditionControls({ form, onChange }: Pick<ConditionCardProps, 'form' | 'onChange'>) {
+  const l10n = useL10n();
+  switch (form.type) {
+    case 'filename':
+      return (
+        <>
+          <TextField
+            size="small"
+            label={l10n.filenamePattern}
+            placeholder={l10n.filenamePatternHint}
+            value={form.pattern ?? ''}
+            onChange={(event) => onChange({ pattern: event.target.value })}
+          />
+          <ChoiceSelect
+            label={l10n.matchMode}
+            showLabel
+            value={form.mode ?? 'wildcard'}
+            choices={[
+              { value: 'wildcard', label: l10n.modeWildcard },
+              { value: 'regex', label: l10n.modeRegex },
+              { value: 'contains', label: l10n.modeContains },
+              { value: 'exact', label: l10n.modeExact },
+            ]}
+            onChange={(mode) => onChange({ mode })}
+          />
+        </>
+      );
+    case 'extension':
+      return (
+        <TextField
+          size="small"
+          label={l10n.extensionsLabel}
+          placeholder={l10n.extensionsHint}
+          value={form.extensions ?? ''}
+          onChange={(event) => onChange({ extensions: event.target.value })}
+        />
+      );
+    case 'size':
+      return (
+        <>
+          <OperatorSelect form={form} onChange={onChange} fallback=">" choices={sizeOperators(l10n)} />
+          <NumericField
+            label={l10n.sizeBytes}
+            value={form.sizeValue}
+            onChange={(sizeValue) => onChange({ sizeValue })}
+          />
+        </>
+      );
+    case 'modifiedTime':
+      return (
+        <>
+          <OperatorSelect
+            form={form}
+            onChange={onChange}
+            fallback=">"
+            choices={[
+              { value: '>', label: l10n.olderThan },
+              { value: '<', label: l10n.newerThan },
+            ]}
+          />
+          <TextField
+            size="small"
+            label={l10n.timeValueLabel}
+            value={form.timeValue ?? ''}
+            onChange={(event) => onChange({ timeValue: event.target.value })}
+          />
+        </>
+      );
+    case 'subfileCount':
+      return (
+        <>
+          <OperatorSelect
+            form={form}
+            onChange={onChange}
+            fallback="=="
+            choices={[
+              { value: '==', label: l10n.equal },
+              { value: '>', label: l10n.greaterThan },
+              { value: '<', label: l10n.lessThan },
+            ]}
+          />
+          <NumericField
+            label={l10n.subfileCountLabel}
+            value={form.countValue}
+            onChange={(countValue) => onChange({ countValue })}
+          />
+        </>
+      );
+  }
+}
+
+function sizeOperators(l10n: AppLocalizations): Choice<string>[] {
+  return [
+    { value: '>', label: l10n.greaterThan },
+    { value: '>=', label: l10n.greaterOrEqual },
+    { value: '<', label: l10n.lessThan },
+    { value: '<=', label: l10n.lessOrEqual },
+    { value: '==', label: l10n.equal },
+  ];
+}
+
+function OperatorSelect({
+  form,
+  onChange,
+  fallback,
+  choices,
+}: Pick<ConditionCardProps, 'form' | 'onChange'> & { fallback: string; choices: Choice<string>[] }) {
+  const l10n = useL10n();
+  return (
+    <ChoiceSelect
+      label={l10n.compareMethod}
+      showLabel
+      value={form.operator ?? fallback}
+      choices={choices}
+      onChange={(operator) => onChange({ operator })}
+    />
+  );
+}
+
+// The keyboard hint is numeric, but any text may be typed; it is read as a number only on save.
+function NumericField({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: string | undefined;
+  onChange(value: string): void;
+}) {
+  return (
+    <TextField
+      size="small"
+      label={label}
+      value={value ?? ''}
+      onChange={(event) => onChange(event.target.value)}
+      slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+    />
+  );
+}

@@ -1,0 +1,124 @@
+import { useState, type ReactNode } from 'react';
+import { useStore } from 'jotai';
+import type { MatchConditionKind } from '../../../domain/entities/clean_rule';
+import { useL10n } from '../../../l10n/l10n_scope';
+import { popRoute } from '../../../routing/navigation';
+import { useMountedRef } from '../../hooks/use_mounted';
+import {
+  allRulesProvider,
+  enabledRulesProvider,
+  ruleRepositoryProvider,
+} from '../../providers/dashboard_provider';
+import { useDrop } from '../../providers/cached_value';
+import { useMessageBar } from '../../widgets/message_bar';
+import type { ConditionFormChanges } from './condition_cards';
+import { useDirectoryPicker } from './directory_picker_dialog';
+import { createConditionForm } from './match_condition_form';
+import {
+  buildRuleFromEditor,
+  hasErrors,
+  noEditorErrors,
+  pathField,
+  validateEditor,
+  type RuleEditorErrors,
+  type RuleEditorState,
+} from './rule_editor_state';
+
+export type PathList = 'scopePaths' | 'excludedPaths';
+
+/** Where the folder button of an empty path field starts browsing. */
+export const browseStartPath = '/storage/emulated/0';
+
+export interface RuleEditorForm {
+  readonly state: RuleEditorState;
+  /** The errors of the last Save press; typing does not re-check. */
+  readonly errors: RuleEditorErrors;
+  update(changes: Partial<RuleEditorState>): void;
+  setPathText(list: PathList, key: number, text: string): void;
+  addPath(list: PathList): void;
+  removePath(list: PathList, key: number): void;
+  browse(list: PathList, key: number): Promise<void>;
+  addCondition(type: MatchConditionKind): void;
+  changeCondition(key: number, changes: ConditionFormChanges): void;
+  removeCondition(key: number): void;
+  saveRule(): Promise<void>;
+  readonly directoryPickerDialog: ReactNode;
+}
+
+export function useRuleEditorForm(
+  initial: () => RuleEditorState,
+  ruleId: number | undefined,
+): RuleEditorForm {
+  const l10n = useL10n();
+  const store = useStore();
+  const drop = useDrop();
+  const messageBar = useMessageBar();
+  const mounted = useMountedRef();
+  const { pickDirectory, directoryPickerDialog } = useDirectoryPicker();
+  const [state, setState] = useState(initial);
+  const [errors, setErrors] = useState(noEditorErrors);
+
+  const update = (changes: Partial<RuleEditorState>) => setState((s) => ({ ...s, ...changes }));
+
+  const editPaths = (
+    list: PathList,
+    edit: (fields: RuleEditorState[PathList]) => RuleEditorState[PathList],
+  ) => setState((s) => ({ ...s, [list]: edit(s[list]) }));
+
+  const setPathText = (list: PathList, key: number, text: string) =>
+    editPaths(list, (fields) => fields.map((field) => (field.key === key ? { ...field, text } : field)));
+
+  const browse = async (list: PathList, key: number) => {
+    const field = state[list].find((f) => f.key === key);
+    if (!field) return;
+    const picked = await pickDirectory(field.text !== '' ? field.text : browseStartPath);
+    // A field removed while the picker was open is simply gone.
+    if (picked !== null && mounted.current) setPathText(list, key, picked);
+  };
+
+  const saveRule = async () => {
+    const found = validateEditor(state);
+    setErrors(found);
+    if (hasErrors(found)) return;
+    if (state.scopePaths.length === 0) {
+      messageBar.show(l10n.pleaseAddAtLeastOnePath);
+      return;
+    }
+    const rule = buildRuleFromEditor(state, ruleId);
+    const repository = store.get(ruleRepositoryProvider);
+    try {
+      if (ruleId === undefined) {
+        await repository.insertRule(rule);
+      } else if (!(await repository.updateRule(rule))) {
+        return; // the rule is gone (deleted meanwhile): nothing was stored, so do not claim it was
+      }
+    } catch {
+      return; // the editor stays open with the user's input
+    }
+    drop(allRulesProvider, enabledRulesProvider);
+    if (!mounted.current) return;
+    messageBar.show(l10n.ruleSaved);
+    popRoute();
+  };
+
+  return {
+    state,
+    errors,
+    update,
+    setPathText,
+    addPath: (list) => editPaths(list, (fields) => [...fields, pathField('')]),
+    removePath: (list, key) => editPaths(list, (fields) => fields.filter((field) => field.key !== key)),
+    browse,
+    addCondition: (type) =>
+      setState((s) => ({ ...s, conditions: [...s.conditions, createConditionForm(type)] })),
+    changeCondition: (key, changes) =>
+      setState((s) => ({
+        ...s,
+        conditions: s.conditions.map((form) => (form.key === key ? { ...form, ...changes } : form)),
+      })),
+    removeCondition: (key) =>
+      setState((s) => ({ ...s, conditions: s.conditions.filter((form) => form.key !== key) })),
+    saveRule,
+    directoryPickerDialog,
+  };
+}
