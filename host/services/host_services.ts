@@ -1,34 +1,101 @@
+import fs from 'node:fs';
+import { expectNoArgs, parsePathArg } from './call_args.js';
 import {
   ChannelError,
   FILE_CHANNEL,
   PERMISSION_CHANNEL,
   type HostConfig,
   type HostServices,
+  type MethodHandler,
 } from './contract.js';
+import { deleteFiles } from './delete_files.js';
+import { DiagnosticLog } from './diagnostic_log.js';
+import { ListingMemory } from './listing_memory.js';
+import { noSystemPage, permissionStatus, romType } from './permission_service.js';
+import { scanPath } from './scan_path.js';
+import { resolveServableFile } from './servable_files.js';
+import { getStorageInfo } from './storage_info.js';
+import { StorageRoot } from './storage_root.js';
+import { findFfmpeg, VideoThumbnails } from './video_thumbnails.js';
+import { WalkerPool } from './walker_pool.js';
 
-export async function createHostServices(_config: HostConfig): Promise<HostServices> {
-  const notReady = async (): Promise<never> => {
-    throw new ChannelError('unavailable', 'Not available yet');
+export interface ServiceOptions {
+  walkers?: number;
+  /** Bound of the remembered listings, in entries. */
+  rememberedEntries?: number;
+}
+
+/** Every refusal and failure reaches the diagnostic log and the caller as a ChannelError. */
+function logged(log: DiagnosticLog, method: string, handler: MethodHandler): MethodHandler {
+  return async (args) => {
+    try {
+      return await handler(args);
+    } catch (error) {
+      const failure =
+        error instanceof ChannelError
+          ? error
+          : new ChannelError('internal', error instanceof Error ? error.message : String(error));
+      log.write(`${method} refused: ${failure.message}`);
+      throw failure;
+    }
   };
+}
+
+function withoutArgs(method: string, answer: () => unknown): MethodHandler {
+  return async (args) => {
+    expectNoArgs(method, args);
+    return answer();
+  };
+}
+
+export async function createHostServices(
+  config: HostConfig,
+  options: ServiceOptions = {},
+): Promise<HostServices> {
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const root = StorageRoot.open(config.storageRoot);
+  const log = new DiagnosticLog(config.dataDir);
+  const memory = new ListingMemory(options.rememberedEntries);
+  const pool = new WalkerPool(options.walkers);
+  const ffmpeg = findFfmpeg(config.ffmpegPath);
+  const thumbnails = new VideoThumbnails(root, config.dataDir, ffmpeg, log);
+  const context = { root, pool, memory, log };
+
+  const fileMethods: Record<string, MethodHandler> = {
+    scanPath: (args) => scanPath(context, args),
+    deleteFiles: (args) => deleteFiles(context, args),
+    getStorageInfo: withoutArgs('getStorageInfo', () => getStorageInfo(root)),
+    getVideoThumbnail: (args) => thumbnails.thumbnail(parsePathArg('getVideoThumbnail', args)),
+    getDiagnosticLogs: withoutArgs('getDiagnosticLogs', () => log.text()),
+    clearDiagnosticLogs: withoutArgs('clearDiagnosticLogs', () => {
+      log.clear();
+      return true;
+    }),
+  };
+  const permissionMethods: Record<string, MethodHandler> = {
+    getPermissionStatus: withoutArgs('getPermissionStatus', () => permissionStatus(root)),
+    getRomType: withoutArgs('getRomType', () => romType()),
+    requestAllFilesAccess: withoutArgs('requestAllFilesAccess', () => {
+      const status = permissionStatus(root);
+      log.write(`requestAllFilesAccess: no system page on this host; access is ${status}`);
+      return status === 'granted';
+    }),
+    openAppSettings: withoutArgs('openAppSettings', () =>
+      noSystemPage(log, 'openAppSettings', 'app settings'),
+    ),
+    requestIgnoreBatteryOptimization: withoutArgs('requestIgnoreBatteryOptimization', () =>
+      noSystemPage(log, 'requestIgnoreBatteryOptimization', 'battery optimisation'),
+    ),
+  };
+  const wrap = (methods: Record<string, MethodHandler>): Record<string, MethodHandler> =>
+    Object.fromEntries(Object.entries(methods).map(([name, handler]) => [name, logged(log, name, handler)]));
+
   return {
-    channels: {
-      [FILE_CHANNEL]: {
-        scanPath: notReady,
-        deleteFiles: notReady,
-        getStorageInfo: notReady,
-        getVideoThumbnail: notReady,
-        getDiagnosticLogs: notReady,
-        clearDiagnosticLogs: notReady,
-      },
-      [PERMISSION_CHANNEL]: {
-        getPermissionStatus: notReady,
-        getRomType: notReady,
-        requestAllFilesAccess: notReady,
-        openAppSettings: notReady,
-        requestIgnoreBatteryOptimization: notReady,
-      },
+    channels: { [FILE_CHANNEL]: wrap(fileMethods), [PERMISSION_CHANNEL]: wrap(permissionMethods) },
+    resolveServableFile: (appPath) => resolveServableFile(root, thumbnails, appPath),
+    close: async () => {
+      log.flush();
+      await pool.close();
     },
-    resolveServableFile: async () => null,
-    close: async () => {},
   };
 }

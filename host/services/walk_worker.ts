@@ -1,0 +1,299 @@
+// Runs in a worker thread: sync fs calls here are the fast path, and several of these walk at once.
+import fs from 'node:fs';
+import { parentPort, workerData } from 'node:worker_threads';
+import { entryType, fingerprintOf, RECORD_FIELDS, sameFingerprint, TYPE_DIRECTORY } from './entry_record.js';
+import { hashPath } from './path_hash.js';
+import type {
+  DeletionItem,
+  DeletionOutcome,
+  DirectoryTask,
+  RemoveTreesRequest,
+  ScanRequest,
+  UnlinkRequest,
+  WorkerReply,
+  WorkerRequest,
+} from './worker_messages.js';
+
+const port = parentPort!;
+/** Count of idle walkers, kept by the coordinator; while above zero, a busy walker shares its work. */
+const hungry = new Int32Array((workerData as { hungry: SharedArrayBuffer }).hungry);
+const CHUNK_ENTRIES = 4096;
+
+function send(reply: WorkerReply, transfer: ArrayBuffer[] = []): void {
+  port.postMessage(reply, transfer);
+}
+
+function errorText(error: unknown): string {
+  const failure = error as NodeJS.ErrnoException;
+  return failure?.code ? `${failure.code}: ${failure.message}` : String(error);
+}
+
+class ChunkWriter {
+  private parts: string[] = [];
+  private records = new Float64Array(CHUNK_ENTRIES * RECORD_FIELDS);
+  private count = 0;
+
+  add(
+    json: string,
+    fsPath: string,
+    type: number,
+    dev: number,
+    ino: number,
+    size: number,
+    mtimeMs: number,
+  ): void {
+    const [hashA, hashB] = hashPath(fsPath);
+    const base = this.count * RECORD_FIELDS;
+    const records = this.records;
+    records[base] = hashA;
+    records[base + 1] = hashB;
+    records[base + 2] = type;
+    records[base + 3] = dev;
+    records[base + 4] = ino;
+    records[base + 5] = size;
+    records[base + 6] = mtimeMs;
+    this.parts.push(json);
+    if (++this.count === CHUNK_ENTRIES) this.flush();
+  }
+
+  flush(): void {
+    if (this.count === 0) return;
+    const records =
+      this.count === CHUNK_ENTRIES ? this.records : this.records.slice(0, this.count * RECORD_FIELDS);
+    send({ kind: 'chunk', json: this.parts.join(','), records, count: this.count }, [records.buffer]);
+    this.parts = [];
+    this.records = new Float64Array(CHUNK_ENTRIES * RECORD_FIELDS);
+    this.count = 0;
+  }
+}
+
+function runScan(request: ScanRequest): void {
+  const { scopeFs, scopeApp, recursive, minSize } = request;
+  const base = scopeFs === '/' ? '' : scopeFs;
+  const appPathOf = (fsPath: string): string => scopeApp + fsPath.slice(base.length);
+  const out = new ChunkWriter();
+  const stack = request.tasks.slice();
+  let scopeError: string | undefined;
+
+  const emitDirectory = (task: DirectoryTask, subfileCount: number | null): void => {
+    const json =
+      '{"path":' +
+      JSON.stringify(appPathOf(task.fsPath)) +
+      ',"name":' +
+      JSON.stringify(task.name) +
+      ',"size":' +
+      task.size +
+      ',"lastModified":' +
+      Math.floor(task.mtimeMs) +
+      ',"isDirectory":true,"subfileCount":' +
+      subfileCount +
+      '}';
+    out.add(json, task.fsPath, TYPE_DIRECTORY, task.dev, task.ino, task.size, task.mtimeMs);
+  };
+
+  while (stack.length > 0) {
+    const task = stack.pop()!;
+    let names: fs.Dirent[];
+    try {
+      names = fs.readdirSync(task.fsPath, { withFileTypes: true });
+    } catch (error) {
+      if (task.isScope) {
+        scopeError = errorText(error);
+        break;
+      }
+      send({ kind: 'skipped', fsPath: task.fsPath, reason: errorText(error) });
+      if (task.emitSelf) emitDirectory(task, null);
+      continue;
+    }
+    if (task.emitSelf) emitDirectory(task, names.length);
+    if (!task.descend) continue;
+    const parent = task.fsPath === '/' ? '' : task.fsPath;
+    for (const dirent of names) {
+      const name = dirent.name;
+      const fsPath = parent + '/' + name;
+      let stats: fs.Stats | undefined;
+      try {
+        stats = fs.lstatSync(fsPath, { throwIfNoEntry: false });
+      } catch (error) {
+        send({ kind: 'skipped', fsPath, reason: errorText(error) });
+        continue;
+      }
+      if (!stats) {
+        send({ kind: 'skipped', fsPath, reason: 'vanished while listing, or its name is not valid UTF-8' });
+        continue;
+      }
+      if (stats.isDirectory()) {
+        if (minSize >= 0 && !recursive) continue;
+        stack.push({
+          fsPath,
+          name,
+          emitSelf: minSize < 0,
+          descend: recursive,
+          isScope: false,
+          size: stats.size,
+          mtimeMs: stats.mtimeMs,
+          dev: stats.dev,
+          ino: stats.ino,
+        });
+        continue;
+      }
+      if (minSize >= 0 && stats.size < minSize) continue;
+      const json =
+        '{"path":' +
+        JSON.stringify(appPathOf(fsPath)) +
+        ',"name":' +
+        JSON.stringify(name) +
+        ',"size":' +
+        stats.size +
+        ',"lastModified":' +
+        Math.floor(stats.mtimeMs) +
+        ',"isDirectory":false,"subfileCount":null}';
+      out.add(json, fsPath, entryType(stats), stats.dev, stats.ino, stats.size, stats.mtimeMs);
+    }
+    if (stack.length >= 2 && Atomics.load(hungry, 0) > 0) {
+      // The oldest tasks sit nearest the top of the tree and usually hold the most work.
+      send({ kind: 'donate', tasks: stack.splice(0, stack.length >> 1) });
+    }
+  }
+  out.flush();
+  send({ kind: 'idle', scopeError });
+}
+
+interface Tally {
+  freedBytes: number;
+  sharedInodes: DeletionOutcome['sharedInodes'];
+  error?: string;
+}
+
+function countRemoved(tally: Tally, stats: fs.Stats): void {
+  if (stats.nlink > 1 && !stats.isDirectory())
+    tally.sharedInodes.push({ dev: stats.dev, ino: stats.ino, size: stats.size });
+  else tally.freedBytes += stats.size;
+}
+
+function lstatOrError(fsPath: string): fs.Stats | string {
+  try {
+    return fs.lstatSync(fsPath, { throwIfNoEntry: false }) ?? 'does not exist';
+  } catch (error) {
+    return errorText(error);
+  }
+}
+
+function checkItem(item: DeletionItem, rootDev: number): fs.Stats | string {
+  const stats = lstatOrError(item.fsPath);
+  if (typeof stats === 'string') return stats;
+  if (!stats) return 'does not exist';
+  if (!sameFingerprint(fingerprintOf(stats), item.expected)) return 'changed since it was listed';
+  if (stats.dev !== rootDev) return 'lies on another file system';
+  return stats;
+}
+
+function runUnlink(request: UnlinkRequest): void {
+  const outcomes = request.items.map((item): DeletionOutcome => {
+    const tally: Tally = { freedBytes: 0, sharedInodes: [] };
+    const stats = checkItem(item, request.rootDev);
+    if (typeof stats === 'string') return { fsPath: item.fsPath, removed: false, ...tally, error: stats };
+    try {
+      fs.unlinkSync(item.fsPath);
+    } catch (error) {
+      return { fsPath: item.fsPath, removed: false, ...tally, error: errorText(error) };
+    }
+    countRemoved(tally, stats);
+    return { fsPath: item.fsPath, removed: true, ...tally };
+  });
+  send({ kind: 'deleted', outcomes });
+}
+
+/** Empties a directory without following links or leaving the file system; true when it is empty now. */
+function emptyDirectory(dir: string, rootDev: number, keep: Set<string>, tally: Tally): boolean {
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir);
+  } catch (error) {
+    tally.error ??= `${dir}: ${errorText(error)}`;
+    return false;
+  }
+  let emptied = true;
+  for (const name of names) {
+    const child = dir + '/' + name;
+    if (keep.has(child)) {
+      tally.error ??= `${child} was kept`;
+      emptied = false;
+      continue;
+    }
+    const stats = lstatOrError(child);
+    if (typeof stats === 'string') {
+      if (stats === 'does not exist') continue;
+      tally.error ??= `${child}: ${stats}`;
+      emptied = false;
+      continue;
+    }
+    try {
+      if (stats.isDirectory()) {
+        if (stats.dev !== rootDev) {
+          tally.error ??= `${child} lies on another file system`;
+          emptied = false;
+          continue;
+        }
+        if (!emptyDirectory(child, rootDev, keep, tally)) {
+          emptied = false;
+          continue;
+        }
+        fs.rmdirSync(child);
+      } else {
+        fs.unlinkSync(child);
+      }
+      countRemoved(tally, stats);
+    } catch (error) {
+      tally.error ??= `${child}: ${errorText(error)}`;
+      emptied = false;
+    }
+  }
+  return emptied;
+}
+
+function runRemoveTrees(request: RemoveTreesRequest): void {
+  const keep = new Set(request.protectedPaths);
+  const outcomes = request.items.map((item): DeletionOutcome => {
+    const tally: Tally = { freedBytes: 0, sharedInodes: [] };
+    // The directory was checked against its listing before this request removed anything inside it.
+    const stats = lstatOrError(item.fsPath);
+    if (typeof stats === 'string') return { fsPath: item.fsPath, removed: false, ...tally, error: stats };
+    if (!stats.isDirectory() || stats.ino !== item.expected.ino || stats.dev !== request.rootDev) {
+      return { fsPath: item.fsPath, removed: false, ...tally, error: 'changed since it was listed' };
+    }
+    if (emptyDirectory(item.fsPath, request.rootDev, keep, tally)) {
+      try {
+        fs.rmdirSync(item.fsPath);
+        countRemoved(tally, stats);
+        return { fsPath: item.fsPath, removed: true, ...tally };
+      } catch (error) {
+        tally.error ??= errorText(error);
+      }
+    }
+    return { fsPath: item.fsPath, removed: false, ...tally };
+  });
+  send({ kind: 'deleted', outcomes });
+}
+
+port.on('message', (request: WorkerRequest) => {
+  try {
+    if (request.kind === 'scan') runScan(request);
+    else if (request.kind === 'unlink') runUnlink(request);
+    else runRemoveTrees(request);
+  } catch (error) {
+    // Unexpected: report it as a failed job rather than killing the thread.
+    if (request.kind === 'scan') send({ kind: 'idle', scopeError: errorText(error) });
+    else
+      send({
+        kind: 'deleted',
+        outcomes: request.items.map((item) => ({
+          fsPath: item.fsPath,
+          removed: false,
+          freedBytes: 0,
+          sharedInodes: [],
+          error: errorText(error),
+        })),
+      });
+  }
+});

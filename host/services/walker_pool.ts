@@ -1,0 +1,107 @@
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { WorkerReply, WorkerRequest } from './worker_messages.js';
+
+/** Eight sync walkers measured fastest here; more only add contention. */
+export const DEFAULT_WALKERS = Math.max(2, Math.min(8, os.availableParallelism()));
+
+// Tests and benchmarks run the .ts sources, where a worker has to load tsx before its own module;
+// a built host runs the compiled .js directly.
+const RUNNING_FROM_SOURCES = import.meta.url.endsWith('.ts');
+const SOURCE_BOOTSTRAP = `const { workerData } = require('node:worker_threads');
+import(workerData.tsxApi).then((tsx) => { tsx.register(); return import(workerData.entry); });`;
+
+function tsxApiUrl(): string {
+  const tsxPackage = createRequire(import.meta.url).resolve('tsx/package.json');
+  return pathToFileURL(path.join(path.dirname(tsxPackage), 'dist/esm/api/index.mjs')).href;
+}
+
+function spawnWalker(hungry: SharedArrayBuffer): Worker {
+  const worker = RUNNING_FROM_SOURCES
+    ? new Worker(SOURCE_BOOTSTRAP, {
+        eval: true,
+        workerData: { hungry, tsxApi: tsxApiUrl(), entry: new URL('./walk_worker.ts', import.meta.url).href },
+      })
+    : new Worker(new URL('./walk_worker.js', import.meta.url), { workerData: { hungry } });
+  worker.unref();
+  return worker;
+}
+
+export interface Walker {
+  post(request: WorkerRequest): void;
+}
+
+export interface WalkerEvents {
+  onReply(walkerIndex: number, reply: WorkerReply): void;
+  onFailure(walkerIndex: number, error: Error): void;
+}
+
+/** A fixed set of walker threads shared by scans and deletions, one job at a time. */
+export class WalkerPool {
+  readonly hungry: Int32Array;
+  private readonly hungryBuffer = new SharedArrayBuffer(4);
+  private workers: Worker[];
+  private tail: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  constructor(readonly size = DEFAULT_WALKERS) {
+    this.hungry = new Int32Array(this.hungryBuffer);
+    this.workers = Array.from({ length: size }, () => spawnWalker(this.hungryBuffer));
+  }
+
+  /** Runs `job` once every earlier job has finished; the job owns all walkers meanwhile. */
+  run<T>(job: (walkers: Walker[], listen: (events: WalkerEvents) => void) => Promise<T>): Promise<T> {
+    const result = this.tail.then(() => this.runNow(job));
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  private async runNow<T>(
+    job: (walkers: Walker[], listen: (events: WalkerEvents) => void) => Promise<T>,
+  ): Promise<T> {
+    if (this.closed) throw new Error('The walker pool is closed');
+    const detachers: Array<() => void> = [];
+    const listen = (events: WalkerEvents): void => {
+      this.workers.forEach((worker, index) => {
+        const onMessage = (reply: WorkerReply): void => events.onReply(index, reply);
+        const onError = (error: Error): void => {
+          this.replace(index);
+          events.onFailure(index, error);
+        };
+        const onExit = (code: number): void => {
+          if (this.closed) return;
+          this.replace(index);
+          events.onFailure(index, new Error(`A walker thread stopped (exit code ${code})`));
+        };
+        worker.on('message', onMessage).on('error', onError).on('exit', onExit);
+        detachers.push(() => worker.off('message', onMessage).off('error', onError).off('exit', onExit));
+      });
+    };
+    const walkers = this.workers.map((_, index) => ({
+      post: (request: WorkerRequest) => this.workers[index].postMessage(request),
+    }));
+    this.workers.forEach((worker) => worker.ref());
+    try {
+      return await job(walkers, listen);
+    } finally {
+      detachers.forEach((detach) => detach());
+      this.workers.forEach((worker) => worker.unref());
+      Atomics.store(this.hungry, 0, 0);
+    }
+  }
+
+  private replace(index: number): void {
+    const old = this.workers[index];
+    this.workers[index] = spawnWalker(this.hungryBuffer);
+    old.removeAllListeners();
+    void old.terminate();
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.all(this.workers.map((worker) => worker.terminate()));
+  }
+}
