@@ -1,0 +1,133 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), 'main.ts');
+const READY = /^Tidora is running at (http:\/\/127\.0\.0\.1:(\d+)\/\?token=([A-Za-z0-9_-]+))$/;
+
+interface Run {
+  child: ChildProcess;
+  stdout: () => string;
+  stderr: () => string;
+  exited: Promise<number | null>;
+}
+
+function runHost(args: string[], env: Record<string, string> = {}): Run {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
+    env: { ...process.env, TIDORA_ROOT: '', TIDORA_DATA_DIR: '', TIDORA_PORT: '', TIDORA_FFMPEG: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stdout?.on('data', (chunk) => (out += String(chunk)));
+  child.stderr?.on('data', (chunk) => (err += String(chunk)));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, stdout: () => out, stderr: () => err, exited };
+}
+
+async function readyLine(run: Run): Promise<RegExpMatchArray> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const match = run.stdout().split('\n')[0].match(READY);
+    if (match !== null && run.stdout().endsWith('\n')) return match;
+    if (run.child.exitCode !== null || Date.now() > deadline) {
+      throw new Error(`host did not start: ${run.stderr()}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+let tempDir: string;
+let appDir: string;
+beforeAll(async () => {
+  tempDir = await mkdtemp(path.join(tmpdir(), 'tidora-main-'));
+  appDir = path.join(tempDir, 'app');
+  await mkdir(appDir);
+  await writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>Tidora</title>');
+});
+afterAll(async () => {
+  await rm(tempDir, { recursive: true, force: true });
+});
+
+describe('host start-up', () => {
+  it('prints one ready line, serves the app behind the token and stops on SIGTERM', async () => {
+    const root = path.join(tempDir, 'root');
+    await mkdir(root);
+    const run = runHost([
+      '--root',
+      root,
+      '--data-dir',
+      path.join(tempDir, 'data'),
+      '--port',
+      '0',
+      '--app-dir',
+      appDir,
+    ]);
+    const [, url, port, token] = await readyLine(run);
+    expect(await fetch(`http://127.0.0.1:${port}/`).then((res) => res.status)).toBe(401);
+    const login = await fetch(url, { redirect: 'manual' });
+    expect(login.status).toBe(303);
+    const cookie = login.headers.get('set-cookie')?.split(';')[0] ?? '';
+    const page = await fetch(`http://127.0.0.1:${port}/`, { headers: { cookie } });
+    expect(await page.text()).toContain('<title>Tidora</title>');
+    run.child.kill('SIGTERM');
+    expect(await run.exited).toBe(0);
+    expect(run.stdout()).toBe(`Tidora is running at ${url}\n`);
+    expect(run.stderr()).not.toContain(token);
+  });
+
+  it('creates and uses the demo storage in the XDG data directory when no root is given', async () => {
+    const xdg = path.join(tempDir, 'xdg');
+    const run = runHost(['--port', '0', '--app-dir', appDir], { XDG_DATA_HOME: xdg });
+    await readyLine(run);
+    run.child.kill('SIGTERM');
+    await run.exited;
+    expect((await readdir(path.join(xdg, 'tidora', 'demo-storage'))).sort()).toEqual(
+      expect.arrayContaining(['Android', 'DCIM', 'Download']),
+    );
+    expect(run.stdout().trim().split('\n')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an unknown flag', ['--token', 'x'], 2, "Unknown option '--token'"],
+    ['a bad port', ['--port', 'eighty'], 2, '--port must be a port number'],
+    [
+      'a missing root',
+      ['--root', '/no/such/dir'],
+      1,
+      'The storage root /no/such/dir is not an existing directory.',
+    ],
+    ['a missing ffmpeg', ['--ffmpeg', '/no/such/ffmpeg'], 1, 'ffmpeg was not found at /no/such/ffmpeg'],
+  ])('refuses %s with a clear message, printing nothing on stdout', async (_name, args, code, message) => {
+    const dataDir = path.join(tempDir, `refused-${code}-${args[0]}`);
+    const run = runHost(['--data-dir', dataDir, '--port', '0', ...args]);
+    expect(await run.exited).toBe(code);
+    expect(run.stderr()).toContain(message);
+    expect(run.stdout()).toBe('');
+    await expect(stat(dataDir)).rejects.toThrow();
+  });
+
+  it('says so when the port is taken', async () => {
+    const blocker = createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    const port = (blocker.address() as { port: number }).port;
+    try {
+      const run = runHost([
+        '--root',
+        tempDir,
+        '--data-dir',
+        path.join(tempDir, 'busy'),
+        '--port',
+        String(port),
+      ]);
+      expect(await run.exited).toBe(1);
+      expect(run.stderr()).toContain(`Port ${port} is already in use`);
+    } finally {
+      blocker.close();
+    }
+  });
+});

@@ -1,0 +1,96 @@
+import { access, constants, mkdir, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureDemoStorage } from './demo/index.js';
+import { findOnPath } from './demo/ffmpeg.js';
+import { parseHostOptions, UsageError, USAGE, type HostOptions } from './server/host_options.js';
+import { startTidoraServer } from './server/index.js';
+import { createHostServices } from './services/index.js';
+
+// dist-host/main.js and host/main.ts both sit one level below the checkout.
+const DEFAULT_APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+
+class StartError extends Error {}
+
+async function resolveFfmpeg(options: HostOptions): Promise<string | null> {
+  if (options.ffmpegPath === null) return findOnPath('ffmpeg');
+  try {
+    await access(options.ffmpegPath, constants.X_OK);
+    return options.ffmpegPath;
+  } catch {
+    throw new StartError(`ffmpeg was not found at ${options.ffmpegPath} (or it is not executable).`);
+  }
+}
+
+async function checkGivenRoot(root: string): Promise<void> {
+  const info = await stat(root).catch(() => null);
+  if (info === null || !info.isDirectory()) {
+    throw new StartError(`The storage root ${root} is not an existing directory.`);
+  }
+}
+
+async function prepareDemoStorage(options: HostOptions, ffmpegPath: string | null): Promise<string> {
+  const demoDir = path.join(options.dataDir, 'demo-storage');
+  try {
+    await stat(demoDir);
+  } catch {
+    process.stderr.write(`Creating the demo storage in ${demoDir}\n`);
+  }
+  return ensureDemoStorage(options.dataDir, { ffmpegPath });
+}
+
+async function warnIfAppMissing(appDir: string): Promise<void> {
+  try {
+    await stat(path.join(appDir, 'index.html'));
+  } catch {
+    process.stderr.write(`warning: no built app in ${appDir}; run "npm run build" first\n`);
+  }
+}
+
+async function main(): Promise<void> {
+  const options = parseHostOptions(process.argv.slice(2), process.env, DEFAULT_APP_DIR);
+  if (options.help) {
+    process.stdout.write(`${USAGE}\n`);
+    return;
+  }
+  const ffmpegPath = await resolveFfmpeg(options);
+  if (options.root !== null) await checkGivenRoot(options.root);
+  await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
+  const storageRoot = options.root ?? (await prepareDemoStorage(options, ffmpegPath));
+  await warnIfAppMissing(options.appDir);
+  const services = await createHostServices({ storageRoot, dataDir: options.dataDir, ffmpegPath });
+  let server;
+  try {
+    server = await startTidoraServer({ services, appDir: options.appDir, port: options.port });
+  } catch (error) {
+    await services.close();
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new StartError(
+        `Port ${options.port} is already in use; pass --port N (or --port 0 for a free one).`,
+      );
+    }
+    throw error;
+  }
+  // The one line on stdout, and the only place the token is ever shown.
+  process.stdout.write(`Tidora is running at ${server.startUrl}\n`);
+
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await server.close();
+    await services.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+}
+
+main().catch((error: unknown) => {
+  const expected = error instanceof UsageError || error instanceof StartError;
+  const message =
+    error instanceof Error ? (expected ? error.message : (error.stack ?? error.message)) : String(error);
+  process.stderr.write(`tidora: ${message}\n`);
+  if (error instanceof UsageError) process.stderr.write(`${USAGE}\n`);
+  process.exit(error instanceof UsageError ? 2 : 1);
+});
