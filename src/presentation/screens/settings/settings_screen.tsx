@@ -1,4 +1,130 @@
-// Unfinished placeholder: the screen's own work replaces this file.
+import { useState } from 'react';
+import { useStore } from 'jotai';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import { useTheme } from '@mui/material/styles';
+import BatteryAlertIcon from '@mui/icons-material/BatteryAlert';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
+import HistoryIcon from '@mui/icons-material/History';
+import InfoIcon from '@mui/icons-material/Info';
+import TroubleshootIcon from '@mui/icons-material/Troubleshoot';
+import { useL10n } from '../../../l10n/l10n_scope';
+import { PermissionChannel } from '../../../platform/channels';
+import { pushRoute } from '../../../routing/navigation';
+import { useMountedRef } from '../../hooks/use_mounted';
+import { useDrop } from '../../providers/cached_value';
+import {
+  allLogsProvider,
+  databaseProvider,
+  permissionStatusProvider,
+  recentLogsProvider,
+  storageInfoProvider,
+} from '../../providers/dashboard_provider';
+import { useMessageBar } from '../../widgets/message_bar';
+import { ClearLogsDialog } from './clear_logs_dialog';
+import { RomTypeRow, SectionHeader, StoragePermissionRow } from './settings_rows';
+import { SettingsTopBar } from './settings_top_bar';
+
+export const appVersion = '0.2.6';
+
+// Button actions whose service call fails end quietly: nothing is refreshed or shown.
+function quietly(action: () => Promise<void>): () => void {
+  return () => void action().catch(() => undefined);
+}
+
+/** Permission controls, system information and the way to the stored logs. */
 export function SettingsScreen() {
-  return <div data-placeholder="SettingsScreen">Settings (unfinished)</div>;
+  const l10n = useL10n();
+  const { m3 } = useTheme();
+  const store = useStore();
+  const drop = useDrop();
+  const messageBar = useMessageBar();
+  const mounted = useMountedRef();
+  const [askingToClear, setAskingToClear] = useState(false);
+
+  const grant = quietly(async () => {
+    if (await PermissionChannel.requestAllFilesAccess()) drop(permissionStatusProvider, storageInfoProvider);
+  });
+
+  const batterySettings = quietly(async () => {
+    await PermissionChannel.requestIgnoreBatteryOptimization();
+  });
+
+  const clearLogs = quietly(async () => {
+    await store.get(databaseProvider).deleteAllLogs();
+    // The history list reads the same table, so it is dropped with the recent card.
+    drop(recentLogsProvider, allLogsProvider);
+    if (mounted.current) messageBar.show(l10n.logsCleared);
+  });
+
+  return (
+    <Box>
+      <SettingsTopBar title={l10n.settings} />
+      <List>
+        <SectionHeader title={l10n.permission} />
+        <StoragePermissionRow onGrant={grant} />
+        <ListItem
+          secondaryAction={
+            <Button
+              variant="contained"
+              disableElevation
+              onClick={batterySettings}
+              sx={{ bgcolor: m3.secondaryContainer, color: m3.onSecondaryContainer }}
+            >
+              {l10n.settings}
+            </Button>
+          }
+        >
+          <ListItemIcon>
+            <BatteryAlertIcon />
+          </ListItemIcon>
+          <ListItemText primary={l10n.batteryOptimization} secondary={l10n.batteryOptimizationDesc} />
+        </ListItem>
+
+        <SectionHeader title={l10n.systemInfo} />
+        <RomTypeRow />
+        <ListItem>
+          <ListItemIcon>
+            <InfoIcon />
+          </ListItemIcon>
+          <ListItemText primary={l10n.version} secondary={appVersion} />
+        </ListItem>
+
+        <SectionHeader title={l10n.data} />
+        <ListItemButton onClick={() => pushRoute('/diagnostic_logs')}>
+          <ListItemIcon>
+            <TroubleshootIcon />
+          </ListItemIcon>
+          <ListItemText primary={l10n.diagnosticLogs} secondary={l10n.diagnosticLogsDesc} />
+          <ChevronRightIcon />
+        </ListItemButton>
+        <ListItemButton onClick={() => pushRoute('/logs')}>
+          <ListItemIcon>
+            <HistoryIcon />
+          </ListItemIcon>
+          <ListItemText primary={l10n.viewLogs} secondary={l10n.viewLogsDesc} />
+          <ChevronRightIcon />
+        </ListItemButton>
+        <ListItemButton onClick={() => setAskingToClear(true)}>
+          <ListItemIcon>
+            <DeleteForeverIcon />
+          </ListItemIcon>
+          <ListItemText primary={l10n.clearLogs} secondary={l10n.clearLogsDesc} />
+        </ListItemButton>
+      </List>
+      <ClearLogsDialog
+        open={askingToClear}
+        onAnswer={(yes) => {
+          setAskingToClear(false);
+          if (yes) clearLogs();
+        }}
+      />
+    </Box>
+  );
 }
