@@ -161,6 +161,7 @@ describe('SettingsScreen clear logs', () => {
   it('a failing delete shows nothing and keeps the cached logs', async () => {
     const { store, database } = await withTwoLogs();
     database.deleteAllLogs = () => Promise.reject(new Error('disk full'));
+    const cachedBefore = store.get(recentLogsProvider);
     const { user } = renderApp(<SettingsScreen />, { store });
     await user.click(screen.getByText('Clear Logs'));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'OK' }));
@@ -168,6 +169,6 @@ describe('SettingsScreen clear logs', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.queryByText('Logs cleared')).not.toBeInTheDocument();
-    expect(await readCached(store, recentLogsProvider)).toHaveLength(2);
+    expect(store.get(recentLogsProvider)).toBe(cachedBefore);
   });
 });
