@@ -3,7 +3,9 @@ import { act, render, screen } from '@testing-library/react';
 import { useTheme } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useL10n } from './l10n/l10n_scope';
-import { TidoraApp } from './app';
+import { reportingDatabaseLock, TidoraApp } from './app';
+import { DatabaseLockedError } from './data/local/database';
+import { resetDatabaseLockForTests } from './presentation/widgets/host_status_banner';
 
 function Probe() {
   const texts = useL10n();
@@ -51,6 +53,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
   darkListeners = [];
   prefersDark = false;
+  resetDatabaseLockForTests();
 });
 
 describe('TidoraApp', () => {
@@ -91,5 +94,25 @@ describe('TidoraApp', () => {
       for (const listener of darkListeners) listener({ matches: false });
     });
     expect(screen.getByTestId('probe')).toHaveTextContent('en light');
+  });
+
+  it('shows only the locked page once a statement finds the database held by another tab', async () => {
+    setLanguages(['en']);
+    render(<TidoraApp />);
+    const passing = reportingDatabaseLock({
+      run: async () => ({ rows: [], changes: 0, lastInsertRowId: 0 }),
+    });
+    const locked = reportingDatabaseLock({ run: () => Promise.reject(new DatabaseLockedError()) });
+
+    await passing.run('SELECT 1');
+    expect(screen.getByTestId('probe')).toBeInTheDocument();
+
+    await act(async () => {
+      await expect(locked.run('SELECT 1', [])).rejects.toBeInstanceOf(DatabaseLockedError);
+    });
+    expect(screen.queryByTestId('probe')).not.toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Tidora is already open in another tab or window. Close it there, then reload this page.',
+    );
   });
 });
