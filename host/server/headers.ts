@@ -1,8 +1,11 @@
 import type { ServerResponse } from 'node:http';
 
-/** What the built app needs and nothing more: its own scripts, wasm for SQLite, the channel socket. */
+/**
+ * What the built app needs and nothing more: its own scripts, wasm for SQLite, the channel socket.
+ * An IPv6 literal is not a valid CSP source (browsers drop it with a warning); we listen on 127.0.0.1 only anyway.
+ */
 export function appContentSecurityPolicy(port: number): string {
-  const sockets = ['127.0.0.1', 'localhost', '[::1]'].map((host) => `ws://${host}:${port}`).join(' ');
+  const sockets = ['127.0.0.1', 'localhost'].map((host) => `ws://${host}:${port}`).join(' ');
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
