@@ -29,9 +29,7 @@ function makeLog(overrides: Partial<ConstructorParameters<typeof CleanLogEntity>
 describe('LogListScreen', () => {
   it('lists stored logs newest first with their date-time and counts, and opens the detail', async () => {
     const { store, database } = createTestStore();
-    const repository = new (await import('../../../data/repositories/log_repository')).LogRepository(
-      database,
-    );
+    const repository = new LogRepository(database);
     await repository.insertLog(makeLog());
     await repository.insertLog(
       makeLog({ executedAt: new Date(2024, 2, 6, 18, 30, 0), taskType: 'auto', details: null }),

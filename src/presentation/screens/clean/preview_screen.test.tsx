@@ -1,0 +1,172 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { VirtuosoGridMockContext } from 'react-virtuoso';
+import { LogRepository } from '../../../data/repositories/log_repository';
+import { presetRules } from '../../../data/repositories/preset_rules';
+import { PlatformException } from '../../../platform/method_channel';
+import { allLogsProvider, scanProvider } from '../../providers/dashboard_provider';
+import { installFakeHost, type FakeHost } from '../../../test_support/fake_channels';
+import { renderApp } from '../../../test_support/render';
+import { createTestStore, type TestStore } from '../../../test_support/test_store';
+import { PreviewScreen } from './preview_screen';
+
+const ROOT = '/storage/emulated/0';
+const matchAll = presetRules[0]; // no conditions: every listed entry matches
+
+function entry(name: string, size: number, isDirectory = false) {
+  return {
+    path: `${ROOT}/Download/${name}`,
+    name,
+    size,
+    lastModified: 1_700_000_000_000,
+    isDirectory,
+    subfileCount: 0,
+  };
+}
+
+const entries = [entry('a.tmp', 100), entry('b.log', 200), entry('c.apk', 150)];
+
+let host: FakeHost;
+let test: TestStore;
+
+async function scanned(list = entries) {
+  host.on('file', 'scanPath', () => list);
+  await test.store.get(scanProvider).scanWithRules([matchAll]);
+}
+
+function renderPreview(locale: 'en' | 'zh' = 'en') {
+  return renderApp(
+    <VirtuosoGridMockContext.Provider
+      value={{ viewportHeight: 1000, viewportWidth: 400, itemHeight: 100, itemWidth: 100 }}
+    >
+      <PreviewScreen />
+    </VirtuosoGridMockContext.Provider>,
+    { store: test.store, locale, path: '/preview' },
+  );
+}
+
+const tile = (name: string) => screen.getByRole('button', { name });
+const cleanButton = () => screen.getByRole('button', { name: /^Clean \(/ });
+
+beforeEach(() => {
+  host = installFakeHost();
+  host.on('file', 'getVideoThumbnail', () => null);
+  test = createTestStore();
+});
+
+describe('PreviewScreen selection', () => {
+  it('counts and sizes the selection as tiles are toggled', async () => {
+    await scanned();
+    const { user } = renderPreview();
+    const stats = screen.getByTestId('preview-stats');
+    expect(stats).toHaveTextContent('Selected 3 / 3 files');
+    expect(stats).toHaveTextContent('Releasable 450.0 B');
+    expect(cleanButton()).toHaveTextContent('Clean (450.0 B)');
+
+    await user.click(screen.getByRole('button', { name: 'Select None' }));
+    expect(stats).toHaveTextContent('Selected 0 / 3 files');
+    expect(cleanButton()).toHaveTextContent('Clean (0 B)');
+    expect(cleanButton()).toBeDisabled();
+
+    await user.click(tile('b.log'));
+    expect(stats).toHaveTextContent('Selected 1 / 3 files');
+    expect(stats).toHaveTextContent('Releasable 200.0 B');
+    expect(tile('b.log')).toHaveAttribute('aria-pressed', 'true');
+    expect(tile('a.tmp')).toHaveAttribute('aria-pressed', 'false');
+
+    await user.click(screen.getByRole('button', { name: 'Select All' }));
+    expect(stats).toHaveTextContent('Selected 3 / 3 files');
+  });
+
+  it('says "No matched files" for an empty scan and "Cancel" clears the scan and pops', async () => {
+    await scanned([]);
+    renderPreview();
+    expect(screen.getByText('No matched files')).toBeInTheDocument();
+
+    await scanned();
+    const { user, router } = renderPreview('zh');
+    await user.click(screen.getByRole('button', { name: '取消' }));
+    expect(test.store.get(scanProvider).state.files).toHaveLength(0);
+    expect(router.state.location.pathname).toBe('/');
+  });
+});
+
+describe('PreviewScreen clean run', () => {
+  it.each([
+    [3, 0, 'Clean Complete'],
+    [2, 1, 'Partially Cleaned'],
+    [0, 0, 'Clean Failed'],
+  ])('%i successes and %i failures read "%s"', async (successCount, failCount, title) => {
+    await scanned();
+    host.on('file', 'deleteFiles', () => ({ freedBytes: 2048, successCount, failCount, deletedPaths: [] }));
+    const { user } = renderPreview();
+    await user.click(cleanButton());
+    const dialog = await screen.findByRole('dialog', { name: title });
+    expect(
+      within(dialog).getByText(`Success: ${successCount}  Fail: ${failCount}`, { normalizer: (t) => t }),
+    ).toBeInTheDocument();
+  });
+
+  it('holds a progress dialog, writes the log, clears the grid, drops the log lists and "OK" goes home', async () => {
+    await scanned();
+    let finish: (reply: unknown) => void = () => {};
+    host.on('file', 'deleteFiles', () => new Promise((resolve) => (finish = resolve)));
+    const allLogsBefore = await test.store.get(allLogsProvider);
+    expect(allLogsBefore).toEqual([]);
+    const { user, router } = renderPreview();
+
+    await user.click(tile('b.log')); // deselect one
+    await user.click(cleanButton());
+    const progress = await screen.findByRole('dialog');
+    expect(progress).toHaveTextContent('Cleaning...');
+    await user.keyboard('{Escape}');
+    expect(screen.getByRole('dialog')).toHaveTextContent('Cleaning...');
+
+    await act(async () =>
+      finish({
+        freedBytes: 400,
+        successCount: 2,
+        failCount: 0,
+        deletedPaths: [`${ROOT}/Download/a.tmp`, `${ROOT}/Download/c.apk`],
+        failedPaths: [],
+      }),
+    );
+    const outcome = await screen.findByRole('dialog', { name: 'Clean Complete' });
+    expect(outcome).toHaveTextContent('Released space: 400.0 B');
+    expect(outcome).toHaveTextContent('File count: 2');
+    expect(outcome).toHaveTextContent(/Duration: \d+ms/);
+    expect(screen.getByText('No matched files')).toBeInTheDocument();
+    expect(host.callsOf('file', 'deleteFiles').map((call) => call.args)).toEqual([
+      {
+        paths: [`${ROOT}/Download/a.tmp`, `${ROOT}/Download/c.apk`],
+        engine: 'normal',
+        requireExisting: true,
+      },
+    ]);
+
+    const [log] = await new LogRepository(test.database).getAllLogs();
+    expect(log.taskType).toBe('manual');
+    expect(log.rulesApplied).toEqual([]);
+    expect(log.details).toBe('a.tmp\nc.apk');
+    expect(log.results.fileCount).toBe(2);
+    expect(await test.store.get(allLogsProvider)).toHaveLength(1);
+
+    await user.click(within(outcome).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+  });
+
+  it('a failing delete shows "Clean failed: {error}", writes no log and keeps the selection', async () => {
+    await scanned();
+    host.on('file', 'deleteFiles', () => {
+      throw new PlatformException('io', 'disk on fire');
+    });
+    const { user } = renderPreview('zh');
+    await user.click(tile('a.tmp'));
+    await user.click(screen.getByRole('button', { name: /^清理 \(/ }));
+    expect(await screen.findByText('清理失败: PlatformException(io, disk on fire)')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await new LogRepository(test.database).getAllLogs()).toEqual([]);
+    expect(test.store.get(scanProvider).state.files.map((f) => f.isSelected)).toEqual([false, true, true]);
+  });
+});

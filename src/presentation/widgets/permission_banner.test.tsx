@@ -1,0 +1,76 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { screen, waitFor } from '@testing-library/react';
+import { installFakeHost, type FakeHost } from '../../test_support/fake_channels';
+import { renderApp } from '../../test_support/render';
+import { createTestStore } from '../../test_support/test_store';
+import { storageInfoProvider } from '../providers/dashboard_provider';
+import { PermissionBanner } from './permission_banner';
+
+let host: FakeHost;
+
+beforeEach(() => {
+  host = installFakeHost();
+  host.on('file', 'getStorageInfo', () => ({}));
+});
+
+function renderBanner(locale: 'en' | 'zh' = 'en') {
+  const { store } = createTestStore();
+  return renderApp(<PermissionBanner />, { store, locale });
+}
+
+describe('PermissionBanner', () => {
+  it.each([
+    ['partial', true],
+    ['denied', true],
+    ['unknown', true],
+    ['Granted', true],
+    ['granted', false],
+  ])('status %s shows the banner: %s', async (status, shown) => {
+    host.on('permission', 'getPermissionStatus', () => status);
+    renderBanner();
+    await waitFor(() => expect(host.callsOf('permission', 'getPermissionStatus')).toHaveLength(1));
+    if (shown) {
+      expect(await screen.findByText('Storage permission required')).toBeInTheDocument();
+      expect(screen.getByText('Tidora needs access to all files to perform cleanup')).toBeInTheDocument();
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(screen.queryByTestId('permission-notice')).toBeNull();
+    }
+  });
+
+  it('stays hidden when the status cannot be read', async () => {
+    host.on('permission', 'getPermissionStatus', () => Promise.reject(new Error('host gone')));
+    renderBanner();
+    await waitFor(() => expect(host.callsOf('permission', 'getPermissionStatus')).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.queryByTestId('permission-notice')).toBeNull();
+  });
+
+  it('a granted request reads the status and the storage again; the banner goes away', async () => {
+    let status = 'partial';
+    host.on('permission', 'getPermissionStatus', () => status);
+    host.on('permission', 'requestAllFilesAccess', () => {
+      status = 'granted';
+      return true;
+    });
+    const { user, store } = renderBanner('zh');
+    await store.get(storageInfoProvider);
+    await user.click(await screen.findByRole('button', { name: '授权' }));
+    await waitFor(() => expect(screen.queryByTestId('permission-notice')).toBeNull());
+    expect(host.callsOf('permission', 'openAppSettings')).toHaveLength(0);
+    await store.get(storageInfoProvider);
+    expect(host.callsOf('file', 'getStorageInfo')).toHaveLength(2);
+  });
+
+  it('a refused request opens the app settings and leaves the banner as it was', async () => {
+    host.on('permission', 'getPermissionStatus', () => 'denied');
+    host.on('permission', 'requestAllFilesAccess', () => false);
+    host.on('permission', 'openAppSettings', () => true);
+    const { user } = renderBanner();
+    await user.click(await screen.findByRole('button', { name: 'Grant' }));
+    await waitFor(() => expect(host.callsOf('permission', 'openAppSettings')).toHaveLength(1));
+    expect(host.callsOf('permission', 'getPermissionStatus')).toHaveLength(1);
+    expect(screen.getByTestId('permission-notice')).toBeInTheDocument();
+  });
+});
