@@ -1,0 +1,232 @@
+import { useState } from 'react';
+import { useStore } from 'jotai';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Slider from '@mui/material/Slider';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import CloseIcon from '@mui/icons-material/Close';
+import { AutoTaskEntity, TaskSchedule } from '../../../domain/entities/auto_task';
+import type { CleanRuleEntity } from '../../../domain/entities/clean_rule';
+import { useL10n } from '../../../l10n/l10n_scope';
+import { useMountedRef } from '../../hooks/use_mounted';
+import { useDrop } from '../../providers/cached_value';
+import { databaseProvider } from '../../providers/dashboard_provider';
+import { useMessageBar } from '../../widgets/message_bar';
+import { conditionsOf, defaultConditions, taskCompanion } from './auto_task_mapping';
+import { autoTasksProvider } from './auto_tasks_provider';
+import { periodLabel, taskPeriods } from './task_periods';
+
+export interface TaskEditorSheetProps {
+  /** Whether the sheet is open; its content (and all edits) exist only while it is. */
+  open: boolean;
+  /** The task to edit, or null for a new one. */
+  task: AutoTaskEntity | null;
+  /** All rules as listed when the sheet opened; only enabled ones are offered. */
+  rules: readonly CleanRuleEntity[];
+  onClose(): void;
+}
+
+export function TaskEditorSheet({ open, task, rules, onClose }: TaskEditorSheetProps) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { sx: { maxHeight: '100vh', borderTopLeftRadius: 28, borderTopRightRadius: 28 } } }}
+    >
+      {open && <TaskEditor task={task} rules={rules} onClose={onClose} />}
+    </Drawer>
+  );
+}
+
+function TaskEditor({ task, rules, onClose }: Omit<TaskEditorSheetProps, 'open'>) {
+  const l10n = useL10n();
+  const store = useStore();
+  const drop = useDrop();
+  const messageBar = useMessageBar();
+  const mounted = useMountedRef();
+
+  const schedule = task?.schedule ?? TaskSchedule.defaultSchedule;
+  const conditions = task ? conditionsOf(task) : defaultConditions;
+  const [name, setName] = useState(task?.name ?? '');
+  const [period, setPeriod] = useState(schedule.period);
+  const [timeOfDay, setTimeOfDay] = useState(schedule.timeOfDay);
+  const [selected, setSelected] = useState<ReadonlySet<number>>(() => new Set(task?.ruleIds ?? []));
+  const [requirePreview, setRequirePreview] = useState(task?.requirePreview ?? false);
+  const [useForegroundService, setUseForegroundService] = useState(task?.useForegroundService ?? false);
+  const [onlyWhenCharging, setOnlyWhenCharging] = useState(conditions.onlyWhenCharging);
+  const [minBatteryLevel, setMinBatteryLevel] = useState(conditions.minBatteryLevel);
+
+  const toggleRule = (id: number, ticked: boolean) => {
+    setSelected((previous) => {
+      const next = new Set(previous);
+      if (ticked) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+  };
+
+  const saveTask = async () => {
+    const trimmed = name.trim();
+    if (trimmed === '') {
+      messageBar.show(l10n.pleaseEnterTaskName);
+      return;
+    }
+    if (selected.size === 0) {
+      messageBar.show(l10n.pleaseSelectAtLeastOneRule);
+      return;
+    }
+    const companion = taskCompanion({
+      id: task?.id,
+      name: trimmed,
+      ruleIds: [...selected].sort((a, b) => a - b),
+      schedule: schedule.copyWith({ period, timeOfDay }),
+      conditions: { onlyWhenCharging, minBatteryLevel },
+      requirePreview,
+      useForegroundService,
+    });
+    const database = store.get(databaseProvider);
+    if (task) {
+      // A task whose row is gone was not saved: say nothing rather than "saved".
+      if (!(await database.replaceAutoTask(companion))) throw new Error(`No task row with id ${task.id}`);
+    } else {
+      await database.insertAutoTask(companion);
+    }
+    drop(autoTasksProvider);
+    if (!mounted.current) return;
+    onClose();
+    messageBar.show(l10n.autoTaskSaved);
+  };
+
+  const offeredRules = rules.filter((rule) => rule.enabled);
+  return (
+    <Box
+      role="dialog"
+      aria-labelledby="task-editor-title"
+      sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, overflowY: 'auto' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Typography id="task-editor-title" variant="h6" component="h2" sx={{ flex: 1 }}>
+          {task ? l10n.editAutoTask : l10n.newAutoTask}
+        </Typography>
+        <IconButton aria-label={l10n.cancel} onClick={onClose}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      <Divider />
+      <TextField label={l10n.taskName} value={name} onChange={(event) => setName(event.target.value)} />
+      <TextField
+        select
+        label={l10n.executionPeriod}
+        value={taskPeriods.includes(period) ? period : ''}
+        onChange={(event) => setPeriod(event.target.value)}
+      >
+        {taskPeriods.map((value) => (
+          <MenuItem key={value} value={value}>
+            {periodLabel(l10n, value)}
+          </MenuItem>
+        ))}
+      </TextField>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Typography>{l10n.executionTime}</Typography>
+        {/* The browser's own time picker; clearing it keeps the time as it was. */}
+        <TextField
+          type="time"
+          size="small"
+          value={timeOfDay}
+          onChange={(event) => {
+            if (/^\d{2}:\d{2}$/.test(event.target.value)) setTimeOfDay(event.target.value);
+          }}
+          slotProps={{ htmlInput: { 'aria-label': l10n.executionTime } }}
+        />
+      </Box>
+      <Typography sx={{ fontWeight: 700 }}>{l10n.selectRules}</Typography>
+      <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+        {offeredRules.map((rule) => (
+          <FormControlLabel
+            key={rule.id}
+            label={rule.name}
+            control={
+              <Checkbox
+                size="small"
+                checked={selected.has(rule.id)}
+                onChange={(event) => toggleRule(rule.id, event.target.checked)}
+              />
+            }
+          />
+        ))}
+      </Box>
+      <Divider />
+      <SwitchRow
+        label={l10n.requirePreviewConfirmation}
+        line={l10n.requirePreviewConfirmationDesc}
+        checked={requirePreview}
+        onChange={setRequirePreview}
+      />
+      <SwitchRow
+        label={l10n.useForegroundService}
+        line={l10n.useForegroundServiceDesc}
+        checked={useForegroundService}
+        onChange={setUseForegroundService}
+      />
+      <SwitchRow label={l10n.onlyWhenCharging} checked={onlyWhenCharging} onChange={setOnlyWhenCharging} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <Typography sx={{ flex: 1 }}>{l10n.minimumBatteryLevel}</Typography>
+        <Slider
+          sx={{ width: 160 }}
+          min={5}
+          max={100}
+          step={5}
+          value={minBatteryLevel}
+          valueLabelDisplay="auto"
+          valueLabelFormat={(value) => l10n.batteryLevelLabel(value)}
+          getAriaValueText={(value) => l10n.batteryLevelLabel(value)}
+          aria-label={l10n.minimumBatteryLevel}
+          onChange={(_event, value) => setMinBatteryLevel(Math.trunc(value as number))}
+        />
+      </Box>
+      {/* A failed write ends the save quietly; the sheet stays open with the edits. */}
+      <Button variant="contained" fullWidth onClick={() => void saveTask().catch(() => undefined)}>
+        {l10n.saveTask}
+      </Button>
+    </Box>
+  );
+}
+
+function SwitchRow({
+  label,
+  line,
+  checked,
+  onChange,
+}: {
+  label: string;
+  line?: string;
+  checked: boolean;
+  onChange(value: boolean): void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+      <Box sx={{ flex: 1 }}>
+        <Typography>{label}</Typography>
+        {line && (
+          <Typography variant="body2" color="text.secondary">
+            {line}
+          </Typography>
+        )}
+      </Box>
+      <Switch
+        checked={checked}
+        onChange={(event) => onChange(event.target.checked)}
+        slotProps={{ input: { 'aria-label': label } }}
+      />
+    </Box>
+  );
+}
