@@ -1,10 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { encodePng } from './demo/png.js';
 
 const MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), 'main.ts');
 const READY = /^Tidora is running at (http:\/\/127\.0\.0\.1:(\d+)\/\?token=([A-Za-z0-9_-]+))$/;
@@ -78,6 +80,57 @@ describe('host start-up', () => {
     expect(await run.exited).toBe(0);
     expect(run.stdout()).toBe(`Tidora is running at ${url}\n`);
     expect(run.stderr()).not.toContain(token);
+  });
+
+  it('wires the real services to the channel socket and the image endpoint', async () => {
+    const root = path.join(tempDir, 'wired');
+    await mkdir(root);
+    await writeFile(
+      path.join(root, 'photo.png'),
+      encodePng(2, 2, () => [1, 2, 3]),
+    );
+    await writeFile(
+      path.join(tempDir, 'outside.png'),
+      encodePng(2, 2, () => [9, 9, 9]),
+    );
+    await symlink(path.join(tempDir, 'outside.png'), path.join(root, 'escape.png'));
+    const run = runHost(['--root', root, '--data-dir', path.join(tempDir, 'wired-data'), '--port', '0']);
+    try {
+      const [, url, port] = await readyLine(run);
+      const login = await fetch(url, { redirect: 'manual' });
+      const cookie = login.headers.get('set-cookie')?.split(';')[0] ?? '';
+      const image = (name: string) =>
+        fetch(`http://127.0.0.1:${port}/files?path=${encodeURIComponent(`/storage/emulated/0/${name}`)}`, {
+          headers: { cookie },
+        });
+      const served = await image('photo.png');
+      expect(served.status).toBe(200);
+      expect(served.headers.get('content-type')).toBe('image/png');
+      expect((await image('escape.png')).status).toBe(404);
+
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/channel`, {
+        headers: { origin: `http://127.0.0.1:${port}`, cookie },
+      });
+      const reply = await new Promise<Record<string, unknown>>((resolve, reject) => {
+        ws.once('open', () =>
+          ws.send(
+            JSON.stringify({
+              id: 1,
+              channel: 'com.larkhaven.tidora/file',
+              method: 'getStorageInfo',
+              args: null,
+            }),
+          ),
+        );
+        ws.once('message', (data) => resolve(JSON.parse(String(data)) as Record<string, unknown>));
+        ws.once('error', reject);
+      });
+      ws.close();
+      expect(reply).toMatchObject({ id: 1, ok: true, result: { totalBytes: expect.any(Number) } });
+    } finally {
+      run.child.kill('SIGTERM');
+      await run.exited;
+    }
   });
 
   it('creates and uses the demo storage in the XDG data directory when no root is given', async () => {

@@ -1,8 +1,8 @@
-import { access, constants, mkdir, stat } from 'node:fs/promises';
+import { mkdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDemoStorage } from './demo/index.js';
-import { findOnPath } from './demo/ffmpeg.js';
+import { findOnPath, isExecutableFile } from './demo/ffmpeg.js';
 import { parseHostOptions, UsageError, USAGE, type HostOptions } from './server/host_options.js';
 import { startTidoraServer } from './server/index.js';
 import { createHostServices } from './services/index.js';
@@ -14,12 +14,8 @@ class StartError extends Error {}
 
 async function resolveFfmpeg(options: HostOptions): Promise<string | null> {
   if (options.ffmpegPath === null) return findOnPath('ffmpeg');
-  try {
-    await access(options.ffmpegPath, constants.X_OK);
-    return options.ffmpegPath;
-  } catch {
-    throw new StartError(`ffmpeg was not found at ${options.ffmpegPath} (or it is not executable).`);
-  }
+  if (await isExecutableFile(options.ffmpegPath)) return options.ffmpegPath;
+  throw new StartError(`ffmpeg was not found at ${options.ffmpegPath} (or it is not executable).`);
 }
 
 async function checkGivenRoot(root: string): Promise<void> {
