@@ -1,0 +1,233 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { CleanLogEntity, CleanResult } from '../../../domain/entities/clean_log';
+import { LogRepository } from '../../../data/repositories/log_repository';
+import { RuleRepository } from '../../../data/repositories/rule_repository';
+import { presetRules } from '../../../data/repositories/preset_rules';
+import { PlatformException } from '../../../platform/method_channel';
+import { installFakeHost, type FakeHost } from '../../../test_support/fake_channels';
+import { renderApp } from '../../../test_support/render';
+import { createTestStore, type TestStore } from '../../../test_support/test_store';
+import { DashboardScreen } from './dashboard_screen';
+
+const ROOT = '/storage/emulated/0';
+let host: FakeHost;
+let test: TestStore;
+
+beforeEach(() => {
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+  host = installFakeHost();
+  host.on('file', 'getStorageInfo', () => ({ totalBytes: 4096, usedBytes: 3072, freeBytes: 1024 }));
+  host.on('permission', 'getPermissionStatus', () => 'granted');
+  host.on('permission', 'getRomType', () => 'miui');
+  host.on('file', 'scanPath', () => []);
+  test = createTestStore();
+});
+
+function renderDashboard(locale: 'en' | 'zh' = 'en') {
+  return renderApp(<DashboardScreen />, { store: test.store, locale });
+}
+
+/** Rules of one's own keep the presets out (they are only seeded into an empty table). */
+async function onlyRules(...rules: { name: string; enabled: boolean }[]) {
+  const repository = new RuleRepository(test.database);
+  for (const rule of rules) await repository.insertRule(presetRules[3].copyWith(rule));
+}
+
+function downloadEntry(name: string) {
+  return {
+    path: `${ROOT}/Download/${name}`,
+    name,
+    size: 10,
+    lastModified: 1_700_000_000_000,
+    isDirectory: false,
+    subfileCount: 0,
+  };
+}
+
+describe('DashboardScreen first start', () => {
+  it.each([
+    [
+      'en',
+      ['Thumbnail Cache', 'Empty Folders', 'APK Installer Files'],
+      '1 more rules...',
+      'Detected system: miui',
+    ],
+    ['zh', ['缩略图缓存', '空文件夹', 'APK 安装包'], '还有 1 条规则...', '检测到系统: miui'],
+  ] as const)(
+    'seeds the presets and shows the first three enabled ones (%s)',
+    async (locale, names, more, system) => {
+      renderDashboard(locale);
+      const card = await screen.findByTestId('enabled-rules-card');
+      expect(
+        within(card)
+          .getAllByRole('listitem')
+          .map((row) => row.querySelector('.MuiListItemText-primary')?.textContent),
+      ).toEqual(names);
+      expect(card).toHaveTextContent(more);
+      expect(screen.getByText(system)).toBeInTheDocument();
+      expect(await new RuleRepository(test.database).getAllRules()).toHaveLength(6);
+    },
+  );
+
+  it('exactly three enabled rules show no "more" line; the start work runs once per app', async () => {
+    await onlyRules({ name: 'A', enabled: true }, { name: 'B', enabled: true }, { name: 'C', enabled: true });
+    const first = renderDashboard();
+    const card = await screen.findByTestId('enabled-rules-card');
+    expect(card).not.toHaveTextContent('more rules');
+    await waitFor(() => expect(host.callsOf('file', 'getStorageInfo').length).toBeGreaterThan(0));
+    const storageReads = host.callsOf('file', 'getStorageInfo').length;
+    first.unmount();
+
+    renderDashboard();
+    await screen.findByTestId('enabled-rules-card');
+    expect(host.callsOf('file', 'getStorageInfo')).toHaveLength(storageReads);
+    expect(await new RuleRepository(test.database).getAllRules()).toHaveLength(3);
+  });
+});
+
+describe('DashboardScreen storage card', () => {
+  it.each([
+    [{ totalBytes: 4096, usedBytes: 3072, freeBytes: 1024 }, '75.0%', '3.0 KB', '1.0 KB', 'Total: 4.0 KB'],
+    [{}, '0.0%', '0 B', '0 B', 'Total: 1.0 B'],
+    [{ usedBytes: 2 }, '200.0%', '2.0 B', '0 B', 'Total: 1.0 B'],
+    [{ totalBytes: 0, usedBytes: 5 }, '0.0%', '5.0 B', '0 B', 'Total: 0 B'],
+  ])('%j reads %s, used %s, free %s, %s', async (info, percent, used, free, total) => {
+    host.on('file', 'getStorageInfo', () => info);
+    renderDashboard();
+    const card = await screen.findByTestId('storage-card');
+    await within(card).findByText(percent);
+    expect(card).toHaveTextContent(`Used${used}`);
+    expect(card).toHaveTextContent(`Available${free}`);
+    expect(card).toHaveTextContent(total);
+  });
+
+  it('shows the failure in place of the figures', async () => {
+    host.on('file', 'getStorageInfo', () => Promise.reject(new PlatformException('io', 'no volume')));
+    renderDashboard('zh');
+    expect(await screen.findByText('无法获取存储信息: PlatformException(io, no volume)')).toBeInTheDocument();
+  });
+});
+
+describe('DashboardScreen one-key scan', () => {
+  it('with no enabled rules says so and starts no scan', async () => {
+    await onlyRules({ name: 'Off', enabled: false });
+    const { user } = renderDashboard();
+    await user.click(await screen.findByRole('button', { name: 'One-Key Scan' }));
+    expect(await screen.findByText('No enabled rules, please enable a rule first')).toBeInTheDocument();
+    expect(host.callsOf('file', 'scanPath')).toHaveLength(0);
+    expect(screen.queryByText('Scanning...')).toBeNull();
+  });
+
+  it('shows progress while scanning and opens the preview when something matched', async () => {
+    await onlyRules({ name: 'First', enabled: true }, { name: 'Second', enabled: true });
+    const pending: (() => void)[] = [];
+    host.on(
+      'file',
+      'scanPath',
+      () => new Promise((resolve) => pending.push(() => resolve([downloadEntry('x.tmp')]))),
+    );
+    const { user, router } = renderDashboard();
+    await user.click(await screen.findByRole('button', { name: 'One-Key Scan' }));
+
+    const busy = await screen.findByRole('button', { name: 'Scanning...' });
+    expect(busy).toBeDisabled();
+    expect(screen.getByRole('progressbar', { name: 'Scanning...' })).toHaveAttribute('aria-valuenow', '0');
+    pending.shift()!();
+    await waitFor(() =>
+      expect(screen.getByRole('progressbar', { name: 'Scanning...' })).toHaveAttribute('aria-valuenow', '50'),
+    );
+    await waitFor(() => expect(pending).toHaveLength(1));
+    pending.shift()!();
+    await waitFor(() => expect(router.state.location.pathname).toBe('/preview'));
+  });
+
+  it.each([
+    ['nothing matched', () => [downloadEntry('keep.txt')], 'No cleanable files matched'],
+    [
+      'the scan failed',
+      () => Promise.reject(new PlatformException('denied', 'no access')),
+      'Scan failed: PlatformException(denied, no access)',
+    ],
+  ])('when %s it stays home with a message', async (_case, answer, message) => {
+    await onlyRules({ name: 'Temp', enabled: true });
+    host.on('file', 'scanPath', answer);
+    const { user, router } = renderDashboard();
+    await user.click(await screen.findByRole('button', { name: 'One-Key Scan' }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(router.state.location.pathname).toBe('/');
+    expect(screen.getByRole('button', { name: 'One-Key Scan' })).toBeEnabled();
+  });
+});
+
+describe('DashboardScreen refresh', () => {
+  const reads = () => [
+    host.callsOf('file', 'getStorageInfo').length,
+    host.callsOf('permission', 'getPermissionStatus').length,
+  ];
+
+  it('a pull past the threshold, or the refresh button, reads storage and permission again; a short pull does not', async () => {
+    const { user } = renderDashboard();
+    await screen.findByText('75.0%');
+    await waitFor(() => expect(reads()).toEqual([2, 1]));
+    const column = screen.getByTestId('pull-to-refresh');
+
+    fireEvent.touchStart(column, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(column, { touches: [{ clientY: 150 }] });
+    fireEvent.touchEnd(column);
+    expect(reads()).toEqual([2, 1]);
+
+    fireEvent.touchStart(column, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(column, { touches: [{ clientY: 300 }] });
+    expect(screen.getByTestId('pull-indicator')).toBeInTheDocument();
+    fireEvent.touchEnd(column);
+    await waitFor(() => expect(reads()).toEqual([3, 2]));
+    expect(screen.queryByTestId('pull-indicator')).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Refresh' }));
+    await waitFor(() => expect(reads()).toEqual([4, 3]));
+    expect(host.callsOf('permission', 'getRomType')).toHaveLength(1);
+  });
+});
+
+describe('DashboardScreen recent cleanups', () => {
+  it('shows the three newest runs with relative times and opens one', async () => {
+    await onlyRules({ name: 'Temp', enabled: true });
+    const logs = new LogRepository(test.database);
+    const now = Date.now();
+    const result = new CleanResult({
+      freedBytes: 1536,
+      fileCount: 3,
+      durationMs: 5,
+      successCount: 3,
+      failCount: 0,
+    });
+    const ago = [26 * 60_000, 5 * 3_600_000, 3 * 86_400_000, 20 * 86_400_000];
+    for (const [i, ms] of ago.entries()) {
+      await logs.insertLog(
+        new CleanLogEntity({
+          id: 0,
+          executedAt: new Date(now - ms),
+          taskType: i === 1 ? 'auto' : 'manual',
+          rulesApplied: [],
+          results: result,
+          details: `run${i}.tmp`,
+        }),
+      );
+    }
+    const { user } = renderDashboard();
+    const card = await screen.findByTestId('recent-cleanups-card');
+    const rows = within(card).getAllByRole('button');
+    expect(rows.map((row) => row.textContent)).toEqual([
+      '1.5 KB · 3 files26 minutes ago',
+      '1.5 KB · 3 files5 hours ago',
+      '1.5 KB · 3 files3 days ago',
+    ]);
+    expect(within(rows[1]).getByTestId('ScheduleIcon')).toBeInTheDocument();
+    expect(within(rows[0]).getByTestId('TouchAppIcon')).toBeInTheDocument();
+
+    await user.click(rows[0]);
+    expect(await screen.findByText('run0.tmp')).toBeInTheDocument();
+  });
+});
