@@ -27,6 +27,7 @@ export interface TidoraServer {
 
 export const CHANNEL_PATH = '/channel';
 const FILES_PATH = '/files';
+const OPEN_START_URL = 'Open the start URL that the Tidora host printed when it started.';
 // Requests are small; a deleteFiles call with a long path list is the largest.
 const MAX_FRAME_BYTES = 64 * 1024 * 1024;
 
@@ -67,8 +68,8 @@ export async function startTidoraServer(options: TidoraServerOptions): Promise<T
       return;
     }
     const auth = cookieAuth(request, token);
-    if (auth === 'missing') return sendText(response, 401, 'Open the start URL printed by the Tidora host.');
-    if (auth === 'wrong') return sendText(response, 403, 'Forbidden');
+    // A wrong cookie is usually one from an earlier start: each start has its own secret.
+    if (auth !== 'ok') return sendText(response, auth === 'missing' ? 401 : 403, OPEN_START_URL);
     if (isFiles) return serveStorageFile(request, response, url.searchParams, options.services);
     if (url.pathname === CHANNEL_PATH) return sendText(response, 426, 'WebSocket upgrade required');
     return staticFiles.serve(request, response, url.pathname);
