@@ -77,18 +77,7 @@ export async function startTidoraServer(options: TidoraServerOptions): Promise<T
 
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
-    const url = parseRequestUrl(request.url);
-    const refusal = !isAllowedHost(request.headers.host, port)
-      ? 403
-      : url?.pathname !== CHANNEL_PATH
-        ? 404
-        : !isOwnOrigin(request.headers.origin, request.headers.host, port)
-          ? 403
-          : cookieAuth(request, token) === 'missing'
-            ? 401
-            : cookieAuth(request, token) === 'wrong'
-              ? 403
-              : 0;
+    const refusal = upgradeRefusal(request, port, token);
     if (refusal !== 0) {
       refuseUpgrade(socket, refusal);
       return;
@@ -132,6 +121,17 @@ function parseRequestUrl(raw: string | undefined): URL | null {
   } catch {
     return null;
   }
+}
+
+/** The status that refuses a socket upgrade, or 0 when it may go ahead. */
+function upgradeRefusal(request: IncomingMessage, port: number, token: string): number {
+  const { host, origin } = request.headers;
+  if (!isAllowedHost(host, port)) return 403;
+  if (parseRequestUrl(request.url)?.pathname !== CHANNEL_PATH) return 404;
+  // Browsers always send Origin on WebSocket upgrades; a missing one is not a browser we serve.
+  if (!isOwnOrigin(origin, host, port)) return 403;
+  const auth = cookieAuth(request, token);
+  return auth === 'ok' ? 0 : auth === 'missing' ? 401 : 403;
 }
 
 function refuseUpgrade(socket: Duplex, status: number): void {
