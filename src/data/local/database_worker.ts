@@ -14,6 +14,8 @@ const scope = self as unknown as WorkerScope;
 
 let connection: Promise<{ sqlite3: Sqlite3; db: Database }> | undefined;
 
+// SQLite's temporary files are kept in the same pool as the database, so there is no temporary
+// directory to choose here.
 async function openDatabase(): Promise<{ sqlite3: Sqlite3; db: Database }> {
   const sqlite3 = await sqlite3InitModule();
   // When another tab holds the files, keep the stored data: by default the library would try to
