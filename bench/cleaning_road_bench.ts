@@ -1,0 +1,239 @@
+// Browser benchmark of the cleaning road: press "One-Key Scan" → first preview tiles rendered, against
+// the host's raw scanPath time for the same scopes, on a 100,000-entry tree of which 10,000 match.
+// Needs `npm run build` first. The tree lives in the system's temp directory, outside the repo.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import WebSocket from 'ws';
+import { encodePng } from '../host/demo/png.js';
+import { startHost, type RunningHost } from '../e2e/support/host.js';
+
+const STORAGE = '/storage/emulated/0';
+const TOTAL_ENTRIES = 100_000;
+const THUMBNAILS = 1_000; // images in DCIM/.thumbnails: matched by the thumbnail preset, drawn as tiles
+const TEMP_FILES = 9_000; // .tmp files under Download: matched by the temp-file preset
+const PER_DIRECTORY = 100;
+const ROUNDS = 3;
+
+/** The scopes of the four enabled presets, in priority order, as the scan lists them. */
+const SCOPES = [
+  { path: `${STORAGE}/DCIM/.thumbnails`, recursive: true, engine: 'normal' },
+  { path: STORAGE, recursive: true, engine: 'normal' },
+  { path: `${STORAGE}/Download`, recursive: true, engine: 'normal' },
+  { path: `${STORAGE}/Download`, recursive: true, engine: 'normal' },
+];
+
+/** 100,000 entries, no empty directory; 10,000 match the presets. Returns the entry count. */
+function buildTree(root: string): number {
+  let entries = 0;
+  const dir = (relative: string) => {
+    fs.mkdirSync(path.join(root, relative));
+    entries++;
+  };
+  const file = (relative: string, content: Buffer) => {
+    fs.writeFileSync(path.join(root, relative), content);
+    entries++;
+  };
+  const png = encodePng(8, 8, (x, y) => [x * 30, y * 30, 160]);
+  const filler = Buffer.alloc(16, 1);
+
+  dir('DCIM');
+  dir('DCIM/.thumbnails');
+  for (let i = 0; i < THUMBNAILS; i++) file(`DCIM/.thumbnails/thumb_${i}.png`, png);
+  dir('Download');
+  for (let d = 0; d * PER_DIRECTORY < TEMP_FILES; d++) {
+    dir(`Download/batch_${d}`);
+    for (let i = 0; i < PER_DIRECTORY && d * PER_DIRECTORY + i < TEMP_FILES; i++) {
+      file(`Download/batch_${d}/part_${i}.tmp`, filler);
+    }
+  }
+  dir('Data');
+  for (let d = 0; entries < TOTAL_ENTRIES; d++) {
+    dir(`Data/d_${d}`);
+    for (let i = 0; i < PER_DIRECTORY && entries < TOTAL_ENTRIES; i++)
+      file(`Data/d_${d}/blob_${i}.dat`, filler);
+  }
+  return entries;
+}
+
+function findChromium(): string {
+  if (process.env.TIDORA_CHROMIUM) return process.env.TIDORA_CHROMIUM;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+/** One sequential pass over the scopes through the channel socket, as the scan makes it. */
+async function rawScanMs(host: RunningHost, token: string): Promise<{ ms: number; entries: number }> {
+  const socket = new WebSocket(`${host.origin.replace('http', 'ws')}/channel`, {
+    headers: { Cookie: `tidora_token=${token}`, Origin: host.origin },
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  let id = 0;
+  const call = (args: unknown) =>
+    new Promise<unknown[]>((resolve, reject) => {
+      const callId = ++id;
+      socket.once('message', (data) => {
+        const reply = JSON.parse(String(data)) as {
+          id: number;
+          ok: boolean;
+          result?: unknown[];
+          error?: unknown;
+        };
+        if (reply.id !== callId || !reply.ok)
+          reject(new Error(`scanPath failed: ${JSON.stringify(reply.error)}`));
+        else resolve(reply.result ?? []);
+      });
+      socket.send(
+        JSON.stringify({ id: callId, channel: 'com.larkhaven.tidora/file', method: 'scanPath', args }),
+      );
+    });
+  const started = performance.now();
+  let entries = 0;
+  for (const scope of SCOPES) entries += (await call({ ...scope, pattern: null, minSizeBytes: null })).length;
+  const ms = performance.now() - started;
+  socket.close();
+  return { ms, entries };
+}
+
+// In-page scripts are plain text: the TypeScript loader would otherwise add helpers the page lacks.
+const PRESS_AND_WAIT_FOR_TILES = `new Promise((resolve, reject) => {
+  const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'One-Key Scan');
+  if (!button) return reject(new Error('no scan button'));
+  const started = performance.now();
+  button.click();
+  const poll = () => {
+    if (document.querySelector('[data-testid="preview-grid"] [role="listitem"] button')) {
+      requestAnimationFrame(() => resolve(performance.now() - started));
+    } else {
+      requestAnimationFrame(poll);
+    }
+  };
+  poll();
+})`;
+
+const SCROLL_TO_END = `new Promise((resolve) => {
+  const scroller = document.querySelector('[data-testid="preview-grid"]');
+  const frames = [];
+  let last = performance.now();
+  const step = () => {
+    const now = performance.now();
+    frames.push(now - last);
+    last = now;
+    if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2 || frames.length > 2000) {
+      frames.sort((a, b) => a - b);
+      resolve({
+        longestFrameMs: frames[frames.length - 1],
+        p95FrameMs: frames[Math.floor(frames.length * 0.95)],
+        tilesBuilt: scroller.querySelectorAll('[role="listitem"]').length,
+      });
+      return;
+    }
+    scroller.scrollTop += scroller.clientHeight;
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+})`;
+
+interface UiRound {
+  ms: number;
+  tilesBuilt: number;
+  imageRequests: number;
+}
+
+/** Presses the scan button and waits, inside the page, for the first preview tile to be painted. */
+async function uiRound(page: Page): Promise<UiRound> {
+  await page.getByRole('button', { name: 'One-Key Scan' }).waitFor();
+  let imageRequests = 0;
+  const count = (request: { url(): string }) => {
+    if (request.url().includes('/files?path=')) imageRequests++;
+  };
+  page.on('request', count);
+  const ms = await page.evaluate<number>(PRESS_AND_WAIT_FOR_TILES);
+  await page.waitForLoadState('networkidle');
+  page.off('request', count);
+  const tilesBuilt = await page.locator('[data-testid="preview-grid"] [role="listitem"]').count();
+  return { ms, tilesBuilt, imageRequests };
+}
+
+/** Scrolls the grid a screen per frame to its end; returns the longest frame and the tiles built at the end. */
+async function scrollRound(
+  page: Page,
+): Promise<{ longestFrameMs: number; p95FrameMs: number; tilesBuilt: number }> {
+  return page.evaluate<ScrollRound>(SCROLL_TO_END);
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main(): Promise<void> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tidora-road-bench-'));
+  const root = path.join(work, 'storage');
+  fs.mkdirSync(root);
+  const builtAt = performance.now();
+  const entries = buildTree(root);
+  console.log(
+    `cleaning road: tree of ${entries} entries built in ${Math.round(performance.now() - builtAt)} ms`,
+  );
+
+  const host = await startHost({ root });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--enable-precise-memory-info',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+    ],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+    const page = await context.newPage();
+    await page.goto(host.url);
+    await page.getByTestId('enabled-rules-card').waitFor();
+    const token = (await context.cookies()).find((cookie) => cookie.name === 'tidora_token')?.value;
+    if (!token) throw new Error('no token cookie');
+
+    const ui: UiRound[] = [];
+    const raw: { ms: number; entries: number }[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      raw.push(await rawScanMs(host, token));
+      ui.push(await uiRound(page));
+      if (round < ROUNDS - 1) await page.getByRole('button', { name: 'Back' }).click();
+    }
+    const matched = await page.getByTestId('preview-stats').textContent();
+    const heapBytes = await page.evaluate<number>(
+      'performance.memory ? performance.memory.usedJSHeapSize : 0',
+    );
+    const scroll = await scrollRound(page);
+
+    const uiMs = median(ui.map((r) => r.ms));
+    const rawMs = median(raw.map((r) => r.ms));
+    console.log(`cleaning road: ${matched?.replace('Releasable', ' · releasable')}`);
+    console.log(
+      `cleaning road: host scanPath of the 4 scopes, ${raw[0].entries} entries listed: ${raw.map((r) => Math.round(r.ms)).join(' / ')} ms (median ${Math.round(rawMs)} ms)`,
+    );
+    console.log(
+      `cleaning road: "One-Key Scan" → first tiles painted: ${ui.map((r) => Math.round(r.ms)).join(' / ')} ms (median ${Math.round(uiMs)} ms)`,
+    );
+    console.log(`cleaning road: ratio UI ÷ raw host = ${(uiMs / rawMs).toFixed(2)}`);
+    console.log(
+      `cleaning road: tiles built on opening ${ui.map((r) => r.tilesBuilt).join(' / ')}; image requests on opening ${ui.map((r) => r.imageRequests).join(' / ')}`,
+    );
+    console.log(
+      `cleaning road: scrolling the whole grid a screen per frame: longest frame ${scroll.longestFrameMs.toFixed(1)} ms, p95 ${scroll.p95FrameMs.toFixed(1)} ms, tiles built at the end ${scroll.tilesBuilt}`,
+    );
+    console.log(`cleaning road: page JS heap with the preview open: ${(heapBytes / 1048576).toFixed(1)} MiB`);
+  } finally {
+    await browser.close();
+    await host.stop();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
