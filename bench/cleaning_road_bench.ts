@@ -159,10 +159,14 @@ async function uiRound(page: Page): Promise<UiRound> {
   return { ms, tilesBuilt, imageRequests };
 }
 
+interface ScrollRound {
+  longestFrameMs: number;
+  p95FrameMs: number;
+  tilesBuilt: number;
+}
+
 /** Scrolls the grid a screen per frame to its end; returns the longest frame and the tiles built at the end. */
-async function scrollRound(
-  page: Page,
-): Promise<{ longestFrameMs: number; p95FrameMs: number; tilesBuilt: number }> {
+async function scrollRound(page: Page): Promise<ScrollRound> {
   return page.evaluate<ScrollRound>(SCROLL_TO_END);
 }
 
