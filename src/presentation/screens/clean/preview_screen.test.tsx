@@ -121,6 +121,8 @@ describe('PreviewScreen clean run', () => {
     const progress = await screen.findByRole('dialog');
     expect(progress).toHaveTextContent('Cleaning...');
     await user.keyboard('{Escape}');
+    await act(() => router.navigate('/'));
+    expect(router.state.location.pathname).toBe('/preview');
     expect(screen.getByRole('dialog')).toHaveTextContent('Cleaning...');
 
     await act(async () =>

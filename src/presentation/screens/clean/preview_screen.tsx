@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useBlocker } from 'react-router';
 import { useStore } from 'jotai';
 import AppBar from '@mui/material/AppBar';
@@ -36,6 +36,9 @@ import { PreviewGrid } from './preview_grid';
 
 // The stock back control's tooltip; the app's text sets do not carry it.
 const BACK_LABEL = { en: 'Back', zh: '返回' } as const;
+
+// Narrow phones need the title's room more than the buttons' usual padding.
+const barButton = { px: 1, minWidth: 0, whiteSpace: 'nowrap' } as const;
 
 function selectionTotals(files: readonly ScannedFile[]): { count: number; size: number } {
   let count = 0;
@@ -100,7 +103,10 @@ export function PreviewScreen() {
   const totals = useMemo(() => selectionTotals(files), [files]);
   const clean = useCleanRun();
   // Leaving mid-clean would lose the outcome; the progress dialog holds the screen until it ends.
-  useBlocker(clean.cleaning);
+  const blocker = useBlocker(clean.cleaning);
+  useEffect(() => {
+    if (blocker.state === 'blocked') blocker.reset();
+  }, [blocker]);
 
   const notifier = () => store.get(scanProvider);
   const toggle = useCallback((index: number) => store.get(scanProvider).toggleSelection(index), [store]);
@@ -119,8 +125,12 @@ export function PreviewScreen() {
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
             {l10n.cleanPreview}
           </Typography>
-          <Button onClick={() => notifier().selectAll(true)}>{l10n.selectAll}</Button>
-          <Button onClick={() => notifier().selectAll(false)}>{l10n.selectNone}</Button>
+          <Button sx={barButton} onClick={() => notifier().selectAll(true)}>
+            {l10n.selectAll}
+          </Button>
+          <Button sx={barButton} onClick={() => notifier().selectAll(false)}>
+            {l10n.selectNone}
+          </Button>
         </Toolbar>
       </AppBar>
       <Box data-testid="preview-stats" sx={{ px: 2, py: 1.5, bgcolor: m3.surfaceContainerHighest }}>
