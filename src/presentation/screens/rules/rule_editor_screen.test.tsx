@@ -66,7 +66,9 @@ async function openEditorFromList(rules: CleanRuleEntity[], which?: string) {
   return { ...setup, ...app, page: within(page) };
 }
 
-async function choose(user: User, comboName: string, option: string, scope = screen) {
+type Queries = Pick<typeof screen, 'getByRole'>;
+
+async function choose(user: User, comboName: string, option: string, scope: Queries = screen) {
   await user.click(scope.getByRole('combobox', { name: comboName }));
   await user.click(await screen.findByRole('option', { name: option }));
 }
