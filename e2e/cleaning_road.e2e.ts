@@ -115,13 +115,15 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
 
       await page.getByRole('button', { name: t.scan }).click();
       await expect(page).toHaveURL(/\/preview$/);
-      const tiles = page.getByRole('list').getByRole('listitem');
+      const tiles = page.getByTestId('preview-grid').getByRole('listitem');
       await expect(tiles).toHaveCount(EXPECTED_MATCHES.length);
       const names = await tiles
         .getByRole('button')
         .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
       expect(names).toEqual(EXPECTED_MATCHES);
-      await expect(page.locator('img[src^="/files?path="]').first()).toHaveJSProperty('complete', true);
+      // The image tile is decoded from the host's authenticated file endpoint.
+      const thumbnail = page.locator('img[src^="/files?path="]').first();
+      await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(96);
       await shoot(page, locale, '2-preview-all-selected');
 
       await page.getByRole('button', { name: t.selectNone }).click();
