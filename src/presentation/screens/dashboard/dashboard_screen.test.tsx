@@ -143,6 +143,22 @@ describe('DashboardScreen one-key scan', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe('/preview'));
   });
 
+  it('carries on when the dashboard is covered (unmounted) while the scan runs', async () => {
+    await onlyRules({ name: 'Temp', enabled: true });
+    let finish: () => void = () => {};
+    host.on(
+      'file',
+      'scanPath',
+      () => new Promise((resolve) => (finish = () => resolve([downloadEntry('x.tmp')]))),
+    );
+    const view = renderDashboard();
+    await view.user.click(await screen.findByRole('button', { name: 'One-Key Scan' }));
+    await screen.findByRole('button', { name: 'Scanning...' });
+    view.unmount();
+    finish();
+    await waitFor(() => expect(view.router.state.location.pathname).toBe('/preview'));
+  });
+
   it.each([
     ['nothing matched', () => [downloadEntry('keep.txt')], 'No cleanable files matched'],
     [
