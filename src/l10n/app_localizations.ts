@@ -2,7 +2,7 @@
 //
 // Members by screen (shared members are listed where they first appear):
 //   App:            appTitle, localeName
-//   Common:         cancel, ok, save, grant, settings, loadFailed(error)
+//   Common:         cancel, ok, save, grant, settings, loadFailed(error), back, remove
 //   Dashboard:      storageInfoError(error), used, available, total ("Total", the screen adds ": " and the size),
 //                   quickActions, oneKeyScan, scanning, ruleManagement, autoClean, largeFiles, noEnabledRules,
 //                   noCleanableFiles, enabledRules, viewAll, moreRules(n), recentCleanups,
@@ -21,7 +21,7 @@
 //                   pleaseEnterPath, addPath, recursiveSubdirectories, permissionEngine, matchConditions,
 //                   noConditionsAdded, actionType, actionDelete, actionShred, overwritePasses,
 //                   passesCountLabel(n), safetyPolicy, requirePreviewFirstRun, minimumMatchCount,
-//                   excludedPathLabel(n), addExcludedPath, ruleSaved, pleaseAddAtLeastOnePath
+//                   excludedPathLabel(n), addExcludedPath, ruleSaved, pleaseAddAtLeastOnePath, ruleNotFound
 //   Directory picker: selectDirectory, goUp, directoryEmpty, loadDirectoryFailed(error), selectThisDirectory
 //   Condition cards: addCondition, conditionLabel(n), conditionFilename, conditionExtension, conditionFileSize,
 //                   conditionModifiedTime, conditionSubfileCount, filenamePattern, filenamePatternHint,
@@ -140,6 +140,12 @@ export abstract class AppLocalizations {
   abstract readonly grant: string;
   abstract readonly settings: string;
   abstract loadFailed(error: string): string;
+  /** The back arrow's name and tooltip. */
+  abstract readonly back: string;
+  /** Names a trash button for assistive tech, before the name of what it removes. */
+  abstract readonly remove: string;
+  /** The rule editor opened with an id that is not stored. */
+  abstract readonly ruleNotFound: string;
 
   // Dashboard
   abstract storageInfoError(error: string): string;

@@ -14,6 +14,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   loadFailed(error: string): string {
     return `Load failed: ${error}`;
   }
+  readonly back = 'Back';
+  readonly remove = 'Remove';
+  readonly ruleNotFound = 'This rule does not exist.';
 
   // Dashboard
   storageInfoError(error: string): string {

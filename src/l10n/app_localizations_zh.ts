@@ -14,6 +14,9 @@ export class AppLocalizationsZh implements AppLocalizations {
   loadFailed(error: string): string {
     return `加载失败: ${error}`;
   }
+  readonly back = '返回';
+  readonly remove = '删除';
+  readonly ruleNotFound = '该规则不存在。';
 
   // Dashboard
   storageInfoError(error: string): string {

@@ -6,7 +6,7 @@ import type { NativeScanResult } from '../../../platform/channels';
 import { useMessageBar } from '../../widgets/message_bar';
 import { getParentPath } from '../rules/directory_paths';
 import { useDirectoryPicker } from '../rules/directory_picker_dialog';
-import { AnalyzeTopBar } from './analyze_top_bar';
+import { AppTopBar } from '../../widgets/app_top_bar';
 import { FileOptionsSheet } from './file_options_sheet';
 import { LargeFileContent } from './large_file_content';
 import { filterLargeFiles, minSizeBytesOf, type LargeFileSortKey } from './large_file_filters';
@@ -43,7 +43,7 @@ export function LargeFileScreen() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>
-      <AnalyzeTopBar
+      <AppTopBar
         title={l10n.largeFileAnalysis}
         actions={<LargeFileSortMenu sortKey={sortKey} onSort={setSortKey} />}
       />

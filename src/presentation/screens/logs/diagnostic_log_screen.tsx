@@ -1,22 +1,16 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeleteIcon from '@mui/icons-material/Delete';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { FileChannel } from '../../../platform/channels';
-import { popRoute } from '../../../routing/navigation';
 import { useMountedRef } from '../../hooks/use_mounted';
 import { useMessageBar } from '../../widgets/message_bar';
-
-// The stock back control's tooltip; the app's text sets do not carry it.
-const backLabel = { en: 'Back', zh: '返回' } as const;
+import { AppTopBar } from '../../widgets/app_top_bar';
 
 type LogsAnswer = { state: 'pending' } | { state: 'done'; text: string } | { state: 'failed'; error: string };
 
@@ -61,35 +55,29 @@ export function DiagnosticLogScreen() {
     messageBar.show(l10n.diagnosticLogsCleared);
   };
 
-  const back = backLabel[l10n.localeName];
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <Tooltip title={back}>
-            <IconButton edge="start" aria-label={back} onClick={popRoute} sx={{ mr: 1 }}>
-              <ArrowBackIcon />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-            {l10n.diagnosticLogs}
-          </Typography>
-          <Tooltip title={l10n.refreshDiagnosticLogs}>
-            <IconButton color="inherit" aria-label={l10n.refreshDiagnosticLogs} onClick={refresh}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title={l10n.clearDiagnosticLogs}>
-            <IconButton
-              color="inherit"
-              aria-label={l10n.clearDiagnosticLogs}
-              onClick={() => void clearLogs().catch(() => undefined)}
-            >
-              <DeleteIcon />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <AppTopBar
+        title={l10n.diagnosticLogs}
+        actions={
+          <>
+            <Tooltip title={l10n.refreshDiagnosticLogs}>
+              <IconButton color="inherit" aria-label={l10n.refreshDiagnosticLogs} onClick={refresh}>
+                <RefreshIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title={l10n.clearDiagnosticLogs}>
+              <IconButton
+                color="inherit"
+                aria-label={l10n.clearDiagnosticLogs}
+                onClick={() => void clearLogs().catch(() => undefined)}
+              >
+                <DeleteIcon />
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      />
       <DiagnosticLogBody answer={answer} />
     </Box>
   );

@@ -14,7 +14,6 @@ import type { MatchConditionKind } from '../../../domain/entities/clean_rule';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { ChoiceSelect, type Choice } from './choice_select';
-import { removeText } from './local_texts';
 import type { MatchConditionForm } from './match_condition_form';
 
 /** Only the text fields of a form change; its key and kind stay. */
@@ -82,7 +81,7 @@ export function ConditionCard({ index, form, onChange, onRemove }: ConditionCard
     >
       <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
         <Typography sx={{ fontWeight: 700, flex: 1 }}>{title}</Typography>
-        <IconButton size="small" aria-label={`${removeText[l10n.localeName]} ${title}`} onClick={onRemove}>
+        <IconButton size="small" aria-label={`${l10n.remove} ${title}`} onClick={onRemove}>
           <DeleteIcon sx={{ fontSize: 20 }} />
         </IconButton>
       </Box>

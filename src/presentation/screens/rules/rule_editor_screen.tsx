@@ -9,9 +9,8 @@ import { BasicInfoSection } from './editor/basic_info_section';
 import { ConditionsSection } from './editor/conditions_section';
 import { SafetySection } from './editor/safety_section';
 import { ScopeSection } from './editor/scope_section';
-import { ruleNotFoundText } from './local_texts';
 import { editorStateFromRule, newRuleEditorState, type RuleEditorState } from './rule_editor_state';
-import { RulesTopBar } from './rules_top_bar';
+import { AppTopBar } from '../../widgets/app_top_bar';
 import { useRuleEditorForm } from './use_rule_editor_form';
 import { useRuleToEdit } from './use_rule_to_edit';
 
@@ -46,10 +45,10 @@ export function RuleEditorScreen({ ruleId }: RuleEditorScreenProps) {
     default:
       return (
         <Box>
-          <RulesTopBar title={title} />
+          <AppTopBar title={title} />
           <Centered>
             {loaded.status === 'loading' && <CircularProgress />}
-            {loaded.status === 'missing' && <Typography>{ruleNotFoundText[l10n.localeName]}</Typography>}
+            {loaded.status === 'missing' && <Typography>{l10n.ruleNotFound}</Typography>}
             {loaded.status === 'error' && <Typography>{l10n.loadFailed(String(loaded.error))}</Typography>}
           </Centered>
         </Box>
@@ -70,7 +69,7 @@ function RuleEditorForm({
   const form = useRuleEditorForm(initial, ruleId);
   return (
     <Box>
-      <RulesTopBar
+      <AppTopBar
         title={title}
         actions={
           <Button variant="contained" onClick={() => void form.saveRule()}>

@@ -13,7 +13,7 @@ import { useCachedKeepPrevious } from '../../providers/cached_value';
 import { RuleCard } from './rule_card';
 import { RuleEditorScreen } from './rule_editor_screen';
 import { groupRules } from './rule_groups';
-import { RulesTopBar } from './rules_top_bar';
+import { AppTopBar } from '../../widgets/app_top_bar';
 
 function Centered({ children }: { children: ReactNode }) {
   return (
@@ -90,7 +90,7 @@ export function RuleListScreen() {
   const l10n = useL10n();
   return (
     <Box>
-      <RulesTopBar
+      <AppTopBar
         title={l10n.cleanRules}
         actions={
           <Tooltip title={l10n.newRule}>

@@ -29,7 +29,7 @@ import {
 import { useMessageBar } from '../../widgets/message_bar';
 import { ClearLogsDialog } from './clear_logs_dialog';
 import { RomTypeRow, SectionHeader, StoragePermissionRow } from './settings_rows';
-import { SettingsTopBar } from './settings_top_bar';
+import { AppTopBar } from '../../widgets/app_top_bar';
 
 export const appVersion = '0.2.6';
 
@@ -65,7 +65,7 @@ export function SettingsScreen() {
 
   return (
     <Box>
-      <SettingsTopBar title={l10n.settings} />
+      <AppTopBar title={l10n.settings} />
       <List>
         <SectionHeader title={l10n.permission} />
         <StoragePermissionRow onGrant={grant} />

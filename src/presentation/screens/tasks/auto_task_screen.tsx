@@ -16,7 +16,7 @@ import { allRulesProvider, databaseProvider } from '../../providers/dashboard_pr
 import { AutoTaskCard } from './auto_task_card';
 import { autoTasksProvider } from './auto_tasks_provider';
 import { TaskEditorSheet } from './task_editor_sheet';
-import { TasksTopBar } from './tasks_top_bar';
+import { AppTopBar } from '../../widgets/app_top_bar';
 
 interface EditorRequest {
   task: AutoTaskEntity | null;
@@ -43,7 +43,7 @@ export function AutoTaskScreen() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>
-      <TasksTopBar
+      <AppTopBar
         title={l10n.autoClean}
         actions={
           <Tooltip title={l10n.newAutoTask}>

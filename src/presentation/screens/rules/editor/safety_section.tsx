@@ -4,7 +4,6 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import AddIcon from '@mui/icons-material/Add';
 import { useL10n } from '../../../../l10n/l10n_scope';
-import { removeText } from '../local_texts';
 import type { RuleEditorForm } from '../use_rule_editor_form';
 import { EditorRow, EditorSection } from './editor_section';
 import { PathFieldRow } from './path_field_row';
@@ -53,7 +52,7 @@ export function SafetySection({ form }: { form: RuleEditorForm }) {
             onTextChange={(text) => form.setPathText('excludedPaths', field.key, text)}
             onBrowse={() => void form.browse('excludedPaths', field.key)}
             onRemove={() => form.removePath('excludedPaths', field.key)}
-            removeLabel={`${removeText[l10n.localeName]} ${label}`}
+            removeLabel={`${l10n.remove} ${label}`}
           />
         );
       })}

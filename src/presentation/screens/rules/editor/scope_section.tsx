@@ -4,7 +4,6 @@ import Switch from '@mui/material/Switch';
 import AddIcon from '@mui/icons-material/Add';
 import { useL10n } from '../../../../l10n/l10n_scope';
 import { ChoiceSelect } from '../choice_select';
-import { removeText } from '../local_texts';
 import { editorEngineLabel } from '../rule_engine_labels';
 import type { RuleEditorForm } from '../use_rule_editor_form';
 import { EditorRow, EditorSection } from './editor_section';
@@ -29,7 +28,7 @@ export function ScopeSection({ form }: { form: RuleEditorForm }) {
             onTextChange={(text) => form.setPathText('scopePaths', field.key, text)}
             onBrowse={() => void form.browse('scopePaths', field.key)}
             onRemove={removable ? () => form.removePath('scopePaths', field.key) : undefined}
-            removeLabel={`${removeText[l10n.localeName]} ${label}`}
+            removeLabel={`${l10n.remove} ${label}`}
           />
         );
       })}

@@ -5,14 +5,12 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useL10n } from '../../../l10n/l10n_scope';
-import { popRoute } from '../../../routing/navigation';
-import { backText } from './local_texts';
+import { useL10n } from '../../l10n/l10n_scope';
+import { popRoute } from '../../routing/navigation';
 
-/** Top bar of the rule screens: a back arrow, the title and the screen's own actions at the end. */
-export function RulesTopBar({ title, actions }: { title: string; actions?: ReactNode }) {
-  const l10n = useL10n();
-  const back = backText[l10n.localeName];
+/** Top bar of a pushed screen: a back arrow, the title and the screen's own actions at the end. */
+export function AppTopBar({ title, actions }: { title: string; actions?: ReactNode }) {
+  const back = useL10n().back;
   return (
     <AppBar position="sticky">
       <Toolbar>
