@@ -12,7 +12,7 @@ import {
 import { useDrop } from '../../providers/cached_value';
 import { useMessageBar } from '../../widgets/message_bar';
 import type { ConditionFormChanges } from './condition_cards';
-import { useDirectoryPicker } from './directory_picker_dialog';
+import { useDirectoryPicker } from '../../widgets/directory_picker/directory_picker_dialog';
 import { createConditionForm } from './match_condition_form';
 import {
   buildRuleFromEditor,
