@@ -1,14 +1,9 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useBlocker } from 'react-router';
 import { useStore } from 'jotai';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { useTheme } from '@mui/material/styles';
 import {
@@ -20,6 +15,7 @@ import { formatBytes } from '../../../core/utils/size_formatter';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { goRoute, popRoute } from '../../../routing/navigation';
 import { useMountedRef } from '../../hooks/use_mounted';
+import { AppTopBar } from '../../widgets/app_top_bar';
 import { useMessageBar } from '../../widgets/message_bar';
 import {
   allLogsProvider,
@@ -33,9 +29,6 @@ import { useDrop } from '../../providers/cached_value';
 import { scanErrorText, type ScannedFile } from '../../providers/scan_notifier';
 import { CleanOutcomeDialog, CleaningDialog } from './clean_dialogs';
 import { PreviewGrid } from './preview_grid';
-
-// The stock back control's tooltip; the app's text sets do not carry it.
-const BACK_LABEL = { en: 'Back', zh: '返回' } as const;
 
 // Narrow phones need the title's room more than the buttons' usual padding.
 const barButton = { px: 1, minWidth: 0, whiteSpace: 'nowrap' } as const;
@@ -110,29 +103,23 @@ export function PreviewScreen() {
 
   const notifier = () => store.get(scanProvider);
   const toggle = useCallback((index: number) => store.get(scanProvider).toggleSelection(index), [store]);
-  const back = BACK_LABEL[l10n.localeName];
   const releasable = formatBytes(totals.size);
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 0.5 }}>
-          <Tooltip title={back}>
-            <IconButton edge="start" aria-label={back} onClick={popRoute}>
-              <ArrowBackIcon />
-            </IconButton>
-          </Tooltip>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-            {l10n.cleanPreview}
-          </Typography>
-          <Button sx={barButton} onClick={() => notifier().selectAll(true)}>
-            {l10n.selectAll}
-          </Button>
-          <Button sx={barButton} onClick={() => notifier().selectAll(false)}>
-            {l10n.selectNone}
-          </Button>
-        </Toolbar>
-      </AppBar>
+      <AppTopBar
+        title={l10n.cleanPreview}
+        actions={
+          <>
+            <Button sx={barButton} onClick={() => notifier().selectAll(true)}>
+              {l10n.selectAll}
+            </Button>
+            <Button sx={barButton} onClick={() => notifier().selectAll(false)}>
+              {l10n.selectNone}
+            </Button>
+          </>
+        }
+      />
       <Box data-testid="preview-stats" sx={{ px: 2, py: 1.5, bgcolor: m3.surfaceContainerHighest }}>
         <Typography>{l10n.selectedCount(totals.count, files.length)}</Typography>
         <Typography sx={{ color: m3.primary, fontWeight: 500 }}>{l10n.releasableSize(releasable)}</Typography>

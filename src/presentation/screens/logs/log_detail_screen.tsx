@@ -10,7 +10,7 @@ import type { CleanLogEntity } from '../../../domain/entities/clean_log';
 import { formatBytes, formatDuration } from '../../../core/utils/size_formatter';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { formatLogDetailDateTime, parseDeletedFiles } from './log_formatting';
-import { LogTopBar } from './log_top_bar';
+import { AppTopBar } from '../../widgets/app_top_bar';
 
 /** One cleanup log in full; shows only the log it was given. */
 export function LogDetailScreen({ log }: { log: CleanLogEntity }) {
@@ -19,7 +19,7 @@ export function LogDetailScreen({ log }: { log: CleanLogEntity }) {
   const deletedFiles = parseDeletedFiles(log.details);
   return (
     <Box>
-      <LogTopBar title={l10n.cleanComplete} />
+      <AppTopBar title={l10n.cleanComplete} />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Card data-testid="log-info" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
           <Typography>{l10n.releasedSpace(formatBytes(results.freedBytes))}</Typography>

@@ -16,7 +16,7 @@ import { useCached } from '../../providers/cached_value';
 import { LogDetailScreen } from './log_detail_screen';
 import { LogTaskIcon } from './log_task_icon';
 import { formatLogListDateTime } from './log_formatting';
-import { LogTopBar } from './log_top_bar';
+import { AppTopBar } from '../../widgets/app_top_bar';
 
 function LogCard({ log }: { log: CleanLogEntity }) {
   const l10n = useL10n();
@@ -88,7 +88,7 @@ export function LogListScreen() {
   }
   return (
     <Box>
-      <LogTopBar title={l10n.viewLogs} />
+      <AppTopBar title={l10n.viewLogs} />
       {body}
     </Box>
   );
