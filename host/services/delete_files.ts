@@ -93,6 +93,7 @@ export async function deleteFiles(context: DeleteContext, args: unknown): Promis
   };
 
   const targets = new Map<string, Target>();
+  const resolvedParents = new Map<string, string>();
   for (const appPath of request.paths) {
     let fsPath: string;
     try {
@@ -100,7 +101,7 @@ export async function deleteFiles(context: DeleteContext, args: unknown): Promis
       if (location.kind === 'virtual') {
         throw new ChannelError('protected_path', 'a directory above the storage root cannot be deleted');
       }
-      fsPath = root.resolveEntry(location);
+      fsPath = root.resolveEntry(location, resolvedParents);
     } catch (error) {
       refuse(appPath, error instanceof Error ? error.message : String(error));
       continue;

@@ -2,14 +2,17 @@ import { RECORD_FIELDS, type Fingerprint } from './entry_record.js';
 import { hashPath } from './path_hash.js';
 
 const EMPTY = -1;
+const BLOCK_SHIFT = 16;
+const BLOCK_ENTRIES = 1 << BLOCK_SHIFT;
+const BLOCK_MASK = BLOCK_ENTRIES - 1;
 
-/** One scan's entries with an open-addressing index over the path hashes. */
+/** One scan's entries, in fixed blocks, with an open-addressing index over the path hashes. */
 class RememberedListing {
   private readonly slots: Int32Array;
   private readonly mask: number;
 
   constructor(
-    private readonly records: Float64Array,
+    private readonly blocks: Float64Array[],
     readonly count: number,
   ) {
     let capacity = 16;
@@ -17,26 +20,28 @@ class RememberedListing {
     this.slots = new Int32Array(capacity).fill(EMPTY);
     this.mask = capacity - 1;
     for (let entry = 0; entry < count; entry++) {
-      let slot = records[entry * RECORD_FIELDS] & this.mask;
+      let slot = this.field(entry, 0) & this.mask;
       while (this.slots[slot] !== EMPTY) slot = (slot + 1) & this.mask;
       this.slots[slot] = entry;
     }
   }
 
+  private field(entry: number, field: number): number {
+    return this.blocks[entry >>> BLOCK_SHIFT][(entry & BLOCK_MASK) * RECORD_FIELDS + field];
+  }
+
   find(hashA: number, hashB: number): Fingerprint | null {
-    const records = this.records;
     let slot = hashA & this.mask;
     for (;;) {
       const entry = this.slots[slot];
       if (entry === EMPTY) return null;
-      const base = entry * RECORD_FIELDS;
-      if (records[base] === hashA && records[base + 1] === hashB) {
+      if (this.field(entry, 0) === hashA && this.field(entry, 1) === hashB) {
         return {
-          type: records[base + 2],
-          dev: records[base + 3],
-          ino: records[base + 4],
-          size: records[base + 5],
-          mtimeMs: records[base + 6],
+          type: this.field(entry, 2),
+          dev: this.field(entry, 3),
+          ino: this.field(entry, 4),
+          size: this.field(entry, 5),
+          mtimeMs: this.field(entry, 6),
         };
       }
       slot = (slot + 1) & this.mask;
@@ -44,28 +49,31 @@ class RememberedListing {
   }
 }
 
-/** Collects one scan's record chunks until the scan completes. */
+/** Collects one scan's records as they arrive; nothing is remembered until the scan completes. */
 export class ListingBuilder {
-  private readonly chunks: Float64Array[] = [];
+  private readonly blocks: Float64Array[] = [];
   private count = 0;
 
   constructor(private readonly memory: ListingMemory) {}
 
-  add(chunk: Float64Array): void {
-    if (chunk.length === 0) return;
-    this.chunks.push(chunk);
-    this.count += chunk.length / RECORD_FIELDS;
+  /** Copies the records, so the caller may reuse `records` afterwards. */
+  add(records: Float64Array): void {
+    let offset = 0;
+    while (offset < records.length) {
+      const inBlock = this.count & BLOCK_MASK;
+      if (inBlock === 0) this.blocks.push(new Float64Array(BLOCK_ENTRIES * RECORD_FIELDS));
+      const take = Math.min((BLOCK_ENTRIES - inBlock) * RECORD_FIELDS, records.length - offset);
+      this.blocks[this.blocks.length - 1].set(
+        records.subarray(offset, offset + take),
+        inBlock * RECORD_FIELDS,
+      );
+      offset += take;
+      this.count += take / RECORD_FIELDS;
+    }
   }
 
   commit(): void {
-    const records = new Float64Array(this.count * RECORD_FIELDS);
-    let offset = 0;
-    for (const chunk of this.chunks) {
-      records.set(chunk, offset);
-      offset += chunk.length;
-    }
-    this.chunks.length = 0;
-    this.memory.remember(new RememberedListing(records, this.count));
+    this.memory.remember(new RememberedListing(this.blocks, this.count));
   }
 }
 
@@ -101,9 +109,5 @@ export class ListingMemory {
       if (found) return found;
     }
     return null;
-  }
-
-  get rememberedEntries(): number {
-    return this.listings.reduce((sum, each) => sum + each.count, 0);
   }
 }

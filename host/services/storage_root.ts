@@ -69,20 +69,27 @@ export class StorageRoot {
 
   /**
    * Real path of the entry itself: its parent is resolved, its own last segment is not, so a
-   * symlink named here stands for the link, never its target.
+   * symlink named here stands for the link, never its target. `resolvedParents` lets one request
+   * resolve each parent directory once.
    */
-  resolveEntry(location: StorageLocation): string {
+  resolveEntry(location: StorageLocation, resolvedParents?: Map<string, string>): string {
     if (location.relative.length === 0) {
       throw new ChannelError(
         'protected_path',
         `The storage root itself cannot be changed: ${location.appPath}`,
       );
     }
-    const parent = this.resolveExisting({
+    const parentLocation: StorageLocation = {
       kind: 'storage',
       appPath: location.appPath,
       relative: location.relative.slice(0, -1),
-    });
+    };
+    const lexicalParent = this.lexicalPath(parentLocation);
+    let parent = resolvedParents?.get(lexicalParent);
+    if (parent === undefined) {
+      parent = this.resolveExisting(parentLocation);
+      resolvedParents?.set(lexicalParent, parent);
+    }
     return parent + '/' + location.relative[location.relative.length - 1];
   }
 

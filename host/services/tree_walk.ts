@@ -1,4 +1,5 @@
 import { ChannelError } from './contract.js';
+import { RECORD_FIELDS } from './entry_record.js';
 import type { ListingMemory } from './listing_memory.js';
 import type { WalkerPool } from './walker_pool.js';
 import type { DirectoryTask } from './worker_messages.js';
@@ -42,7 +43,9 @@ export function walkTree(pool: WalkerPool, memory: ListingMemory, params: WalkPa
         };
         const queue: DirectoryTask[] = [scopeTask];
         const idle = new Set(walkers.map((_, index) => index));
-        const parts: string[] = [];
+        // Chunks are joined by concatenation: the result stays a rope until the socket encodes it,
+        // so the text is copied once there instead of once more here.
+        let json = '';
         const skipped: WalkResult['skipped'] = [];
         const listing = memory.begin();
         let count = 0;
@@ -65,19 +68,6 @@ export function walkTree(pool: WalkerPool, memory: ListingMemory, params: WalkPa
             return;
           }
           listing.commit();
-          let json: string;
-          try {
-            json = parts.join(',');
-          } catch {
-            reject(
-              new ChannelError(
-                'too_large',
-                `${params.scopeApp}: the listing of ${count} entries is too large to send`,
-              ),
-            );
-            return;
-          }
-          parts.length = 0;
           resolve({ json, count, skipped });
         };
 
@@ -85,8 +75,22 @@ export function walkTree(pool: WalkerPool, memory: ListingMemory, params: WalkPa
           onReply: (index, reply) => {
             switch (reply.kind) {
               case 'chunk':
-                parts.push(reply.json);
-                listing.add(reply.records);
+                if (failure) break;
+                try {
+                  const text = Buffer.from(reply.text, 0, reply.length).toString('latin1');
+                  json = json === '' ? text : json + ',' + text;
+                } catch {
+                  // Past the engine's longest string: refuse rather than send a cut listing.
+                  failure = new ChannelError(
+                    'too_large',
+                    `${params.scopeApp}: the listing has too many entries to send; choose a smaller directory`,
+                  );
+                  json = '';
+                  break;
+                }
+                listing.add(new Float64Array(reply.records, 0, reply.count * RECORD_FIELDS));
+                walkers[index].recycle(reply.text);
+                walkers[index].recycle(reply.records);
                 count += reply.count;
                 break;
               case 'skipped':

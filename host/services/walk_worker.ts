@@ -1,6 +1,6 @@
 // Runs in a worker thread: sync fs calls here are the fast path, and several of these walk at once.
 import fs from 'node:fs';
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, receiveMessageOnPort, workerData, type MessagePort } from 'node:worker_threads';
 import { entryType, fingerprintOf, RECORD_FIELDS, sameFingerprint, TYPE_DIRECTORY } from './entry_record.js';
 import { hashPath } from './path_hash.js';
 import type {
@@ -16,8 +16,22 @@ import type {
 
 const port = parentPort!;
 /** Count of idle walkers, kept by the coordinator; while above zero, a busy walker shares its work. */
-const hungry = new Int32Array((workerData as { hungry: SharedArrayBuffer }).hungry);
+const { hungry: hungryBuffer, recycle } = workerData as { hungry: SharedArrayBuffer; recycle: MessagePort };
+const hungry = new Int32Array(hungryBuffer);
 const CHUNK_ENTRIES = 4096;
+const CHUNK_BYTES = 512 * 1024;
+const NON_ASCII = /[\u0080-\uffff]/;
+const NON_ASCII_ALL = /[\u0080-\uffff]/g;
+
+/**
+ * A JSON text literal in plain ASCII: names in other scripts are escaped, so every listing stays a
+ * one-byte string (half the memory of a two-byte one, and the fastest to encode for the socket).
+ */
+function jsonText(text: string): string {
+  const json = JSON.stringify(text);
+  if (!NON_ASCII.test(json)) return json;
+  return json.replace(NON_ASCII_ALL, (char) => '\\u' + char.charCodeAt(0).toString(16).padStart(4, '0'));
+}
 
 function send(reply: WorkerReply, transfer: ArrayBuffer[] = []): void {
   port.postMessage(reply, transfer);
@@ -28,9 +42,41 @@ function errorText(error: unknown): string {
   return failure?.code ? `${failure.code}: ${failure.message}` : String(error);
 }
 
+/**
+ * Collects entries for the coordinator. The JSON goes straight into a byte buffer (it is pure ASCII,
+ * so Latin-1 is exact and the receiving string is one byte per character), which keeps large strings
+ * out of this thread's heap; buffer and records are handed over without a copy.
+ */
+const RECORDS_BYTES = CHUNK_ENTRIES * RECORD_FIELDS * Float64Array.BYTES_PER_ELEMENT;
+const spareTexts: ArrayBuffer[] = [];
+const spareRecords: ArrayBuffer[] = [];
+
+/**
+ * The coordinator hands chunk buffers back once it has copied them; reusing them keeps a long scan
+ * from allocating (and fragmenting) hundreds of MiB of short-lived buffers.
+ */
+function collectReturnedBuffers(): void {
+  for (let returned = receiveMessageOnPort(recycle); returned; returned = receiveMessageOnPort(recycle)) {
+    const buffer = returned.message as ArrayBuffer;
+    if (buffer.byteLength === CHUNK_BYTES) spareTexts.push(buffer);
+    else if (buffer.byteLength === RECORDS_BYTES) spareRecords.push(buffer);
+  }
+}
+
+function textBuffer(): Buffer {
+  collectReturnedBuffers();
+  return Buffer.from(spareTexts.pop() ?? new ArrayBuffer(CHUNK_BYTES));
+}
+
+function recordsBuffer(): Float64Array {
+  collectReturnedBuffers();
+  return new Float64Array(spareRecords.pop() ?? new ArrayBuffer(RECORDS_BYTES));
+}
+
 class ChunkWriter {
-  private parts: string[] = [];
-  private records = new Float64Array(CHUNK_ENTRIES * RECORD_FIELDS);
+  private text = textBuffer();
+  private used = 0;
+  private records = recordsBuffer();
   private count = 0;
 
   add(
@@ -42,6 +88,12 @@ class ChunkWriter {
     size: number,
     mtimeMs: number,
   ): void {
+    if (this.used + json.length + 1 > this.text.length) {
+      this.flush();
+      if (json.length > this.text.length) this.text = Buffer.from(new ArrayBuffer(json.length));
+    }
+    if (this.count > 0) this.text[this.used++] = 44; // ','
+    this.used += this.text.write(json, this.used, 'latin1');
     const [hashA, hashB] = hashPath(fsPath);
     const base = this.count * RECORD_FIELDS;
     const records = this.records;
@@ -52,17 +104,17 @@ class ChunkWriter {
     records[base + 4] = ino;
     records[base + 5] = size;
     records[base + 6] = mtimeMs;
-    this.parts.push(json);
     if (++this.count === CHUNK_ENTRIES) this.flush();
   }
 
   flush(): void {
     if (this.count === 0) return;
-    const records =
-      this.count === CHUNK_ENTRIES ? this.records : this.records.slice(0, this.count * RECORD_FIELDS);
-    send({ kind: 'chunk', json: this.parts.join(','), records, count: this.count }, [records.buffer]);
-    this.parts = [];
-    this.records = new Float64Array(CHUNK_ENTRIES * RECORD_FIELDS);
+    const text = this.text.buffer as ArrayBuffer;
+    const records = this.records.buffer as ArrayBuffer;
+    send({ kind: 'chunk', text, length: this.used, records, count: this.count }, [text, records]);
+    this.text = textBuffer();
+    this.used = 0;
+    this.records = recordsBuffer();
     this.count = 0;
   }
 }
@@ -78,9 +130,9 @@ function runScan(request: ScanRequest): void {
   const emitDirectory = (task: DirectoryTask, subfileCount: number | null): void => {
     const json =
       '{"path":' +
-      JSON.stringify(appPathOf(task.fsPath)) +
+      jsonText(appPathOf(task.fsPath)) +
       ',"name":' +
-      JSON.stringify(task.name) +
+      jsonText(task.name) +
       ',"size":' +
       task.size +
       ',"lastModified":' +
@@ -140,9 +192,9 @@ function runScan(request: ScanRequest): void {
       if (minSize >= 0 && stats.size < minSize) continue;
       const json =
         '{"path":' +
-        JSON.stringify(appPathOf(fsPath)) +
+        jsonText(appPathOf(fsPath)) +
         ',"name":' +
-        JSON.stringify(name) +
+        jsonText(name) +
         ',"size":' +
         stats.size +
         ',"lastModified":' +

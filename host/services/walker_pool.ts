@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
 import type { WorkerReply, WorkerRequest } from './worker_messages.js';
 
 /** Eight sync walkers measured fastest here; more only add contention. */
@@ -19,19 +19,37 @@ function tsxApiUrl(): string {
   return pathToFileURL(path.join(path.dirname(tsxPackage), 'dist/esm/api/index.mjs')).href;
 }
 
-function spawnWalker(hungry: SharedArrayBuffer): Worker {
+// A small young generation keeps eight walkers' garbage from adding up to hundreds of MiB.
+const LIMITS = { maxYoungGenerationSizeMb: 4 };
+interface Spawned {
+  worker: Worker;
+  /** Hands chunk buffers back to the walker so that it reuses them instead of allocating more. */
+  recycle: MessagePort;
+}
+
+function spawnWalker(hungry: SharedArrayBuffer): Spawned {
+  const { port1, port2 } = new MessageChannel();
+  const workerData = { hungry, recycle: port2 };
+  const options = { resourceLimits: LIMITS, transferList: [port2] };
   const worker = RUNNING_FROM_SOURCES
     ? new Worker(SOURCE_BOOTSTRAP, {
+        ...options,
         eval: true,
-        workerData: { hungry, tsxApi: tsxApiUrl(), entry: new URL('./walk_worker.ts', import.meta.url).href },
+        workerData: {
+          ...workerData,
+          tsxApi: tsxApiUrl(),
+          entry: new URL('./walk_worker.ts', import.meta.url).href,
+        },
       })
-    : new Worker(new URL('./walk_worker.js', import.meta.url), { workerData: { hungry } });
+    : new Worker(new URL('./walk_worker.js', import.meta.url), { ...options, workerData });
   worker.unref();
-  return worker;
+  port1.unref();
+  return { worker, recycle: port1 };
 }
 
 export interface Walker {
   post(request: WorkerRequest): void;
+  recycle(buffer: ArrayBuffer): void;
 }
 
 export interface WalkerEvents {
@@ -43,19 +61,23 @@ export interface WalkerEvents {
 export class WalkerPool {
   readonly hungry: Int32Array;
   private readonly hungryBuffer = new SharedArrayBuffer(4);
-  private workers: Worker[];
+  private walkers: Spawned[];
   private tail: Promise<unknown> = Promise.resolve();
   private closed = false;
 
   constructor(readonly size = DEFAULT_WALKERS) {
     this.hungry = new Int32Array(this.hungryBuffer);
-    this.workers = Array.from({ length: size }, () => spawnWalker(this.hungryBuffer));
+    this.walkers = Array.from({ length: size }, () => spawnWalker(this.hungryBuffer));
   }
 
   /** Runs `job` once every earlier job has finished; the job owns all walkers meanwhile. */
   run<T>(job: (walkers: Walker[], listen: (events: WalkerEvents) => void) => Promise<T>): Promise<T> {
     const result = this.tail.then(() => this.runNow(job));
-    this.tail = result.catch(() => undefined);
+    // Only the order is kept: holding the result here would keep a whole listing alive.
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
     return result;
   }
 
@@ -65,7 +87,7 @@ export class WalkerPool {
     if (this.closed) throw new Error('The walker pool is closed');
     const detachers: Array<() => void> = [];
     const listen = (events: WalkerEvents): void => {
-      this.workers.forEach((worker, index) => {
+      this.walkers.forEach(({ worker }, index) => {
         const onMessage = (reply: WorkerReply): void => events.onReply(index, reply);
         const onError = (error: Error): void => {
           this.replace(index);
@@ -80,28 +102,35 @@ export class WalkerPool {
         detachers.push(() => worker.off('message', onMessage).off('error', onError).off('exit', onExit));
       });
     };
-    const walkers = this.workers.map((_, index) => ({
-      post: (request: WorkerRequest) => this.workers[index].postMessage(request),
+    const walkers = this.walkers.map((_, index) => ({
+      post: (request: WorkerRequest) => this.walkers[index].worker.postMessage(request),
+      recycle: (buffer: ArrayBuffer) => this.walkers[index].recycle.postMessage(buffer, [buffer]),
     }));
-    this.workers.forEach((worker) => worker.ref());
+    this.walkers.forEach(({ worker }) => worker.ref());
     try {
       return await job(walkers, listen);
     } finally {
       detachers.forEach((detach) => detach());
-      this.workers.forEach((worker) => worker.unref());
+      this.walkers.forEach(({ worker }) => worker.unref());
       Atomics.store(this.hungry, 0, 0);
     }
   }
 
   private replace(index: number): void {
-    const old = this.workers[index];
-    this.workers[index] = spawnWalker(this.hungryBuffer);
+    const old = this.walkers[index].worker;
+    this.walkers[index].recycle.close();
+    this.walkers[index] = spawnWalker(this.hungryBuffer);
     old.removeAllListeners();
     void old.terminate();
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    await Promise.all(this.workers.map((worker) => worker.terminate()));
+    await Promise.all(
+      this.walkers.map(({ worker, recycle }) => {
+        recycle.close();
+        return worker.terminate();
+      }),
+    );
   }
 }

@@ -63,7 +63,11 @@ export interface DeletionOutcome {
 }
 
 export type WorkerReply =
-  | { kind: 'chunk'; json: string; records: Float64Array; count: number }
+  /**
+   * `text` (first `length` bytes): entries as JSON objects joined by commas, ASCII only;
+   * `records`: their `count` packed records. Both buffers go back to the walker once copied.
+   */
+  | { kind: 'chunk'; text: ArrayBuffer; length: number; records: ArrayBuffer; count: number }
   | { kind: 'skipped'; fsPath: string; reason: string }
   | { kind: 'donate'; tasks: DirectoryTask[] }
   | { kind: 'idle'; scopeError?: string }
