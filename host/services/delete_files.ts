@@ -1,13 +1,16 @@
 import fs from 'node:fs';
-import { locateAppPath } from './app_paths.js';
 import { engineNote, parseDeleteArgs } from './call_args.js';
-import { ChannelError } from './contract.js';
 import { quoteForLog, type DiagnosticLog } from './diagnostic_log.js';
 import { fingerprintOf, sameFingerprint, TYPE_DIRECTORY } from './entry_record.js';
 import type { ListingMemory } from './listing_memory.js';
-import type { StorageRoot } from './storage_root.js';
+import { EntryResolver, type StorageRoot } from './storage_root.js';
 import type { WalkerPool } from './walker_pool.js';
-import type { DeletionItem, DeletionOutcome, WorkerRequest } from './worker_messages.js';
+import {
+  EXPECTED_FIELDS,
+  type DeletionBatch,
+  type DeletionItem,
+  type WorkerRequest,
+} from './worker_messages.js';
 
 export interface DeleteContext {
   root: StorageRoot;
@@ -34,39 +37,65 @@ function depthOf(fsPath: string): number {
   return depth;
 }
 
-/** Sends contiguous slices of `items` to the walkers (one directory's files mostly stay with one thread). */
+interface Outcome {
+  target: Target;
+  removed: boolean;
+  freedBytes: number;
+  error?: string;
+}
+
+/**
+ * Sends contiguous slices of `targets` to the walkers (one directory's files mostly stay with one
+ * thread) and gathers every item's outcome; shared inodes are added to `sharedInodes`.
+ */
 function runOnWalkers(
   pool: WalkerPool,
-  items: DeletionItem[],
-  makeRequest: (slice: DeletionItem[]) => WorkerRequest,
-): Promise<DeletionOutcome[]> {
-  if (items.length === 0) return Promise.resolve([]);
+  targets: Target[],
+  sharedInodes: Map<string, number>,
+  makeRequest: (batch: DeletionBatch) => WorkerRequest,
+): Promise<Outcome[]> {
+  if (targets.length === 0) return Promise.resolve([]);
   return pool.run(
     (walkers, listen) =>
-      new Promise<DeletionOutcome[]>((resolve, reject) => {
-        const share = Math.ceil(items.length / walkers.length);
-        const outcomes: DeletionOutcome[] = [];
-        let waiting = 0;
+      new Promise<Outcome[]>((resolve, reject) => {
+        const share = Math.ceil(targets.length / walkers.length);
+        const slices = new Map<number, Target[]>();
+        const outcomes: Outcome[] = [];
         let failure: Error | null = null;
-        const settle = (): void => {
-          if (--waiting > 0) return;
+        const settle = (index: number): void => {
+          slices.delete(index);
+          if (slices.size > 0) return;
           if (failure) reject(failure);
           else resolve(outcomes);
         };
         listen({
-          onReply: (_index, reply) => {
+          onReply: (index, reply) => {
             if (reply.kind !== 'deleted') return;
-            outcomes.push(...reply.outcomes);
-            settle();
+            const slice = slices.get(index) ?? [];
+            slice.forEach((target, i) => {
+              outcomes.push({
+                target,
+                removed: reply.removed[i] === 1,
+                freedBytes: reply.freedBytes[i],
+                error: reply.errors[i],
+              });
+            });
+            for (const inode of reply.sharedInodes) sharedInodes.set(`${inode.dev}:${inode.ino}`, inode.size);
+            settle(index);
           },
-          onFailure: (_index, error) => {
+          onFailure: (index, error) => {
             failure ??= error;
-            settle();
+            settle(index);
           },
         });
-        for (let start = 0, index = 0; start < items.length; start += share, index++) {
-          waiting++;
-          walkers[index].post(makeRequest(items.slice(start, start + share)));
+        for (let start = 0, index = 0; start < targets.length; start += share, index++) {
+          const slice = targets.slice(start, start + share);
+          const expected = new Float64Array(slice.length * EXPECTED_FIELDS);
+          slice.forEach(({ expected: { type, dev, ino, size, mtimeMs } }, i) =>
+            expected.set([type, dev, ino, size, mtimeMs], i * EXPECTED_FIELDS),
+          );
+          slices.set(index, slice);
+          walkers[index].post(makeRequest({ paths: slice.map((target) => target.fsPath), expected }));
         }
       }),
   );
@@ -93,15 +122,11 @@ export async function deleteFiles(context: DeleteContext, args: unknown): Promis
   };
 
   const targets = new Map<string, Target>();
-  const resolvedParents = new Map<string, string>();
+  const entries = new EntryResolver(root);
   for (const appPath of request.paths) {
     let fsPath: string;
     try {
-      const location = locateAppPath(appPath);
-      if (location.kind === 'virtual') {
-        throw new ChannelError('protected_path', 'a directory above the storage root cannot be deleted');
-      }
-      fsPath = root.resolveEntry(location, resolvedParents);
+      fsPath = entries.resolve(appPath);
     } catch (error) {
       refuse(appPath, error instanceof Error ? error.message : String(error));
       continue;
@@ -140,17 +165,21 @@ export async function deleteFiles(context: DeleteContext, args: unknown): Promis
 
   let freedBytes = 0;
   const sharedInodes = new Map<string, number>();
-  const record = (outcomes: DeletionOutcome[]): void => {
-    for (const outcome of outcomes) {
-      const target = targets.get(outcome.fsPath)!;
-      freedBytes += outcome.freedBytes;
-      for (const inode of outcome.sharedInodes) sharedInodes.set(`${inode.dev}:${inode.ino}`, inode.size);
-      if (outcome.removed) deletedPaths.push(target.appPath);
-      else refuse(target.appPath, outcome.error ?? 'could not be removed', target.fsPath);
+  const record = (outcomes: Outcome[]): void => {
+    for (const { target, removed, freedBytes: freed, error } of outcomes) {
+      freedBytes += freed;
+      if (removed) deletedPaths.push(target.appPath);
+      else refuse(target.appPath, error ?? 'could not be removed', target.fsPath);
     }
   };
 
-  record(await runOnWalkers(pool, files, (items) => ({ kind: 'unlink', rootDev: root.dev, items })));
+  record(
+    await runOnWalkers(pool, files, sharedInodes, (batch) => ({
+      kind: 'unlink',
+      rootDev: root.dev,
+      ...batch,
+    })),
+  );
   const byDepth = new Map<number, Target[]>();
   for (const directory of directories) {
     const depth = depthOf(directory.fsPath);
@@ -161,11 +190,11 @@ export async function deleteFiles(context: DeleteContext, args: unknown): Promis
   for (const depth of [...byDepth.keys()].sort((a, b) => b - a)) {
     const protectedPaths = [...keep];
     record(
-      await runOnWalkers(pool, byDepth.get(depth)!, (items) => ({
+      await runOnWalkers(pool, byDepth.get(depth)!, sharedInodes, (batch) => ({
         kind: 'removeTrees',
         rootDev: root.dev,
-        items,
         protectedPaths,
+        ...batch,
       })),
     );
   }

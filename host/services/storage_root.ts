@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { isWithin, STORAGE_APP_PATH, type StorageLocation } from './app_paths.js';
+import { isWithin, locateAppPath, STORAGE_APP_PATH, type StorageLocation } from './app_paths.js';
 import { ChannelError } from './contract.js';
 
 function describeFsError(error: unknown): string {
@@ -69,27 +69,20 @@ export class StorageRoot {
 
   /**
    * Real path of the entry itself: its parent is resolved, its own last segment is not, so a
-   * symlink named here stands for the link, never its target. `resolvedParents` lets one request
-   * resolve each parent directory once.
+   * symlink named here stands for the link, never its target.
    */
-  resolveEntry(location: StorageLocation, resolvedParents?: Map<string, string>): string {
+  resolveEntry(location: StorageLocation): string {
     if (location.relative.length === 0) {
       throw new ChannelError(
         'protected_path',
         `The storage root itself cannot be changed: ${location.appPath}`,
       );
     }
-    const parentLocation: StorageLocation = {
+    const parent = this.resolveExisting({
       kind: 'storage',
       appPath: location.appPath,
       relative: location.relative.slice(0, -1),
-    };
-    const lexicalParent = this.lexicalPath(parentLocation);
-    let parent = resolvedParents?.get(lexicalParent);
-    if (parent === undefined) {
-      parent = this.resolveExisting(parentLocation);
-      resolvedParents?.set(lexicalParent, parent);
-    }
+    });
     return parent + '/' + location.relative[location.relative.length - 1];
   }
 
@@ -97,5 +90,49 @@ export class StorageRoot {
     if (!isWithin(this.fsPath, real)) {
       throw new ChannelError('outside_storage', `${appPath}: leads outside the storage root`);
     }
+  }
+}
+
+// "//", "/./", "/../", a trailing "/", "/." or "/..", or a NUL: anything that needs the full resolution.
+const NOT_PLAIN = /\/\/|\/\.\.?(?:\/|$)|\/$|\0/;
+
+/**
+ * Resolves the entry paths of one request, each parent directory once: a deletion of thousands of
+ * files in a few folders costs a few real-path lookups.
+ */
+export class EntryResolver {
+  private readonly parents = new Map<string, string | ChannelError>();
+
+  constructor(private readonly root: StorageRoot) {}
+
+  /** Real path of the entry a storage path names (its own last segment unresolved). */
+  resolve(appPath: string): string {
+    const cut = appPath.lastIndexOf('/');
+    if (
+      cut < STORAGE_APP_PATH.length ||
+      !appPath.startsWith(STORAGE_APP_PATH + '/') ||
+      NOT_PLAIN.test(appPath)
+    ) {
+      const location = locateAppPath(appPath);
+      if (location.kind === 'virtual') {
+        throw new ChannelError(
+          'protected_path',
+          `${appPath}: a directory above the storage root cannot be changed`,
+        );
+      }
+      return this.root.resolveEntry(location);
+    }
+    const parentPath = appPath.slice(0, cut);
+    let parent = this.parents.get(parentPath);
+    if (parent === undefined) {
+      try {
+        parent = this.root.resolveExisting(locateAppPath(parentPath) as StorageLocation);
+      } catch (error) {
+        parent = error instanceof ChannelError ? error : fsFailure(parentPath, error);
+      }
+      this.parents.set(parentPath, parent);
+    }
+    if (parent instanceof ChannelError) throw parent;
+    return parent + '/' + appPath.slice(cut + 1);
   }
 }

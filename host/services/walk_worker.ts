@@ -1,17 +1,25 @@
 // Runs in a worker thread: sync fs calls here are the fast path, and several of these walk at once.
 import fs from 'node:fs';
 import { parentPort, receiveMessageOnPort, workerData, type MessagePort } from 'node:worker_threads';
-import { entryType, fingerprintOf, RECORD_FIELDS, sameFingerprint, TYPE_DIRECTORY } from './entry_record.js';
+import {
+  entryType,
+  fingerprintOf,
+  RECORD_FIELDS,
+  sameFingerprint,
+  TYPE_DIRECTORY,
+  type Fingerprint,
+} from './entry_record.js';
 import { hashPath } from './path_hash.js';
-import type {
-  DeletionItem,
-  DeletionOutcome,
-  DirectoryTask,
-  RemoveTreesRequest,
-  ScanRequest,
-  UnlinkRequest,
-  WorkerReply,
-  WorkerRequest,
+import {
+  EXPECTED_FIELDS,
+  type DeletionBatch,
+  type DeletionOutcomes,
+  type DirectoryTask,
+  type RemoveTreesRequest,
+  type ScanRequest,
+  type UnlinkRequest,
+  type WorkerReply,
+  type WorkerRequest,
 } from './worker_messages.js';
 
 const port = parentPort!;
@@ -211,16 +219,38 @@ function runScan(request: ScanRequest): void {
   send({ kind: 'idle', scopeError });
 }
 
-interface Tally {
-  freedBytes: number;
-  sharedInodes: DeletionOutcome['sharedInodes'];
-  error?: string;
-}
+/** Collects the outcomes of one deletion batch. */
+class Outcomes implements DeletionOutcomes {
+  readonly removed: Uint8Array;
+  readonly freedBytes: Float64Array;
+  readonly errors: Record<number, string> = {};
+  readonly sharedInodes: DeletionOutcomes['sharedInodes'] = [];
 
-function countRemoved(tally: Tally, stats: fs.Stats): void {
-  if (stats.nlink > 1 && !stats.isDirectory())
-    tally.sharedInodes.push({ dev: stats.dev, ino: stats.ino, size: stats.size });
-  else tally.freedBytes += stats.size;
+  constructor(count: number) {
+    this.removed = new Uint8Array(count);
+    this.freedBytes = new Float64Array(count);
+  }
+
+  /** Counts a removed entry; an inode with other links is counted once by the caller. */
+  count(index: number, stats: fs.Stats): void {
+    if (stats.nlink > 1 && !stats.isDirectory()) {
+      this.sharedInodes.push({ dev: stats.dev, ino: stats.ino, size: stats.size });
+    } else this.freedBytes[index] += stats.size;
+  }
+
+  fail(index: number, reason: string): void {
+    this.errors[index] ??= reason;
+  }
+
+  send(): void {
+    send({
+      kind: 'deleted',
+      removed: this.removed,
+      freedBytes: this.freedBytes,
+      errors: this.errors,
+      sharedInodes: this.sharedInodes,
+    });
+  }
 }
 
 function lstatOrError(fsPath: string): fs.Stats | string {
@@ -231,63 +261,76 @@ function lstatOrError(fsPath: string): fs.Stats | string {
   }
 }
 
-function checkItem(item: DeletionItem, rootDev: number): fs.Stats | string {
-  const stats = lstatOrError(item.fsPath);
-  if (typeof stats === 'string') return stats;
-  if (!stats) return 'does not exist';
-  if (!sameFingerprint(fingerprintOf(stats), item.expected)) return 'changed since it was listed';
-  if (stats.dev !== rootDev) return 'lies on another file system';
-  return stats;
+function expectedAt(batch: DeletionBatch, index: number): Fingerprint {
+  const base = index * EXPECTED_FIELDS;
+  const expected = batch.expected;
+  return {
+    type: expected[base],
+    dev: expected[base + 1],
+    ino: expected[base + 2],
+    size: expected[base + 3],
+    mtimeMs: expected[base + 4],
+  };
 }
 
 function runUnlink(request: UnlinkRequest): void {
-  const outcomes = request.items.map((item): DeletionOutcome => {
-    const tally: Tally = { freedBytes: 0, sharedInodes: [] };
-    const stats = checkItem(item, request.rootDev);
-    if (typeof stats === 'string') return { fsPath: item.fsPath, removed: false, ...tally, error: stats };
-    try {
-      fs.unlinkSync(item.fsPath);
-    } catch (error) {
-      return { fsPath: item.fsPath, removed: false, ...tally, error: errorText(error) };
+  const outcomes = new Outcomes(request.paths.length);
+  request.paths.forEach((fsPath, index) => {
+    const stats = lstatOrError(fsPath);
+    if (typeof stats === 'string') return outcomes.fail(index, stats);
+    if (!sameFingerprint(fingerprintOf(stats), expectedAt(request, index))) {
+      return outcomes.fail(index, 'changed since it was listed');
     }
-    countRemoved(tally, stats);
-    return { fsPath: item.fsPath, removed: true, ...tally };
+    if (stats.dev !== request.rootDev) return outcomes.fail(index, 'lies on another file system');
+    try {
+      fs.unlinkSync(fsPath);
+    } catch (error) {
+      return outcomes.fail(index, errorText(error));
+    }
+    outcomes.removed[index] = 1;
+    outcomes.count(index, stats);
   });
-  send({ kind: 'deleted', outcomes });
+  outcomes.send();
 }
 
 /** Empties a directory without following links or leaving the file system; true when it is empty now. */
-function emptyDirectory(dir: string, rootDev: number, keep: Set<string>, tally: Tally): boolean {
+function emptyDirectory(
+  dir: string,
+  rootDev: number,
+  keep: Set<string>,
+  outcomes: Outcomes,
+  index: number,
+): boolean {
   let names: string[];
   try {
     names = fs.readdirSync(dir);
   } catch (error) {
-    tally.error ??= `${dir}: ${errorText(error)}`;
+    outcomes.fail(index, `${dir}: ${errorText(error)}`);
     return false;
   }
   let emptied = true;
   for (const name of names) {
     const child = dir + '/' + name;
     if (keep.has(child)) {
-      tally.error ??= `${child} was kept`;
+      outcomes.fail(index, `${child} was kept`);
       emptied = false;
       continue;
     }
     const stats = lstatOrError(child);
     if (typeof stats === 'string') {
       if (stats === 'does not exist') continue;
-      tally.error ??= `${child}: ${stats}`;
+      outcomes.fail(index, `${child}: ${stats}`);
       emptied = false;
       continue;
     }
     try {
       if (stats.isDirectory()) {
         if (stats.dev !== rootDev) {
-          tally.error ??= `${child} lies on another file system`;
+          outcomes.fail(index, `${child} lies on another file system`);
           emptied = false;
           continue;
         }
-        if (!emptyDirectory(child, rootDev, keep, tally)) {
+        if (!emptyDirectory(child, rootDev, keep, outcomes, index)) {
           emptied = false;
           continue;
         }
@@ -295,9 +338,9 @@ function emptyDirectory(dir: string, rootDev: number, keep: Set<string>, tally: 
       } else {
         fs.unlinkSync(child);
       }
-      countRemoved(tally, stats);
+      outcomes.count(index, stats);
     } catch (error) {
-      tally.error ??= `${child}: ${errorText(error)}`;
+      outcomes.fail(index, `${child}: ${errorText(error)}`);
       emptied = false;
     }
   }
@@ -306,26 +349,28 @@ function emptyDirectory(dir: string, rootDev: number, keep: Set<string>, tally: 
 
 function runRemoveTrees(request: RemoveTreesRequest): void {
   const keep = new Set(request.protectedPaths);
-  const outcomes = request.items.map((item): DeletionOutcome => {
-    const tally: Tally = { freedBytes: 0, sharedInodes: [] };
+  const outcomes = new Outcomes(request.paths.length);
+  request.paths.forEach((fsPath, index) => {
     // The directory was checked against its listing before this request removed anything inside it.
-    const stats = lstatOrError(item.fsPath);
-    if (typeof stats === 'string') return { fsPath: item.fsPath, removed: false, ...tally, error: stats };
-    if (!stats.isDirectory() || stats.ino !== item.expected.ino || stats.dev !== request.rootDev) {
-      return { fsPath: item.fsPath, removed: false, ...tally, error: 'changed since it was listed' };
+    const stats = lstatOrError(fsPath);
+    if (typeof stats === 'string') return outcomes.fail(index, stats);
+    if (
+      !stats.isDirectory() ||
+      stats.ino !== expectedAt(request, index).ino ||
+      stats.dev !== request.rootDev
+    ) {
+      return outcomes.fail(index, 'changed since it was listed');
     }
-    if (emptyDirectory(item.fsPath, request.rootDev, keep, tally)) {
-      try {
-        fs.rmdirSync(item.fsPath);
-        countRemoved(tally, stats);
-        return { fsPath: item.fsPath, removed: true, ...tally };
-      } catch (error) {
-        tally.error ??= errorText(error);
-      }
+    if (!emptyDirectory(fsPath, request.rootDev, keep, outcomes, index)) return;
+    try {
+      fs.rmdirSync(fsPath);
+    } catch (error) {
+      return outcomes.fail(index, errorText(error));
     }
-    return { fsPath: item.fsPath, removed: false, ...tally };
+    outcomes.removed[index] = 1;
+    outcomes.count(index, stats);
   });
-  send({ kind: 'deleted', outcomes });
+  outcomes.send();
 }
 
 port.on('message', (request: WorkerRequest) => {
@@ -336,16 +381,10 @@ port.on('message', (request: WorkerRequest) => {
   } catch (error) {
     // Unexpected: report it as a failed job rather than killing the thread.
     if (request.kind === 'scan') send({ kind: 'idle', scopeError: errorText(error) });
-    else
-      send({
-        kind: 'deleted',
-        outcomes: request.items.map((item) => ({
-          fsPath: item.fsPath,
-          removed: false,
-          freedBytes: 0,
-          sharedInodes: [],
-          error: errorText(error),
-        })),
-      });
+    else {
+      const outcomes = new Outcomes(request.paths.length);
+      request.paths.forEach((_, index) => outcomes.fail(index, errorText(error)));
+      outcomes.send();
+    }
   }
 });

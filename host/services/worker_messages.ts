@@ -30,16 +30,23 @@ export interface DeletionItem {
   expected: Fingerprint;
 }
 
-export interface UnlinkRequest {
-  kind: 'unlink';
-  rootDev: number;
-  items: DeletionItem[];
+/** Items as two parallel lists: structured cloning thousands of small objects costs more than the unlinks. */
+export interface DeletionBatch {
+  paths: string[];
+  /** Per item: type, dev, ino, size, mtimeMs of its listing. */
+  expected: Float64Array;
 }
 
-export interface RemoveTreesRequest {
+export const EXPECTED_FIELDS = 5;
+
+export interface UnlinkRequest extends DeletionBatch {
+  kind: 'unlink';
+  rootDev: number;
+}
+
+export interface RemoveTreesRequest extends DeletionBatch {
   kind: 'removeTrees';
   rootDev: number;
-  items: DeletionItem[];
   /** Paths this request refused or failed: a removal leaves them (and so their ancestors) in place. */
   protectedPaths: string[];
 }
@@ -52,14 +59,15 @@ export interface RemovedInode {
   size: number;
 }
 
-export interface DeletionOutcome {
-  fsPath: string;
-  removed: boolean;
-  /** Bytes of entries removed whose inode has no other link. */
-  freedBytes: number;
+/** Outcomes of a batch, by item index. */
+export interface DeletionOutcomes {
+  removed: Uint8Array;
+  /** Bytes of removed entries whose inode had no other link. */
+  freedBytes: Float64Array;
+  /** Why an item failed, by index. */
+  errors: Record<number, string>;
   /** Removed entries that had other links: counted once per inode by the caller. */
   sharedInodes: RemovedInode[];
-  error?: string;
 }
 
 export type WorkerReply =
@@ -71,4 +79,4 @@ export type WorkerReply =
   | { kind: 'skipped'; fsPath: string; reason: string }
   | { kind: 'donate'; tasks: DirectoryTask[] }
   | { kind: 'idle'; scopeError?: string }
-  | { kind: 'deleted'; outcomes: DeletionOutcome[] };
+  | ({ kind: 'deleted' } & DeletionOutcomes);
