@@ -9,6 +9,7 @@ import {
   EXPECTED_FIELDS,
   type DeletionBatch,
   type DeletionItem,
+  type DeletionOutcomes,
   type WorkerRequest,
 } from './worker_messages.js';
 
@@ -40,18 +41,33 @@ function depthOf(fsPath: string): number {
 interface Outcome {
   target: Target;
   removed: boolean;
-  freedBytes: number;
   error?: string;
+}
+
+/** Bytes removed by a request: a file's bytes count once however many of its links went. */
+class FreedBytes {
+  total = 0;
+  private readonly inodes = new Set<number>();
+
+  add(reply: DeletionOutcomes): void {
+    this.total += reply.directoryBytes;
+    const files = reply.removedFiles;
+    for (let i = 0; i < files.length; i += 2) {
+      if (this.inodes.has(files[i])) continue;
+      this.inodes.add(files[i]);
+      this.total += files[i + 1];
+    }
+  }
 }
 
 /**
  * Sends contiguous slices of `targets` to the walkers (one directory's files mostly stay with one
- * thread) and gathers every item's outcome; shared inodes are added to `sharedInodes`.
+ * thread) and gathers every item's outcome and the bytes freed.
  */
 function runOnWalkers(
   pool: WalkerPool,
   targets: Target[],
-  sharedInodes: Map<string, number>,
+  freed: FreedBytes,
   makeRequest: (batch: DeletionBatch) => WorkerRequest,
 ): Promise<Outcome[]> {
   if (targets.length === 0) return Promise.resolve([]);
@@ -76,11 +92,10 @@ function runOnWalkers(
               outcomes.push({
                 target,
                 removed: reply.removed[i] === 1,
-                freedBytes: reply.freedBytes[i],
                 error: reply.errors[i],
               });
             });
-            for (const inode of reply.sharedInodes) sharedInodes.set(`${inode.dev}:${inode.ino}`, inode.size);
+            freed.add(reply);
             settle(index);
           },
           onFailure: (index, error) => {
@@ -163,18 +178,16 @@ export async function deleteFiles(context: DeleteContext, args: unknown): Promis
     else directories.push(target);
   }
 
-  let freedBytes = 0;
-  const sharedInodes = new Map<string, number>();
+  const freed = new FreedBytes();
   const record = (outcomes: Outcome[]): void => {
-    for (const { target, removed, freedBytes: freed, error } of outcomes) {
-      freedBytes += freed;
+    for (const { target, removed, error } of outcomes) {
       if (removed) deletedPaths.push(target.appPath);
       else refuse(target.appPath, error ?? 'could not be removed', target.fsPath);
     }
   };
 
   record(
-    await runOnWalkers(pool, files, sharedInodes, (batch) => ({
+    await runOnWalkers(pool, files, freed, (batch) => ({
       kind: 'unlink',
       rootDev: root.dev,
       ...batch,
@@ -190,7 +203,7 @@ export async function deleteFiles(context: DeleteContext, args: unknown): Promis
   for (const depth of [...byDepth.keys()].sort((a, b) => b - a)) {
     const protectedPaths = [...keep];
     record(
-      await runOnWalkers(pool, byDepth.get(depth)!, sharedInodes, (batch) => ({
+      await runOnWalkers(pool, byDepth.get(depth)!, freed, (batch) => ({
         kind: 'removeTrees',
         rootDev: root.dev,
         protectedPaths,
@@ -198,7 +211,7 @@ export async function deleteFiles(context: DeleteContext, args: unknown): Promis
       })),
     );
   }
-  for (const size of sharedInodes.values()) freedBytes += size;
+  const freedBytes = freed.total;
 
   const elapsed = Math.round(performance.now() - startedAt);
   log.write(

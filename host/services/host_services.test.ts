@@ -235,6 +235,30 @@ describe('scanPath', () => {
     expect(error.message.length).toBeGreaterThan(0);
   });
 
+  it('lists a scope reached through a link inside the root under the path it was asked for', async () => {
+    write('Real/a.txt', 'a');
+    fs.symlinkSync('Real', path.join(root, 'Alias'));
+    const listed = await scan(`${SHARED}/Alias`, { recursive: true });
+    expect(listed.map((entry) => entry.path)).toEqual([`${SHARED}/Alias/a.txt`]);
+    expect((await remove([`${SHARED}/Alias/a.txt`])).successCount).toBe(1);
+    expect(fs.readdirSync(path.join(root, 'Real'))).toEqual([]);
+  });
+
+  it('serves overlapping calls one after another with whole answers', async () => {
+    for (let i = 0; i < 40; i++) write(`dir${i % 7}/sub${i % 3}/file${i}.txt`, i);
+    const expected = findListing(root, SHARED).size;
+    const answers = await Promise.all([
+      scan(SHARED, { recursive: true }),
+      scan(SHARED, { recursive: true }),
+      scan(`${SHARED}/dir1`, { recursive: true }),
+    ]);
+    expect(answers.map((listed) => listed.length)).toEqual([
+      expected,
+      expected,
+      findListing(path.join(root, 'dir1'), '').size,
+    ]);
+  });
+
   it.skipIf(process.getuid?.() === 0)(
     'skips an unreadable directory inside the walk and logs it',
     async () => {
@@ -258,7 +282,10 @@ describe('deleteFiles', () => {
     write('Download/b.bin', 500);
     write('Cache/x/y.tmp', 700);
     write('Cache/z.tmp', 'zz');
+    // Hard links: two file targets, one target and a file inside a removed folder, two inside one folder.
     fs.linkSync(path.join(root, 'Download/a.bin'), path.join(root, 'Download/a-link.bin'));
+    fs.linkSync(path.join(root, 'Download/b.bin'), path.join(root, 'Cache/x/b-link.bin'));
+    fs.linkSync(path.join(root, 'Cache/z.tmp'), path.join(root, 'Cache/z-link.tmp'));
     await scan(SHARED, { recursive: true });
     const paths = [
       `${SHARED}/Cache`,

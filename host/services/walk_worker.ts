@@ -13,7 +13,6 @@ import { hashPath } from './path_hash.js';
 import {
   EXPECTED_FIELDS,
   type DeletionBatch,
-  type DeletionOutcomes,
   type DirectoryTask,
   type RemoveTreesRequest,
   type ScanRequest,
@@ -220,22 +219,20 @@ function runScan(request: ScanRequest): void {
 }
 
 /** Collects the outcomes of one deletion batch. */
-class Outcomes implements DeletionOutcomes {
+class Outcomes {
   readonly removed: Uint8Array;
-  readonly freedBytes: Float64Array;
+  private directoryBytes = 0;
+  private readonly files: number[] = [];
   readonly errors: Record<number, string> = {};
-  readonly sharedInodes: DeletionOutcomes['sharedInodes'] = [];
 
   constructor(count: number) {
     this.removed = new Uint8Array(count);
-    this.freedBytes = new Float64Array(count);
   }
 
-  /** Counts a removed entry; an inode with other links is counted once by the caller. */
-  count(index: number, stats: fs.Stats): void {
-    if (stats.nlink > 1 && !stats.isDirectory()) {
-      this.sharedInodes.push({ dev: stats.dev, ino: stats.ino, size: stats.size });
-    } else this.freedBytes[index] += stats.size;
+  /** Counts a removed entry; files go by inode, so that hard links are counted once by the caller. */
+  count(stats: fs.Stats): void {
+    if (stats.isDirectory()) this.directoryBytes += stats.size;
+    else this.files.push(stats.ino, stats.size);
   }
 
   fail(index: number, reason: string): void {
@@ -243,13 +240,17 @@ class Outcomes implements DeletionOutcomes {
   }
 
   send(): void {
-    send({
-      kind: 'deleted',
-      removed: this.removed,
-      freedBytes: this.freedBytes,
-      errors: this.errors,
-      sharedInodes: this.sharedInodes,
-    });
+    const removedFiles = new Float64Array(this.files);
+    send(
+      {
+        kind: 'deleted',
+        removed: this.removed,
+        directoryBytes: this.directoryBytes,
+        removedFiles,
+        errors: this.errors,
+      },
+      [removedFiles.buffer],
+    );
   }
 }
 
@@ -288,7 +289,7 @@ function runUnlink(request: UnlinkRequest): void {
       return outcomes.fail(index, errorText(error));
     }
     outcomes.removed[index] = 1;
-    outcomes.count(index, stats);
+    outcomes.count(stats);
   });
   outcomes.send();
 }
@@ -338,7 +339,7 @@ function emptyDirectory(
       } else {
         fs.unlinkSync(child);
       }
-      outcomes.count(index, stats);
+      outcomes.count(stats);
     } catch (error) {
       outcomes.fail(index, `${child}: ${errorText(error)}`);
       emptied = false;
@@ -368,7 +369,7 @@ function runRemoveTrees(request: RemoveTreesRequest): void {
       return outcomes.fail(index, errorText(error));
     }
     outcomes.removed[index] = 1;
-    outcomes.count(index, stats);
+    outcomes.count(stats);
   });
   outcomes.send();
 }

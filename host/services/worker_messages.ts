@@ -53,21 +53,15 @@ export interface RemoveTreesRequest extends DeletionBatch {
 
 export type WorkerRequest = ScanRequest | UnlinkRequest | RemoveTreesRequest;
 
-export interface RemovedInode {
-  dev: number;
-  ino: number;
-  size: number;
-}
-
 /** Outcomes of a batch, by item index. */
 export interface DeletionOutcomes {
   removed: Uint8Array;
-  /** Bytes of removed entries whose inode had no other link. */
-  freedBytes: Float64Array;
+  /** Bytes of the removed directories themselves. */
+  directoryBytes: number;
+  /** Inode and size of every removed non-directory, in pairs: all lie on the root's file system. */
+  removedFiles: Float64Array;
   /** Why an item failed, by index. */
   errors: Record<number, string>;
-  /** Removed entries that had other links: counted once per inode by the caller. */
-  sharedInodes: RemovedInode[];
 }
 
 export type WorkerReply =
