@@ -1,7 +1,7 @@
 // Browser benchmark of the cleaning road: press "One-Key Scan" → first preview tiles rendered, against
 // the host's raw scanPath time for the same scopes, on a 100,000-entry tree of which 10,000 match.
-// Needs `npm run build` first. The tree lives in the system's temp directory, outside the repo.
-import { execFileSync } from 'node:child_process';
+// Builds the app and the host first. The tree lives in the system's temp directory, outside the repo.
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -172,7 +172,14 @@ async function scrollRound(page: Page): Promise<ScrollRound> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/** The page and the host under test are the built ones, so build them from the current sources first. */
+function build(): void {
+  const result = spawnSync('npm', ['run', 'build'], { stdio: ['ignore', 2, 2] });
+  if (result.status !== 0) throw new Error('npm run build failed');
+}
+
 async function main(): Promise<void> {
+  build();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tidora-road-bench-'));
   const root = path.join(work, 'storage');
   fs.mkdirSync(root);

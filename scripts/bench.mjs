@@ -4,7 +4,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const benches = [['--import', 'tsx', 'bench/host_bench.ts']];
+const benches = [
+  ['--import', 'tsx', 'bench/host_bench.ts'],
+  ['--import', 'tsx', 'bench/cleaning_road_bench.ts'],
+];
 
 for (const bench of benches) {
   const result = spawnSync(process.execPath, [...bench, ...process.argv.slice(2)], {
