@@ -1,7 +1,23 @@
 import { RECORD_FIELDS, type Fingerprint } from './entry_record.js';
+import { isWithin } from './app_paths.js';
 import { hashPath } from './path_hash.js';
 
 const EMPTY = -1;
+
+/** What a scan covered: its real scope directory, depth and size filter (-1 for none). */
+export interface ListingScope {
+  fsPath: string;
+  recursive: boolean;
+  minSize: number;
+}
+
+/** True when every entry `older` listed is listed again by `newer`. */
+function covers(newer: ListingScope, older: ListingScope): boolean {
+  const sameScan =
+    newer.fsPath === older.fsPath && newer.recursive === older.recursive && newer.minSize === older.minSize;
+  const everythingBelow = newer.recursive && newer.minSize < 0 && isWithin(newer.fsPath, older.fsPath);
+  return sameScan || everythingBelow;
+}
 const BLOCK_SHIFT = 16;
 const BLOCK_ENTRIES = 1 << BLOCK_SHIFT;
 const BLOCK_MASK = BLOCK_ENTRIES - 1;
@@ -12,6 +28,7 @@ class RememberedListing {
   private readonly mask: number;
 
   constructor(
+    readonly scope: ListingScope,
     private readonly blocks: Float64Array[],
     readonly count: number,
   ) {
@@ -54,7 +71,10 @@ export class ListingBuilder {
   private readonly blocks: Float64Array[] = [];
   private count = 0;
 
-  constructor(private readonly memory: ListingMemory) {}
+  constructor(
+    private readonly memory: ListingMemory,
+    private readonly scope: ListingScope,
+  ) {}
 
   /** Copies the records, so the caller may reuse `records` afterwards. */
   add(records: Float64Array): void {
@@ -73,7 +93,7 @@ export class ListingBuilder {
   }
 
   commit(): void {
-    this.memory.remember(new RememberedListing(this.blocks, this.count));
+    this.memory.remember(new RememberedListing(this.scope, this.blocks, this.count));
   }
 }
 
@@ -89,8 +109,13 @@ export class ListingMemory {
     private readonly maxListings = 64,
   ) {}
 
-  begin(): ListingBuilder {
-    return new ListingBuilder(this);
+  /**
+   * Starts a listing. Older listings it covers are forgotten now rather than when it completes, so a
+   * rescan never holds two copies; if the rescan fails, their entries are refused, never wrongly allowed.
+   */
+  begin(scope: ListingScope): ListingBuilder {
+    this.listings = this.listings.filter((listing) => !covers(scope, listing.scope));
+    return new ListingBuilder(this, scope);
   }
 
   remember(listing: RememberedListing): void {

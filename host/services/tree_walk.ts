@@ -47,7 +47,11 @@ export function walkTree(pool: WalkerPool, memory: ListingMemory, params: WalkPa
         // so the text is copied once there instead of once more here.
         let json = '';
         const skipped: WalkResult['skipped'] = [];
-        const listing = memory.begin();
+        const listing = memory.begin({
+          fsPath: params.scopeFs,
+          recursive: params.recursive,
+          minSize: params.minSize,
+        });
         let count = 0;
         let failure: Error | null = null;
 

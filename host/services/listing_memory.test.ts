@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { RECORD_FIELDS, TYPE_FILE, type Fingerprint } from './entry_record.js';
+import { ListingMemory, type ListingScope } from './listing_memory.js';
+import { hashPath } from './path_hash.js';
+
+const scope = (fsPath: string, recursive = true, minSize = -1): ListingScope => ({
+  fsPath,
+  recursive,
+  minSize,
+});
+
+function records(entries: Array<[string, number]>): Float64Array {
+  const out = new Float64Array(entries.length * RECORD_FIELDS);
+  entries.forEach(([fsPath, ino], i) => {
+    const [a, b] = hashPath(fsPath);
+    out.set([a, b, TYPE_FILE, 1, ino, 10, 1000.5], i * RECORD_FIELDS);
+  });
+  return out;
+}
+
+function remember(memory: ListingMemory, listed: ListingScope, entries: Array<[string, number]>): void {
+  const builder = memory.begin(listed);
+  builder.add(records(entries));
+  builder.commit();
+}
+
+const fingerprint = (ino: number): Fingerprint => ({
+  type: TYPE_FILE,
+  dev: 1,
+  ino,
+  size: 10,
+  mtimeMs: 1000.5,
+});
+
+describe('ListingMemory', () => {
+  it('finds the newest state of a listed path, across blocks, and nothing for others', () => {
+    const memory = new ListingMemory();
+    const many = Array.from({ length: 70_000 }, (_, i): [string, number] => [`/r/big/f${i}`, i]);
+    remember(memory, scope('/r/big'), many);
+    remember(memory, scope('/r/other'), [['/r/other/a', 1]]);
+    expect(memory.lookup('/r/big/f69999')).toEqual(fingerprint(69_999));
+    expect(memory.lookup('/r/big/f0')).toEqual(fingerprint(0));
+    expect(memory.lookup('/r/big/f70000')).toBeNull();
+    expect(memory.lookup('/r/other/a')).toEqual(fingerprint(1));
+  });
+
+  it('drops the oldest listings past the bound but keeps the newest whole', () => {
+    const memory = new ListingMemory(3);
+    remember(memory, scope('/r/a'), [['/r/a/1', 1]]);
+    remember(memory, scope('/r/b'), [
+      ['/r/b/1', 2],
+      ['/r/b/2', 3],
+    ]);
+    remember(memory, scope('/r/c'), [
+      ['/r/c/1', 4],
+      ['/r/c/2', 5],
+      ['/r/c/3', 6],
+      ['/r/c/4', 7],
+    ]);
+    expect(memory.lookup('/r/a/1')).toBeNull();
+    expect(memory.lookup('/r/b/1')).toBeNull();
+    expect(memory.lookup('/r/c/4')).toEqual(fingerprint(7));
+  });
+
+  it.each([
+    ['a rescan of the same scope', scope('/r/a', false), scope('/r/a', false), true],
+    ['a complete scan of a parent', scope('/r'), scope('/r/a', false, 100), true],
+    ['a scan of a child', scope('/r/a/b'), scope('/r/a'), false],
+    ['a filtered scan of a parent', scope('/r', true, 100), scope('/r/a'), false],
+    ['a shallow scan of the same scope', scope('/r/a', false), scope('/r/a'), false],
+    ['a sibling whose name starts alike', scope('/r/ab'), scope('/r/a'), false],
+  ])('after %s, the older listing is forgotten: %s', (_label, newer, older, forgotten) => {
+    const memory = new ListingMemory();
+    remember(memory, older, [[`${older.fsPath}/x`, 1]]);
+    remember(memory, newer, [[`${newer.fsPath}/y`, 2]]);
+    expect(memory.lookup(`${older.fsPath}/x`) === null).toBe(forgotten);
+  });
+});
