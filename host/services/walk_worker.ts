@@ -1,5 +1,7 @@
 // Runs in a worker thread: sync fs calls here are the fast path, and several of these walk at once.
 import fs from 'node:fs';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { parentPort, receiveMessageOnPort, workerData, type MessagePort } from 'node:worker_threads';
 import {
   entryType,
@@ -22,6 +24,10 @@ import {
 } from './worker_messages.js';
 
 const port = parentPort!;
+// A walk leaves this thread's heap full of garbage that V8 would keep for a long while; collecting it
+// once the job is over keeps eight idle walkers from holding hundreds of MiB. New contexts get `gc`.
+v8.setFlagsFromString('--expose-gc');
+const collectGarbage = vm.runInNewContext('gc') as () => void;
 /** Count of idle walkers, kept by the coordinator; while above zero, a busy walker shares its work. */
 const { hungry: hungryBuffer, recycle } = workerData as { hungry: SharedArrayBuffer; recycle: MessagePort };
 const hungry = new Int32Array(hungryBuffer);
@@ -376,11 +382,13 @@ function runRemoveTrees(request: RemoveTreesRequest): void {
 
 port.on('message', (request: WorkerRequest) => {
   try {
-    if (request.kind === 'scan') runScan(request);
+    if (request.kind === 'collect') collectGarbage();
+    else if (request.kind === 'scan') runScan(request);
     else if (request.kind === 'unlink') runUnlink(request);
     else runRemoveTrees(request);
   } catch (error) {
     // Unexpected: report it as a failed job rather than killing the thread.
+    if (request.kind === 'collect') return;
     if (request.kind === 'scan') send({ kind: 'idle', scopeError: errorText(error) });
     else {
       const outcomes = new Outcomes(request.paths.length);

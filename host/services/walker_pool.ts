@@ -111,7 +111,10 @@ export class WalkerPool {
       return await job(walkers, listen);
     } finally {
       detachers.forEach((detach) => detach());
-      this.walkers.forEach(({ worker }) => worker.unref());
+      this.walkers.forEach(({ worker }) => {
+        worker.postMessage({ kind: 'collect' } satisfies WorkerRequest);
+        worker.unref();
+      });
       Atomics.store(this.hungry, 0, 0);
     }
   }

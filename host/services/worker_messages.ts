@@ -51,7 +51,12 @@ export interface RemoveTreesRequest extends DeletionBatch {
   protectedPaths: string[];
 }
 
-export type WorkerRequest = ScanRequest | UnlinkRequest | RemoveTreesRequest;
+/** Sent after every job: the walker frees its garbage while nothing waits for it. */
+export interface CollectRequest {
+  kind: 'collect';
+}
+
+export type WorkerRequest = ScanRequest | UnlinkRequest | RemoveTreesRequest | CollectRequest;
 
 /** Outcomes of a batch, by item index. */
 export interface DeletionOutcomes {
