@@ -16,6 +16,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
   readonly back = 'Back';
   readonly remove = 'Remove';
+  readonly refresh = 'Refresh';
   readonly ruleNotFound = 'This rule does not exist.';
 
   // Dashboard

@@ -16,6 +16,7 @@ export class AppLocalizationsZh implements AppLocalizations {
   }
   readonly back = '返回';
   readonly remove = '删除';
+  readonly refresh = '刷新';
   readonly ruleNotFound = '该规则不存在。';
 
   // Dashboard

@@ -13,6 +13,7 @@ import { pushRoute } from '../../../routing/navigation';
 import { PermissionBanner } from '../../widgets/permission_banner';
 import { useMessageBar } from '../../widgets/message_bar';
 import {
+  allRulesProvider,
   enabledRulesProvider,
   permissionStatusProvider,
   recentLogsProvider,
@@ -28,9 +29,6 @@ import { StorageCard } from './storage_card';
 import { SystemLine } from './system_line';
 import { runOneKeyScan } from './one_key_scan';
 
-// The mouse's stand-in for the pull gesture; the app's text sets do not carry its tooltip.
-const REFRESH_LABEL = { en: 'Refresh', zh: '刷新' } as const;
-
 // The dashboard is unmounted while other routes cover it, but its start work belongs to the app's
 // life (one store), not to each return to "/".
 const initialisedStores = new WeakSet<Store>();
@@ -40,7 +38,9 @@ async function initData(store: Store): Promise<void> {
   const repository = store.get(ruleRepositoryProvider);
   const rules = await repository.getAllRules();
   if (rules.length === 0) await repository.initPresetRules();
-  dropProviders(store, enabledRulesProvider, recentLogsProvider, storageInfoProvider);
+  // The full rule list is dropped too: a rule list opened while the seeding ran would otherwise keep the
+  // empty list it read before the presets were in.
+  dropProviders(store, enabledRulesProvider, recentLogsProvider, storageInfoProvider, allRulesProvider);
 }
 
 function refreshDashboard(store: Store): void {
@@ -78,7 +78,7 @@ export function DashboardScreen() {
   }, [store, l10n, show]);
 
   const refresh = useCallback(() => refreshDashboard(store), [store]);
-  const refreshLabel = REFRESH_LABEL[l10n.localeName];
+  const refreshLabel = l10n.refresh;
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>

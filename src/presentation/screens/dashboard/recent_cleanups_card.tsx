@@ -7,10 +7,9 @@ import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { formatBytes } from '../../../core/utils/size_formatter';
 import { useL10n } from '../../../l10n/l10n_scope';
-import { pushPage } from '../../../routing/navigation';
+import { openLogDetail } from '../../../routing/pages';
 import { recentLogsProvider } from '../../providers/dashboard_provider';
 import { useCached } from '../../providers/cached_value';
-import { LogDetailScreen } from '../logs/log_detail_screen';
 import { LogTaskIcon } from '../logs/log_task_icon';
 import { formatRelativeTime } from './format_relative_time';
 
@@ -29,7 +28,7 @@ export function RecentCleanupsCard() {
       </Typography>
       <List dense disablePadding>
         {logs.value.slice(0, SHOWN_LOGS).map((log) => (
-          <ListItemButton key={log.id} onClick={() => pushPage(() => <LogDetailScreen log={log} />)}>
+          <ListItemButton key={log.id} onClick={() => openLogDetail(log)}>
             <ListItemIcon sx={{ minWidth: 36 }}>
               <LogTaskIcon taskType={log.taskType} />
             </ListItemIcon>

@@ -10,10 +10,9 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import type { CleanLogEntity } from '../../../domain/entities/clean_log';
 import { formatBytes } from '../../../core/utils/size_formatter';
 import { useL10n } from '../../../l10n/l10n_scope';
-import { pushPage } from '../../../routing/navigation';
+import { openLogDetail } from '../../../routing/pages';
 import { allLogsProvider } from '../../providers/dashboard_provider';
 import { useCached } from '../../providers/cached_value';
-import { LogDetailScreen } from './log_detail_screen';
 import { LogTaskIcon } from './log_task_icon';
 import { formatLogListDateTime } from './log_formatting';
 import { AppTopBar } from '../../widgets/app_top_bar';
@@ -23,7 +22,7 @@ function LogCard({ log }: { log: CleanLogEntity }) {
   const { results } = log;
   return (
     <Card>
-      <ListItemButton onClick={() => pushPage(() => <LogDetailScreen log={log} />)}>
+      <ListItemButton onClick={() => openLogDetail(log)}>
         <ListItemIcon sx={{ minWidth: 40 }}>
           <LogTaskIcon taskType={log.taskType} color="primary" />
         </ListItemIcon>
