@@ -34,8 +34,10 @@ function countEntries(json) {
 
 async function scan(root) {
   const file = await fileChannel(root);
-  // Garbage of an earlier round must not count as this round's peak.
+  // Garbage of an earlier round must not count as this round's peak: collect it, and give V8 a moment
+  // to hand the freed pages back (it unmaps them on a background thread).
   globalThis.gc?.();
+  await new Promise((resolve) => setTimeout(resolve, 300));
   const started = performance.now();
   const result = await file.scanPath({
     path: '/storage/emulated/0',

@@ -61,6 +61,7 @@ function errorText(error: unknown): string {
  * out of this thread's heap; buffer and records are handed over without a copy.
  */
 const RECORDS_BYTES = CHUNK_ENTRIES * RECORD_FIELDS * Float64Array.BYTES_PER_ELEMENT;
+const MAX_SPARES = 4;
 const spareTexts: ArrayBuffer[] = [];
 const spareRecords: ArrayBuffer[] = [];
 
@@ -71,8 +72,10 @@ const spareRecords: ArrayBuffer[] = [];
 function collectReturnedBuffers(): void {
   for (let returned = receiveMessageOnPort(recycle); returned; returned = receiveMessageOnPort(recycle)) {
     const buffer = returned.message as ArrayBuffer;
-    if (buffer.byteLength === CHUNK_BYTES) spareTexts.push(buffer);
-    else if (buffer.byteLength === RECORDS_BYTES) spareRecords.push(buffer);
+    // A few spares cover the buffers in flight; more would only pin memory for the thread's lifetime.
+    if (buffer.byteLength === CHUNK_BYTES && spareTexts.length < MAX_SPARES) spareTexts.push(buffer);
+    else if (buffer.byteLength === RECORDS_BYTES && spareRecords.length < MAX_SPARES)
+      spareRecords.push(buffer);
   }
 }
 
