@@ -1,0 +1,82 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WalkerPool } from './walker_pool.js';
+import type { DirectoryTask, WorkerReply } from './worker_messages.js';
+
+// Running as root, no directory is unreadable; a task naming a file fails its readdir the same way.
+describe('walker threads', () => {
+  let dir: string;
+  let pool: WalkerPool;
+
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tidora-walker-'));
+    fs.writeFileSync(path.join(dir, 'not-a-dir'), 'x');
+    pool = new WalkerPool(1);
+  });
+  afterAll(async () => {
+    await pool.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const task = (isScope: boolean): DirectoryTask => ({
+    fsPath: path.join(dir, 'not-a-dir'),
+    name: 'not-a-dir',
+    emitSelf: !isScope,
+    descend: true,
+    isScope,
+    size: 1,
+    mtimeMs: 2,
+    dev: 3,
+    ino: 4,
+  });
+
+  function run(isScope: boolean): Promise<WorkerReply[]> {
+    return pool.run(
+      (walkers, listen) =>
+        new Promise((resolve) => {
+          const replies: WorkerReply[] = [];
+          listen({
+            onReply: (_index, reply) => {
+              replies.push(reply);
+              if (reply.kind === 'idle') resolve(replies);
+            },
+            onFailure: () => resolve(replies),
+          });
+          walkers[0].post({
+            kind: 'scan',
+            scopeFs: dir,
+            scopeApp: '/app',
+            recursive: true,
+            minSize: -1,
+            tasks: [task(isScope)],
+          });
+        }),
+    );
+  }
+
+  it('lists an unreadable directory with no count and reports it as skipped', async () => {
+    const replies = await run(false);
+    expect(replies.find((reply) => reply.kind === 'skipped')).toMatchObject({
+      reason: expect.stringContaining('ENOTDIR'),
+    });
+    const chunk = replies.find((reply) => reply.kind === 'chunk');
+    const text = chunk?.kind === 'chunk' ? Buffer.from(chunk.text, 0, chunk.length).toString('latin1') : '';
+    expect(JSON.parse(`[${text}]`)).toEqual([
+      {
+        path: '/app/not-a-dir',
+        name: 'not-a-dir',
+        size: 1,
+        lastModified: 2,
+        isDirectory: true,
+        subfileCount: null,
+      },
+    ]);
+  });
+
+  it('fails the walk when the scope itself cannot be read', async () => {
+    const replies = await run(true);
+    expect(replies.at(-1)).toMatchObject({ kind: 'idle', scopeError: expect.stringContaining('ENOTDIR') });
+  });
+});
