@@ -118,7 +118,7 @@ async function benchScan(hostBuild: string, label: string, shape: TreeShape, rou
   try {
     // Warm the page cache and the walker threads once; then alternate so both see the same conditions.
     await timeFind(root);
-    await probe.ask<ScanAnswer>({ op: 'scan', root });
+    const first = await probe.ask<ScanAnswer>({ op: 'scan', root });
     const findTimes: number[] = [];
     const hostTimes: number[] = [];
     let last: ScanAnswer | null = null;
@@ -133,7 +133,8 @@ async function benchScan(hostBuild: string, label: string, shape: TreeShape, rou
     console.log(
       `  find -printf ${find.toFixed(0)} ms | scanPath + reply frame ${host.toFixed(0)} ms` +
         ` (${last!.entries} entries, ${(last!.bytes / 2 ** 20).toFixed(1)} MiB frame)` +
-        ` | ratio ${ratio.toFixed(2)}× | peak host memory ${last!.peakMiB.toFixed(0)} MiB`,
+        ` | ratio ${ratio.toFixed(2)}× | peak host memory ${first.peakMiB.toFixed(0)} MiB on the first scan,` +
+        ` ${last!.peakMiB.toFixed(0)} MiB after ${rounds + 1}`,
     );
     if (label === '200k') {
       console.log(`  ${verdict(ratio, 1.0)}; peak memory ${last!.peakMiB < 400 ? 'under' : 'OVER'} 400 MiB`);
