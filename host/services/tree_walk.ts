@@ -66,7 +66,10 @@ export function walkTree(pool: WalkerPool, memory: ListingMemory, params: WalkPa
           if (idle.size === walkers.length && queue.length === 0) finish();
         };
 
+        let finished = false;
         const finish = (): void => {
+          if (finished) return;
+          finished = true;
           if (failure) {
             reject(failure);
             return;
