@@ -65,6 +65,8 @@ describe('AutoTaskScreen list', () => {
     const sheet = editor();
     expect(within(sheet).getByRole('combobox', { name: 'Execution Period' })).toHaveTextContent('Daily');
     expect(within(sheet).getByLabelText('Execution Time')).toHaveValue('02:00');
+    // Drawn by the row itself in 24-hour form, whatever the browser's own time field would show.
+    expect(within(sheet).getByRole('button', { name: 'Execution Time 02:00' })).toBeInTheDocument();
     expect(within(sheet).getByRole('checkbox', { name: 'Log Files' })).not.toBeChecked();
     expect(within(sheet).getByRole('switch', { name: 'Only when charging' })).toBeChecked();
     expect(within(sheet).getByRole('slider', { name: 'Minimum battery level' })).toHaveValue('20');
@@ -128,6 +130,7 @@ describe('AutoTaskScreen editor', () => {
     await user.click(within(sheet).getByRole('combobox', { name: 'Execution Period' }));
     await user.click(screen.getByRole('option', { name: 'Weekly' }));
     fireEvent.change(within(sheet).getByLabelText('Execution Time'), { target: { value: '07:05' } });
+    expect(within(sheet).getByRole('button', { name: 'Execution Time 07:05' })).toBeInTheDocument();
     await user.click(within(sheet).getByRole('checkbox', { name: 'Rule A' }));
     await user.click(within(sheet).getByRole('checkbox', { name: 'Rule C' }));
     await user.click(within(sheet).getByRole('switch', { name: 'Only when charging' }));

@@ -23,6 +23,7 @@ import { useMessageBar } from '../../widgets/message_bar';
 import { conditionsOf, defaultConditions, taskCompanion } from './auto_task_mapping';
 import { autoTasksProvider } from './auto_tasks_provider';
 import { periodLabel, taskPeriods } from './task_periods';
+import { TimeOfDayRow } from './time_of_day_row';
 
 export interface TaskEditorSheetProps {
   /** Whether the sheet is open; its content (and all edits) exist only while it is. */
@@ -135,19 +136,7 @@ function TaskEditor({ task, rules, onClose }: Omit<TaskEditorSheetProps, 'open'>
           </MenuItem>
         ))}
       </TextField>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Typography>{l10n.executionTime}</Typography>
-        {/* The browser's own time picker; clearing it keeps the time as it was. */}
-        <TextField
-          type="time"
-          size="small"
-          value={timeOfDay}
-          onChange={(event) => {
-            if (/^\d{2}:\d{2}$/.test(event.target.value)) setTimeOfDay(event.target.value);
-          }}
-          slotProps={{ htmlInput: { 'aria-label': l10n.executionTime } }}
-        />
-      </Box>
+      <TimeOfDayRow label={l10n.executionTime} value={timeOfDay} onChange={setTimeOfDay} />
       <Typography sx={{ fontWeight: 700 }}>{l10n.selectRules}</Typography>
       <Box sx={{ display: 'flex', flexDirection: 'column' }}>
         {offeredRules.map((rule) => (
