@@ -11,6 +11,7 @@ import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import { formatBytes } from '../../../core/utils/size_formatter';
 import { useL10n } from '../../../l10n/l10n_scope';
 import type { NativeScanResult } from '../../../platform/channels';
+import { screenColumn } from '../../widgets/screen_column';
 
 export interface FileOptionsSheetProps {
   /** The file the sheet is open for, or null when it is closed. */
@@ -24,7 +25,12 @@ export interface FileOptionsSheetProps {
 export function FileOptionsSheet({ file, onClose, onDelete, onViewDirectory }: FileOptionsSheetProps) {
   const l10n = useL10n();
   return (
-    <Drawer anchor="bottom" open={file !== null} onClose={onClose}>
+    <Drawer
+      anchor="bottom"
+      open={file !== null}
+      onClose={onClose}
+      slotProps={{ paper: { sx: screenColumn } }}
+    >
       {file && (
         <Box role="dialog" aria-label={file.name} sx={{ pb: 1 }}>
           <Box sx={{ px: 2, pt: 2, pb: 1.5 }}>

@@ -14,6 +14,7 @@ import { LargeFilePermissionNotice } from './large_file_permission_notice';
 import { LargeFileScanPanel } from './large_file_scan_panel';
 import { LargeFileSortMenu } from './large_file_sort_menu';
 import { useLargeFileScan } from './use_large_file_scan';
+import { screenColumn } from '../../widgets/screen_column';
 
 /** Finds the files of internal storage above a size threshold and deletes single ones. */
 export function LargeFileScreen() {
@@ -42,7 +43,7 @@ export function LargeFileScreen() {
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>
+    <Box sx={{ ...screenColumn, display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>
       <AppTopBar
         title={l10n.largeFileAnalysis}
         actions={<LargeFileSortMenu sortKey={sortKey} onSort={setSortKey} />}

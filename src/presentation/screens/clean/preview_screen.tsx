@@ -29,6 +29,7 @@ import { useDrop } from '../../providers/cached_value';
 import { scanErrorText, type ScannedFile } from '../../providers/scan_notifier';
 import { CleanOutcomeDialog, CleaningDialog } from './clean_dialogs';
 import { PreviewGrid } from './preview_grid';
+import { screenColumn } from '../../widgets/screen_column';
 
 // Narrow phones need the title's room more than the buttons' usual padding.
 const barButton = { px: 1, minWidth: 0, whiteSpace: 'nowrap' } as const;
@@ -106,7 +107,7 @@ export function PreviewScreen() {
   const releasable = formatBytes(totals.size);
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ ...screenColumn, height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppTopBar
         title={l10n.cleanPreview}
         actions={

@@ -28,6 +28,7 @@ import { RecentCleanupsCard } from './recent_cleanups_card';
 import { StorageCard } from './storage_card';
 import { SystemLine } from './system_line';
 import { runOneKeyScan } from './one_key_scan';
+import { screenColumn } from '../../widgets/screen_column';
 
 // The dashboard is unmounted while other routes cover it, but its start work belongs to the app's
 // life (one store), not to each return to "/".
@@ -81,7 +82,7 @@ export function DashboardScreen() {
   const refreshLabel = l10n.refresh;
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ ...screenColumn, height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
         <Toolbar>
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>

@@ -11,6 +11,7 @@ import { FileChannel } from '../../../platform/channels';
 import { useMountedRef } from '../../hooks/use_mounted';
 import { useMessageBar } from '../../widgets/message_bar';
 import { AppTopBar } from '../../widgets/app_top_bar';
+import { screenColumn } from '../../widgets/screen_column';
 
 type LogsAnswer = { state: 'pending' } | { state: 'done'; text: string } | { state: 'failed'; error: string };
 
@@ -56,7 +57,7 @@ export function DiagnosticLogScreen() {
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+    <Box sx={{ ...screenColumn, display: 'flex', flexDirection: 'column', height: '100vh' }}>
       <AppTopBar
         title={l10n.diagnosticLogs}
         actions={

@@ -11,6 +11,7 @@ import { formatBytes, formatDuration } from '../../../core/utils/size_formatter'
 import { useL10n } from '../../../l10n/l10n_scope';
 import { formatLogDetailDateTime, parseDeletedFiles } from './log_formatting';
 import { AppTopBar } from '../../widgets/app_top_bar';
+import { screenColumn } from '../../widgets/screen_column';
 
 /** One cleanup log in full; shows only the log it was given. */
 export function LogDetailScreen({ log }: { log: CleanLogEntity }) {
@@ -18,7 +19,7 @@ export function LogDetailScreen({ log }: { log: CleanLogEntity }) {
   const { results } = log;
   const deletedFiles = parseDeletedFiles(log.details);
   return (
-    <Box>
+    <Box sx={screenColumn}>
       <AppTopBar title={l10n.cleanComplete} />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Card data-testid="log-info" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 0.5 }}>

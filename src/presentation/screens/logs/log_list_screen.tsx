@@ -16,6 +16,7 @@ import { useCached } from '../../providers/cached_value';
 import { LogTaskIcon } from './log_task_icon';
 import { formatLogListDateTime } from './log_formatting';
 import { AppTopBar } from '../../widgets/app_top_bar';
+import { screenColumn } from '../../widgets/screen_column';
 
 function LogCard({ log }: { log: CleanLogEntity }) {
   const l10n = useL10n();
@@ -86,7 +87,7 @@ export function LogListScreen() {
     );
   }
   return (
-    <Box>
+    <Box sx={screenColumn}>
       <AppTopBar title={l10n.viewLogs} />
       {body}
     </Box>

@@ -13,6 +13,7 @@ import { editorStateFromRule, newRuleEditorState, type RuleEditorState } from '.
 import { AppTopBar } from '../../widgets/app_top_bar';
 import { useRuleEditorForm } from './use_rule_editor_form';
 import { useRuleToEdit } from './use_rule_to_edit';
+import { screenColumn } from '../../widgets/screen_column';
 
 /** The editor's label for an engine: anything but Shizuku and Root reads as Normal. */
 export { editorEngineLabel as engineLabel } from './rule_engine_labels';
@@ -68,7 +69,7 @@ function RuleEditorForm({
   const l10n = useL10n();
   const form = useRuleEditorForm(initial, ruleId);
   return (
-    <Box>
+    <Box sx={screenColumn}>
       <AppTopBar
         title={title}
         actions={

@@ -14,6 +14,7 @@ import { RuleCard } from './rule_card';
 import { RuleEditorScreen } from './rule_editor_screen';
 import { groupRules } from './rule_groups';
 import { AppTopBar } from '../../widgets/app_top_bar';
+import { screenColumn } from '../../widgets/screen_column';
 
 function Centered({ children }: { children: ReactNode }) {
   return (
@@ -89,7 +90,7 @@ function RuleListBody() {
 export function RuleListScreen() {
   const l10n = useL10n();
   return (
-    <Box>
+    <Box sx={screenColumn}>
       <AppTopBar
         title={l10n.cleanRules}
         actions={

@@ -30,6 +30,7 @@ import { useMessageBar } from '../../widgets/message_bar';
 import { ClearLogsDialog } from './clear_logs_dialog';
 import { RomTypeRow, SectionHeader, StoragePermissionRow } from './settings_rows';
 import { AppTopBar } from '../../widgets/app_top_bar';
+import { screenColumn } from '../../widgets/screen_column';
 
 export const appVersion = '0.2.6';
 
@@ -64,7 +65,7 @@ export function SettingsScreen() {
   });
 
   return (
-    <Box>
+    <Box sx={screenColumn}>
       <AppTopBar title={l10n.settings} />
       <List>
         <SectionHeader title={l10n.permission} />

@@ -17,6 +17,7 @@ import { AutoTaskCard } from './auto_task_card';
 import { autoTasksProvider } from './auto_tasks_provider';
 import { TaskEditorSheet } from './task_editor_sheet';
 import { AppTopBar } from '../../widgets/app_top_bar';
+import { screenColumn } from '../../widgets/screen_column';
 
 interface EditorRequest {
   task: AutoTaskEntity | null;
@@ -42,7 +43,7 @@ export function AutoTaskScreen() {
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>
+    <Box sx={{ ...screenColumn, display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>
       <AppTopBar
         title={l10n.autoClean}
         actions={

@@ -24,6 +24,7 @@ import { conditionsOf, defaultConditions, taskCompanion } from './auto_task_mapp
 import { autoTasksProvider } from './auto_tasks_provider';
 import { periodLabel, taskPeriods } from './task_periods';
 import { TimeOfDayRow } from './time_of_day_row';
+import { screenColumn } from '../../widgets/screen_column';
 
 export interface TaskEditorSheetProps {
   /** Whether the sheet is open; its content (and all edits) exist only while it is. */
@@ -41,7 +42,11 @@ export function TaskEditorSheet({ open, task, rules, onClose }: TaskEditorSheetP
       anchor="bottom"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { sx: { maxHeight: '100vh', borderTopLeftRadius: 28, borderTopRightRadius: 28 } } }}
+      slotProps={{
+        paper: {
+          sx: { ...screenColumn, maxHeight: '100vh', borderTopLeftRadius: 28, borderTopRightRadius: 28 },
+        },
+      }}
     >
       {open && <TaskEditor task={task} rules={rules} onClose={onClose} />}
     </Drawer>
