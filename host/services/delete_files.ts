@@ -4,6 +4,7 @@ import { quoteForLog, type DiagnosticLog } from './diagnostic_log.js';
 import { fingerprintOf, sameFingerprint, TYPE_DIRECTORY } from './entry_record.js';
 import type { ListingMemory } from './listing_memory.js';
 import { EntryResolver, type StorageRoot } from './storage_root.js';
+import { checkTrees } from './tree_check.js';
 import type { WalkerPool } from './walker_pool.js';
 import {
   EXPECTED_FIELDS,
@@ -116,11 +117,54 @@ function runOnWalkers(
   );
 }
 
+const CHANGES_LOGGED_PER_PATH = 3;
+
+function parentOf(fsPath: string): string {
+  return fsPath.slice(0, fsPath.lastIndexOf('/'));
+}
+
 /**
- * Deletes what a recent scan listed, and only if it is still what was listed. Every check happens
- * before anything is removed, so the request's own removals never make a later path look changed;
- * files go first, then directories deepest first, and whatever was refused is left in place even
- * inside a directory that is removed.
+ * Named directories whose contents no longer match what the listings showed, each with a note of
+ * what changed or appeared below it. A change is blamed on every named directory above it.
+ */
+async function changedContents(context: DeleteContext, directories: Target[]): Promise<Map<Target, string>> {
+  const { root, pool, memory } = context;
+  const named = new Map(directories.map((target) => [target.fsPath, target]));
+  // Only the outermost named directories are read; those nested in them are covered by that reading.
+  // A directory whose contents no kept listing read, down to the bottom, is not read at all.
+  const tops = directories
+    .filter((target) => {
+      for (let at = parentOf(target.fsPath); at !== ''; at = parentOf(at)) if (named.has(at)) return false;
+      return true;
+    })
+    .filter((target) => memory.readsWithin(target.fsPath))
+    .map((target) => target.fsPath);
+
+  const notes = new Map<Target, { shown: string[]; more: number }>();
+  await checkTrees(pool, memory, root.dev, tops, ({ fsPath, reason }) => {
+    for (let at = parentOf(fsPath); at !== ''; at = parentOf(at)) {
+      const target = named.get(at);
+      if (!target) continue;
+      const note = notes.get(target) ?? { shown: [], more: 0 };
+      notes.set(target, note);
+      if (note.shown.length < CHANGES_LOGGED_PER_PATH) {
+        note.shown.push(`${quoteForLog(root.appPathOf(fsPath))} ${reason}`);
+      } else note.more++;
+    }
+  });
+  const changed = new Map<Target, string>();
+  for (const [target, { shown, more }] of notes) {
+    changed.set(target, shown.join('; ') + (more > 0 ? ` (and ${more} more below it)` : ''));
+  }
+  return changed;
+}
+
+/**
+ * Deletes what a recent scan listed, and only if it is still what was listed. A directory goes with
+ * its contents only if everything below it that a listing showed is unchanged and nothing new sits in
+ * a directory a listing read. Every check happens before anything is removed, so the request's own
+ * removals never make a later path look changed; files go first, then directories deepest first, and
+ * whatever was refused is left in place even inside a directory that is removed.
  */
 export async function deleteFiles(context: DeleteContext, args: unknown): Promise<DeleteResult> {
   const request = parseDeleteArgs(args);
@@ -178,6 +222,10 @@ export async function deleteFiles(context: DeleteContext, args: unknown): Promis
     else directories.push(target);
   }
 
+  const changed = await changedContents(context, directories);
+  for (const [target, changes] of changed) refuse(target.appPath, changes, target.fsPath);
+  const removable = directories.filter((target) => !changed.has(target));
+
   const freed = new FreedBytes();
   const record = (outcomes: Outcome[]): void => {
     for (const { target, removed, error } of outcomes) {
@@ -194,7 +242,7 @@ export async function deleteFiles(context: DeleteContext, args: unknown): Promis
     })),
   );
   const byDepth = new Map<number, Target[]>();
-  for (const directory of directories) {
+  for (const directory of removable) {
     const depth = depthOf(directory.fsPath);
     const group = byDepth.get(depth);
     if (group) group.push(directory);

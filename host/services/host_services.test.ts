@@ -335,14 +335,24 @@ describe('deleteFiles', () => {
     expect(log).toContain('"/storage/emulated/0/EmptyThen": changed since it was listed');
   });
 
-  it('leaves a refused path and its ancestors in place when a listed ancestor is removed', async () => {
+  it('leaves a refused path, and a listed ancestor with all it holds, in place', async () => {
     write('Album/keep.jpg', 'k');
     write('Album/drop.jpg', 'd');
     await scan(SHARED, { recursive: true });
     write('Album/keep.jpg', 'edited');
     const reply = await remove([`${SHARED}/Album`, `${SHARED}/Album/keep.jpg`]);
     expect(reply.failedPaths.sort()).toEqual([`${SHARED}/Album`, `${SHARED}/Album/keep.jpg`]);
-    expect(fs.readdirSync(path.join(root, 'Album'))).toEqual(['keep.jpg']);
+    expect(fs.readdirSync(path.join(root, 'Album')).sort()).toEqual(['drop.jpg', 'keep.jpg']);
+    expect(reply.freedBytes).toBe(0);
+  });
+
+  it('keeps a refused path inside a removed folder whose contents no listing read', async () => {
+    write('Album/unlisted.jpg', 'u');
+    write('Album/drop.jpg', 'd');
+    await scan(SHARED);
+    const reply = await remove([`${SHARED}/Album`, `${SHARED}/Album/unlisted.jpg`]);
+    expect(reply.failedPaths.sort()).toEqual([`${SHARED}/Album`, `${SHARED}/Album/unlisted.jpg`]);
+    expect(fs.readdirSync(path.join(root, 'Album'))).toEqual(['unlisted.jpg']);
     expect(reply.freedBytes).toBe(1);
   });
 
@@ -391,6 +401,87 @@ describe('deleteFiles', () => {
     const reply = await remove([`${SHARED}/first/one.txt`, `${SHARED}/second/a.txt`]);
     expect(reply.deletedPaths).toEqual([`${SHARED}/second/a.txt`]);
     expect(reply.failedPaths).toEqual([`${SHARED}/first/one.txt`]);
+  });
+});
+
+describe('deleteFiles of a folder with its contents', () => {
+  const TOP = `${SHARED}/Top`;
+  const originals = ['Top/c.txt', 'Top/a/keep.txt', 'Top/a/b/old.txt'];
+  const buildTop = (): void => originals.forEach((relative) => write(relative, relative));
+  const log = async (): Promise<string> => (await file('getDiagnosticLogs', null)) as string;
+
+  it.each([
+    [
+      'a file saved deep inside',
+      () => write('Top/a/b/new.txt', 'saved later'),
+      `"${TOP}/a/b/new.txt" appeared after it was listed`,
+    ],
+    [
+      'a listed file edited deep inside',
+      () => write('Top/a/b/old.txt', 'edited after the scan'),
+      `"${TOP}/a/b/old.txt" changed since it was listed`,
+    ],
+    [
+      'a folder made deep inside',
+      () => fs.mkdirSync(path.join(root, 'Top/a/b/new folder')),
+      `"${TOP}/a/b/new folder" appeared after it was listed`,
+    ],
+    [
+      'a listed file replaced under the same name',
+      () => {
+        write('Top/a/replacement', 'Top/a/keep.txt');
+        fs.renameSync(path.join(root, 'Top/a/replacement'), path.join(root, 'Top/a/keep.txt'));
+      },
+      `"${TOP}/a/keep.txt" changed since it was listed`,
+    ],
+  ])('refuses the whole folder after %s and removes nothing in it', async (_label, change, logged) => {
+    buildTop();
+    await scan(SHARED, { recursive: true });
+    change();
+    const before = findListing(root, SHARED);
+
+    const reply = await remove([TOP]);
+    expect(reply).toMatchObject({ successCount: 0, failedPaths: [TOP], freedBytes: 0 });
+    expect(findListing(root, SHARED)).toEqual(before);
+    expect(await log()).toContain(`deleteFiles failed "${TOP}": `);
+    expect(await log()).toContain(logged);
+  });
+
+  it('removes an unchanged tree, also when the same request removes listed parts of it first', async () => {
+    buildTop();
+    write('Other/x.txt');
+    await scan(SHARED, { recursive: true });
+    const reply = await remove([`${TOP}/a/b/old.txt`, `${TOP}/a/b`, TOP, `${SHARED}/Other`]);
+    expect(reply.failedPaths).toEqual([]);
+    expect(reply.successCount).toBe(4);
+    expect(fs.readdirSync(root)).toEqual([]);
+  });
+
+  it('blames a change on every named folder above it, and only on those', async () => {
+    buildTop();
+    await scan(SHARED, { recursive: true });
+    write('Top/a/b/new.txt');
+    const reply = await remove([TOP, `${TOP}/a`, `${TOP}/c.txt`, `${TOP}/a/b/old.txt`]);
+    expect(reply.failedPaths.sort()).toEqual([TOP, `${TOP}/a`]);
+    expect(reply.deletedPaths.sort()).toEqual([`${TOP}/a/b/old.txt`, `${TOP}/c.txt`]);
+    expect(fs.readdirSync(path.join(root, 'Top/a/b'))).toEqual(['new.txt']);
+  });
+
+  it('removes what lies in a folder no listing read, but checks a part a later scan read', async () => {
+    buildTop();
+    write('Top/d/deep.txt');
+    // The top scan lists Top itself, not what is in it.
+    await scan(SHARED);
+    write('Top/d/saved-later.txt');
+    expect(await remove([TOP])).toMatchObject({ deletedPaths: [TOP], failedPaths: [] });
+    expect(fs.readdirSync(root)).toEqual([]);
+
+    buildTop();
+    await scan(SHARED);
+    await scan(`${TOP}/a`, { recursive: true });
+    write('Top/a/b/new.txt');
+    expect(await remove([TOP])).toMatchObject({ failedPaths: [TOP] });
+    expect(fs.existsSync(path.join(root, 'Top/a/b/new.txt'))).toBe(true);
   });
 });
 

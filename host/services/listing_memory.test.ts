@@ -75,4 +75,29 @@ describe('ListingMemory', () => {
     remember(memory, newer, [[`${newer.fsPath}/y`, 2]]);
     expect(memory.lookup(`${older.fsPath}/x`) === null).toBe(forgotten);
   });
+
+  it.each([
+    ['the scope of a shallow scan', [scope('/r/a', false)], '/r/a', -1],
+    ['a folder below a shallow scope', [scope('/r/a', false)], '/r/a/b', null],
+    ['a folder deep in a recursive scope', [scope('/r')], '/r/a/b/c', -1],
+    ['a folder above every scope', [scope('/r/a')], '/r', null],
+    ['a sibling whose name starts alike', [scope('/r/a')], '/r/ab', null],
+    ['a folder a filtered scan read', [scope('/r', true, 100)], '/r/a', 100],
+    ['the widest of several reads', [scope('/r', true, 100), scope('/r/a', false)], '/r/a', -1],
+  ])('says which children of %s a listing showed', (_label, scopes, dir, reach) => {
+    const memory = new ListingMemory();
+    for (const each of scopes) remember(memory, each, []);
+    expect(memory.listedChildren(dir)).toBe(reach);
+  });
+
+  it.each([
+    ['a scope inside it', scope('/r/a/b', false), '/r/a', true],
+    ['a recursive scope around it', scope('/r'), '/r/a', true],
+    ['a shallow scope around it', scope('/r', false), '/r/a', false],
+    ['a sibling scope', scope('/r/ab'), '/r/a', false],
+  ])('knows whether a listing read anything within a folder: %s', (_label, listed, dir, reads) => {
+    const memory = new ListingMemory();
+    remember(memory, listed, []);
+    expect(memory.readsWithin(dir)).toBe(reads);
+  });
 });

@@ -126,6 +126,26 @@ export class ListingMemory {
     }
   }
 
+  /**
+   * Which children of a directory some kept listing would have shown: -1 for all of them, N for
+   * files of at least N bytes (a size-filtered scan), null when no kept listing read the directory.
+   */
+  listedChildren(dirFsPath: string): number | null {
+    let smallest: number | null = null;
+    for (const { scope } of this.listings) {
+      const read = scope.fsPath === dirFsPath || (scope.recursive && isWithin(scope.fsPath, dirFsPath));
+      if (read && (smallest === null || scope.minSize < smallest)) smallest = scope.minSize;
+    }
+    return smallest;
+  }
+
+  /** True when some kept listing read the contents of `fsPath` or of a directory below it. */
+  readsWithin(fsPath: string): boolean {
+    return this.listings.some(
+      ({ scope }) => isWithin(fsPath, scope.fsPath) || (scope.recursive && isWithin(scope.fsPath, fsPath)),
+    );
+  }
+
   /** The newest remembered state of a real path, or null when no kept listing showed it. */
   lookup(fsPath: string): Fingerprint | null {
     const [hashA, hashB] = hashPath(fsPath);

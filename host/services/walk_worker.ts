@@ -16,6 +16,8 @@ import {
   EXPECTED_FIELDS,
   type DeletionBatch,
   type DirectoryTask,
+  type InspectedChunk,
+  type InspectTreesRequest,
   type RemoveTreesRequest,
   type ScanRequest,
   type UnlinkRequest,
@@ -383,17 +385,79 @@ function runRemoveTrees(request: RemoveTreesRequest): void {
   outcomes.send();
 }
 
+const INSPECTED_PER_CHUNK = 4096;
+
+const emptyInspection = (): InspectedChunk => ({
+  directories: [],
+  childCounts: [],
+  names: [],
+  found: new Float64Array(0),
+  problems: [],
+});
+
+/** Describes every entry below the named directories; the coordinator checks them against its listings. */
+function runInspectTrees(request: InspectTreesRequest): void {
+  let chunk = emptyInspection();
+  let found: number[] = [];
+  const flush = (last: boolean): void => {
+    const fields = new Float64Array(found);
+    send({ kind: 'inspected', last, ...chunk, found: fields }, [fields.buffer]);
+    chunk = emptyInspection();
+    found = [];
+  };
+  for (const top of request.paths) {
+    const stack = [top];
+    while (stack.length > 0) {
+      const dir = stack.pop()!;
+      let names: string[];
+      try {
+        names = fs.readdirSync(dir);
+      } catch (error) {
+        chunk.problems.push({ fsPath: dir, reason: `cannot be read (${errorText(error)})` });
+        continue;
+      }
+      let count = 0;
+      for (const name of names) {
+        const child = dir + '/' + name;
+        const stats = lstatOrError(child);
+        if (typeof stats === 'string') {
+          // Gone since the directory was read: the removal passes it over as well.
+          if (stats !== 'does not exist') {
+            chunk.problems.push({ fsPath: child, reason: `cannot be read (${stats})` });
+          }
+          continue;
+        }
+        chunk.names.push(name);
+        found.push(entryType(stats), stats.dev, stats.ino, stats.size, stats.mtimeMs);
+        count++;
+        if (!stats.isDirectory()) continue;
+        if (stats.dev === request.rootDev) stack.push(child);
+        else chunk.problems.push({ fsPath: child, reason: 'lies on another file system' });
+      }
+      chunk.directories.push(dir);
+      chunk.childCounts.push(count);
+      if (chunk.names.length >= INSPECTED_PER_CHUNK) flush(false);
+    }
+  }
+  flush(true);
+}
+
 port.on('message', (request: WorkerRequest) => {
   try {
     if (request.kind === 'collect') collectGarbage();
     else if (request.kind === 'scan') runScan(request);
     else if (request.kind === 'unlink') runUnlink(request);
+    else if (request.kind === 'inspectTrees') runInspectTrees(request);
     else runRemoveTrees(request);
   } catch (error) {
     // Unexpected: report it as a failed job rather than killing the thread.
     if (request.kind === 'collect') return;
     if (request.kind === 'scan') send({ kind: 'idle', scopeError: errorText(error) });
-    else {
+    else if (request.kind === 'inspectTrees') {
+      const reason = `cannot be read (${errorText(error)})`;
+      const problems = request.paths.map((fsPath) => ({ fsPath, reason }));
+      send({ kind: 'inspected', last: true, ...emptyInspection(), problems });
+    } else {
       const outcomes = new Outcomes(request.paths.length);
       request.paths.forEach((_, index) => outcomes.fail(index, errorText(error)));
       outcomes.send();

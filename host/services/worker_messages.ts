@@ -51,12 +51,33 @@ export interface RemoveTreesRequest extends DeletionBatch {
   protectedPaths: string[];
 }
 
+/** Reads whole trees before a removal, so that their contents can be checked against the listings. */
+export interface InspectTreesRequest {
+  kind: 'inspectTrees';
+  rootDev: number;
+  /** Directories whose contents are read to the bottom, without following links or leaving the file system. */
+  paths: string[];
+}
+
+/** Part of what an inspection found: each directory read, with its children as lstat saw them. */
+export interface InspectedChunk {
+  directories: string[];
+  /** Children of each directory, in order; their names follow one another in `names`. */
+  childCounts: number[];
+  names: string[];
+  /** Per name: type, dev, ino, size, mtimeMs. */
+  found: Float64Array;
+  /** Entries whose contents could not be read: a removal could not be checked below them. */
+  problems: Array<{ fsPath: string; reason: string }>;
+}
+
 /** Sent after every job: the walker frees its garbage while nothing waits for it. */
 export interface CollectRequest {
   kind: 'collect';
 }
 
-export type WorkerRequest = ScanRequest | UnlinkRequest | RemoveTreesRequest | CollectRequest;
+export type WorkerRequest =
+  ScanRequest | UnlinkRequest | RemoveTreesRequest | InspectTreesRequest | CollectRequest;
 
 /** Outcomes of a batch, by item index. */
 export interface DeletionOutcomes {
@@ -78,4 +99,6 @@ export type WorkerReply =
   | { kind: 'skipped'; fsPath: string; reason: string }
   | { kind: 'donate'; tasks: DirectoryTask[] }
   | { kind: 'idle'; scopeError?: string }
-  | ({ kind: 'deleted' } & DeletionOutcomes);
+  | ({ kind: 'deleted' } & DeletionOutcomes)
+  /** `last` closes the walker's share of the inspection. */
+  | ({ kind: 'inspected'; last: boolean } & InspectedChunk);
