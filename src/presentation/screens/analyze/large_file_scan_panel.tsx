@@ -60,7 +60,7 @@ export function LargeFileScanPanel({
           );
         })}
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
         <StepButton
           label={l10n.decreaseThreshold}
           disabled={scanning}
@@ -78,11 +78,12 @@ export function LargeFileScanPanel({
         >
           <AddIcon />
         </StepButton>
-        <Box sx={{ flex: 1 }} />
+        {/* On a very narrow phone the button moves under the steps rather than break its label. */}
         <Button
           variant="contained"
           disabled={scanning}
           onClick={onScan}
+          sx={{ whiteSpace: 'nowrap', ml: 'auto' }}
           startIcon={scanning ? <CircularProgress size={16} color="inherit" /> : <SearchIcon />}
         >
           {hasScanned ? l10n.scanAgain : l10n.scan}
