@@ -1,5 +1,5 @@
 // Host benchmark: scanPath against `find -printf` on the same tree, and deleteFiles against `xargs rm`,
-// measured side by side in one run. Trees live in the system's temp directory, outside the repo.
+// measured side by side in one run. A scan counts until its reply has gone into a loopback WebSocket. Trees live in the system's temp directory, outside the repo.
 // `--quick` skips the 1,000,000-entry tree.
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -131,8 +131,8 @@ async function benchScan(hostBuild: string, label: string, shape: TreeShape, rou
     const host = median(hostTimes);
     const ratio = host / find;
     console.log(
-      `  find -printf ${find.toFixed(0)} ms | scanPath + reply frame ${host.toFixed(0)} ms` +
-        ` (${last!.entries} entries, ${(last!.bytes / 2 ** 20).toFixed(1)} MiB frame)` +
+      `  find -printf ${find.toFixed(0)} ms | scanPath + reply sent ${host.toFixed(0)} ms` +
+        ` (${last!.entries} entries, ${(last!.bytes / 2 ** 20).toFixed(1)} MiB reply)` +
         ` | ratio ${ratio.toFixed(2)}× | peak host memory ${first.peakMiB.toFixed(0)} MiB on the first scan,` +
         ` ${last!.peakMiB.toFixed(0)} MiB after ${rounds + 1}`,
     );

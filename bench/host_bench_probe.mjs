@@ -1,13 +1,34 @@
 // The host side of the benchmark, in its own process so that its peak memory is the host's alone.
 // Runs the compiled host services (argv[2] is the build directory) and answers commands over IPC.
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { WebSocketServer } from 'ws';
 
-const { createHostServices, FILE_CHANNEL, RAW_JSON } = await import(
-  pathToFileURL(path.join(process.argv[2], 'services', 'index.js')).href
-);
+const hostModule = (relative) => import(pathToFileURL(path.join(process.argv[2], relative)).href);
+const { createHostServices, FILE_CHANNEL, RAW_JSON } = await hostModule('services/index.js');
+const { encodeReply } = await hostModule('server/dispatch.js');
+const { sendReply } = await hostModule('server/channel_socket.js');
+
+/**
+ * A WebSocket on loopback whose far end reads and drops every byte: the reply goes through the same
+ * socket path as the app's, and only the host's side of it is held in this process.
+ */
+async function openDrainedSocket() {
+  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise((resolve) => server.once('listening', resolve));
+  const connected = new Promise((resolve) => server.once('connection', resolve));
+  const drain = net.connect(server.address().port, '127.0.0.1');
+  drain.on('data', () => undefined);
+  drain.write(
+    'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+      'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+  );
+  return { socket: await connected, close: () => (drain.destroy(), server.close()) };
+}
+const channelSocket = await openDrainedSocket();
 
 const services = new Map();
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tidora-bench-data-'));
@@ -26,11 +47,26 @@ function peakRssMiB() {
   return Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
 }
 
-function countEntries(json) {
+function rawText(result) {
+  const raw = result[RAW_JSON];
+  return typeof raw === 'string' ? raw : Buffer.concat(raw).toString('utf8');
+}
+
+function countEntries(raw) {
+  const needle = Buffer.from('{"path":');
+  const pieces = typeof raw === 'string' ? [Buffer.from(raw)] : raw;
+  // The needle never straddles two pieces: they are cut between entries.
   let count = 0;
-  for (let at = json.indexOf('{"path":'); at >= 0; at = json.indexOf('{"path":', at + 1)) count++;
+  for (const piece of pieces) {
+    for (let at = piece.indexOf(needle); at >= 0; at = piece.indexOf(needle, at + 1)) count++;
+  }
   return count;
 }
+
+const byteLength = (encoded) =>
+  typeof encoded === 'string'
+    ? Buffer.byteLength(encoded)
+    : encoded.reduce((sum, piece) => sum + piece.length, 0);
 
 async function scan(root) {
   const file = await fileChannel(root);
@@ -46,16 +82,20 @@ async function scan(root) {
     engine: 'auto',
     minSizeBytes: null,
   });
-  // The reply frame as the server sends it: the listing spliced into the envelope, encoded once.
-  const frame = Buffer.from('{"id":1,"ok":true,"result":' + result[RAW_JSON] + '}', 'utf8');
+  // The reply as the server sends it, until the socket has taken all of it.
+  const encoded = encodeReply({ id: 1, ok: true, result });
+  await new Promise((resolve, reject) =>
+    sendReply(channelSocket.socket, encoded, (error) => (error ? reject(error) : resolve())),
+  );
   const ms = performance.now() - started;
-  return { ms, entries: countEntries(result[RAW_JSON]), bytes: frame.length, peakMiB: peakRssMiB() };
+  const entries = countEntries(result[RAW_JSON]);
+  return { ms, entries, bytes: byteLength(encoded), peakMiB: peakRssMiB() };
 }
 
 async function remove(root) {
   const file = await fileChannel(root);
   const listing = await file.scanPath({ path: '/storage/emulated/0', recursive: true, engine: 'auto' });
-  const paths = JSON.parse(listing[RAW_JSON])
+  const paths = JSON.parse(rawText(listing))
     .filter((entry) => !entry.isDirectory)
     .map((entry) => entry.path);
   const started = performance.now();
@@ -67,6 +107,7 @@ process.on('message', (command) => {
   void (async () => {
     if (command.op === 'exit') {
       for (const each of services.values()) await each.close();
+      channelSocket.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
       process.exit(0);
     }

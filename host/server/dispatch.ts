@@ -80,11 +80,18 @@ export async function dispatch(request: ChannelRequest, handlers: ChannelHandler
   }
 }
 
+/** One reply frame: its text, or its UTF-8 bytes in consecutive pieces (see `sendReply`). */
+export type EncodedReply = string | Buffer[];
+
 /** A reply that cannot be written as JSON (a cycle, a BigInt) turns into an error reply for the same id. */
-export function encodeReply(reply: Reply): string {
+export function encodeReply(reply: Reply): EncodedReply {
   const raw = reply.ok ? rawJsonOf(reply.result) : null;
   // Large listings arrive already encoded; splice them in instead of parsing and encoding twice.
-  if (raw !== null) return `{"id":${reply.id},"ok":true,"result":${raw}}`;
+  if (typeof raw === 'string') return `{"id":${reply.id},"ok":true,"result":${raw}}`;
+  if (raw !== null) {
+    const envelope = Buffer.from(`{"id":${reply.id},"ok":true,"result":`);
+    return [envelope, ...raw, Buffer.from('}')];
+  }
   try {
     return JSON.stringify(reply);
   } catch (error) {
@@ -94,8 +101,10 @@ export function encodeReply(reply: Reply): string {
   }
 }
 
-function rawJsonOf(result: unknown): string | null {
+function rawJsonOf(result: unknown): string | Buffer[] | null {
   if (typeof result !== 'object' || result === null || !(RAW_JSON in result)) return null;
   const text = (result as { [RAW_JSON]: unknown })[RAW_JSON];
-  return typeof text === 'string' ? text : null;
+  if (typeof text === 'string') return text;
+  if (Array.isArray(text) && text.every((piece) => Buffer.isBuffer(piece))) return text as Buffer[];
+  return null;
 }

@@ -67,6 +67,19 @@ const services: ServerServices = {
       },
       unencodable: async () => BigInt(1),
       preEncoded: async () => ({ [RAW_JSON]: '[{"path":"/a"},{"path":"/b"}]' }),
+      // A large listing in pieces; one character's bytes are split between two of them.
+      preEncodedPieces: async () => {
+        const smiley = Buffer.from('😀');
+        return {
+          [RAW_JSON]: [
+            Buffer.from('[{"name":"'),
+            smiley.subarray(0, 2),
+            Buffer.concat([smiley.subarray(2), Buffer.from('"},')]),
+            Buffer.from(JSON.stringify({ name: 'x'.repeat(3 * 2 ** 20) })),
+            Buffer.from(']'),
+          ],
+        };
+      },
       // Answers only when the test releases it, to prove replies are matched by id, not order.
       slow: (args) => new Promise((resolve) => deferred.push(() => resolve(args))),
     },
@@ -406,6 +419,14 @@ describe('channel calls', () => {
       ok: true,
       result: [{ path: '/a' }, { path: '/b' }],
     });
+  });
+
+  it('sends a result in pieces as one text message, whole, with calls after it answered too', async () => {
+    ws.send(JSON.stringify({ id: 15, channel: file, method: 'preEncodedPieces' }));
+    ws.send(JSON.stringify({ id: 16, channel: file, method: 'echo', args: 'after' }));
+    const [pieces, after] = (await nextReplies(2)).sort((a, b) => Number(a.id) - Number(b.id));
+    expect(pieces).toEqual({ id: 15, ok: true, result: [{ name: '😀' }, { name: 'x'.repeat(3 * 2 ** 20) }] });
+    expect(after).toEqual({ id: 16, ok: true, result: 'after' });
   });
 
   it('passes the handler message through', async () => {

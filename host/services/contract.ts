@@ -19,9 +19,12 @@ export class ChannelError extends Error {
   }
 }
 
-/** Marks a result whose JSON text is already encoded. */
+/**
+ * Marks a result whose JSON text is already encoded: one string, or its UTF-8 bytes in consecutive
+ * pieces that are sent as they are, never joined (a large listing would otherwise exist twice more).
+ */
 export const RAW_JSON: unique symbol = Symbol.for('tidora.rawJson');
-export type RawJsonResult = { [RAW_JSON]: string };
+export type RawJsonResult = { [RAW_JSON]: string | Buffer[] };
 
 export const FILE_CHANNEL = 'com.larkhaven.tidora/file';
 export const PERMISSION_CHANNEL = 'com.larkhaven.tidora/permission';

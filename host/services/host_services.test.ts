@@ -52,7 +52,8 @@ async function scan(
     engine: 'normal',
     minSizeBytes: options.minSizeBytes ?? null,
   })) as RawJsonResult;
-  return JSON.parse(reply[RAW_JSON]) as Entry[];
+  const raw = reply[RAW_JSON];
+  return JSON.parse(typeof raw === 'string' ? raw : Buffer.concat(raw).toString('utf8')) as Entry[];
 }
 
 const remove = (paths: string[]): Promise<DeleteReply> =>

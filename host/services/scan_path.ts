@@ -59,12 +59,12 @@ export async function scanPath(context: ScanContext, args: unknown): Promise<Raw
   const startedAt = performance.now();
   const location = locateAppPath(request.path);
   const minSize = request.minSizeBytes ?? -1;
-  const parts: string[] = [];
+  const virtualEntries: string[] = [];
   let scopeApp = location.appPath;
   let walkScope: string | null = null;
 
   if (location.kind === 'virtual') {
-    if (minSize < 0) parts.push(...virtualChain(context.root, location, request.recursive));
+    if (minSize < 0) virtualEntries.push(...virtualChain(context.root, location, request.recursive));
     if (request.recursive) {
       scopeApp = STORAGE_APP_PATH;
       walkScope = context.root.fsPath;
@@ -81,7 +81,8 @@ export async function scanPath(context: ScanContext, args: unknown): Promise<Raw
       throw new ChannelError('not_a_directory', `${location.appPath}: is not a directory`);
   }
 
-  let count = parts.length;
+  let count = virtualEntries.length;
+  let walkedChunks: Buffer[] = [];
   let skipped: Array<{ fsPath: string; reason: string }> = [];
   if (walkScope !== null) {
     try {
@@ -91,7 +92,7 @@ export async function scanPath(context: ScanContext, args: unknown): Promise<Raw
         recursive: request.recursive,
         minSize,
       });
-      if (walked.json !== '') parts.push(walked.json);
+      walkedChunks = walked.chunks;
       count += walked.count;
       skipped = walked.skipped;
     } catch (error) {
@@ -115,14 +116,7 @@ export async function scanPath(context: ScanContext, args: unknown): Promise<Raw
     log.write(`scanPath skipped ${skipped.length - SKIPS_LOGGED_PER_SCAN} more entries`);
   }
 
-  let json: string;
-  try {
-    json = '[' + parts.join(',') + ']';
-  } catch {
-    throw new ChannelError(
-      'too_large',
-      `${location.appPath}: the listing of ${count} entries is too large to send`,
-    );
-  }
-  return { [RAW_JSON]: json };
+  const between = virtualEntries.length > 0 && walkedChunks.length > 0 ? ',' : '';
+  const head = Buffer.from('[' + virtualEntries.join(',') + between, 'utf8');
+  return { [RAW_JSON]: [head, ...walkedChunks, Buffer.from(']')] };
 }

@@ -1,3 +1,4 @@
+import { constants } from 'node:buffer';
 import { ChannelError } from './contract.js';
 import { RECORD_FIELDS } from './entry_record.js';
 import type { ListingMemory } from './listing_memory.js';
@@ -14,13 +15,29 @@ export interface WalkParams {
 }
 
 export interface WalkResult {
-  /** The listed entries as JSON objects joined by commas (no brackets). */
-  json: string;
+  /** The listed entries as JSON objects joined by commas (no brackets), in UTF-8 pieces. */
+  chunks: Buffer[];
+  bytes: number;
   count: number;
   skipped: Array<{ fsPath: string; reason: string }>;
 }
 
 export class ScopeUnreadableError extends Error {}
+
+/**
+ * The app reads a reply as one string, so a listing longer than the engine's longest string could
+ * not be read there: it is refused rather than sent. (The text is ASCII: one byte per character.)
+ */
+const MAX_LISTING_BYTES = constants.MAX_STRING_LENGTH - 1024;
+
+/** A walker's chunk copied to its exact size, after a comma when entries come before it. */
+function chunkBytes(text: ArrayBuffer, length: number, afterOthers: boolean): Buffer {
+  const lead = afterOthers ? 1 : 0;
+  const bytes = Buffer.allocUnsafeSlow(length + lead);
+  if (afterOthers) bytes[0] = 44; // ','
+  bytes.set(new Uint8Array(text, 0, length), lead);
+  return bytes;
+}
 
 /**
  * Lists a directory with all walker threads. Work starts at the scope; a busy walker hands part of its
@@ -43,9 +60,10 @@ export function walkTree(pool: WalkerPool, memory: ListingMemory, params: WalkPa
         };
         const queue: DirectoryTask[] = [scopeTask];
         const idle = new Set(walkers.map((_, index) => index));
-        // Chunks are joined by concatenation: the result stays a rope until the socket encodes it,
-        // so the text is copied once there instead of once more here.
-        let json = '';
+        // Each chunk is copied once, to its exact size, and kept as bytes: the socket sends the pieces
+        // as they are, so the listing never exists as one string or one joined buffer.
+        const chunks: Buffer[] = [];
+        let bytes = 0;
         const skipped: WalkResult['skipped'] = [];
         const listing = memory.begin({
           fsPath: params.scopeFs,
@@ -75,7 +93,7 @@ export function walkTree(pool: WalkerPool, memory: ListingMemory, params: WalkPa
             return;
           }
           listing.commit();
-          resolve({ json, count, skipped });
+          resolve({ chunks, bytes, count, skipped });
         };
 
         listen({
@@ -83,18 +101,16 @@ export function walkTree(pool: WalkerPool, memory: ListingMemory, params: WalkPa
             switch (reply.kind) {
               case 'chunk':
                 if (failure) break;
-                try {
-                  const text = Buffer.from(reply.text, 0, reply.length).toString('latin1');
-                  json = json === '' ? text : json + ',' + text;
-                } catch {
-                  // Past the engine's longest string: refuse rather than send a cut listing.
+                bytes += reply.length + (chunks.length > 0 ? 1 : 0);
+                if (bytes > MAX_LISTING_BYTES) {
                   failure = new ChannelError(
                     'too_large',
                     `${params.scopeApp}: the listing has too many entries to send; choose a smaller directory`,
                   );
-                  json = '';
+                  chunks.length = 0;
                   break;
                 }
+                chunks.push(chunkBytes(reply.text, reply.length, chunks.length > 0));
                 listing.add(new Float64Array(reply.records, 0, reply.count * RECORD_FIELDS));
                 walkers[index].recycle(reply.text);
                 walkers[index].recycle(reply.records);

@@ -39,8 +39,8 @@ const NON_ASCII = /[\u0080-\uffff]/;
 const NON_ASCII_ALL = /[\u0080-\uffff]/g;
 
 /**
- * A JSON text literal in plain ASCII: names in other scripts are escaped, so every listing stays a
- * one-byte string (half the memory of a two-byte one, and the fastest to encode for the socket).
+ * A JSON text literal in plain ASCII: names in other scripts are escaped, so a listing's bytes are
+ * one per character and already the UTF-8 the socket sends.
  */
 function jsonText(text: string): string {
   const json = JSON.stringify(text);
@@ -59,8 +59,8 @@ function errorText(error: unknown): string {
 
 /**
  * Collects entries for the coordinator. The JSON goes straight into a byte buffer (it is pure ASCII,
- * so Latin-1 is exact and the receiving string is one byte per character), which keeps large strings
- * out of this thread's heap; buffer and records are handed over without a copy.
+ * so Latin-1 writes exactly its UTF-8 bytes), which keeps large strings out of this thread's heap;
+ * buffer and records are handed over without a copy.
  */
 const RECORDS_BYTES = CHUNK_ENTRIES * RECORD_FIELDS * Float64Array.BYTES_PER_ELEMENT;
 const MAX_SPARES = 4;
