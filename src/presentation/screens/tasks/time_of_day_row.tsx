@@ -10,15 +10,17 @@ export interface TimeOfDayRowProps {
   onChange(value: string): void;
 }
 
+// Sits under the drawn time, so the browser anchors its picker there; clicks go to the row.
 const hiddenInput = {
   position: 'absolute',
   right: 0,
+  top: 0,
   bottom: 0,
-  width: 1,
-  height: 1,
+  width: 72,
   opacity: 0,
   border: 0,
   padding: 0,
+  pointerEvents: 'none',
 } as const;
 
 /**
