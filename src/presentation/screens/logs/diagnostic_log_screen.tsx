@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -12,6 +12,7 @@ import { useMountedRef } from '../../hooks/use_mounted';
 import { useMessageBar } from '../../widgets/message_bar';
 import { AppTopBar } from '../../widgets/app_top_bar';
 import { screenColumn } from '../../widgets/screen_column';
+import { Centered } from '../../widgets/centered';
 
 type LogsAnswer = { state: 'pending' } | { state: 'done'; text: string } | { state: 'failed'; error: string };
 
@@ -80,23 +81,6 @@ export function DiagnosticLogScreen() {
         }
       />
       <DiagnosticLogBody answer={answer} />
-    </Box>
-  );
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
-      {children}
     </Box>
   );
 }

@@ -17,6 +17,7 @@ import { LogTaskIcon } from './log_task_icon';
 import { formatLogListDateTime } from './log_formatting';
 import { AppTopBar } from '../../widgets/app_top_bar';
 import { screenColumn } from '../../widgets/screen_column';
+import { Centered } from '../../widgets/centered';
 
 function LogCard({ log }: { log: CleanLogEntity }) {
   const l10n = useL10n();
@@ -38,14 +39,6 @@ function LogCard({ log }: { log: CleanLogEntity }) {
         <ChevronRightIcon sx={{ color: 'text.secondary' }} />
       </ListItemButton>
     </Card>
-  );
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', p: 4, minHeight: '50vh' }}>
-      {children}
-    </Box>
   );
 }
 

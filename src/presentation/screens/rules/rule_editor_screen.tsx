@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -14,6 +13,7 @@ import { AppTopBar } from '../../widgets/app_top_bar';
 import { useRuleEditorForm } from './use_rule_editor_form';
 import { useRuleToEdit } from './use_rule_to_edit';
 import { screenColumn } from '../../widgets/screen_column';
+import { Centered } from '../../widgets/centered';
 
 /** The editor's label for an engine: anything but Shizuku and Root reads as Normal. */
 export { editorEngineLabel as engineLabel } from './rule_engine_labels';
@@ -21,14 +21,6 @@ export { editorEngineLabel as engineLabel } from './rule_engine_labels';
 export interface RuleEditorScreenProps {
   /** The rule to edit; absent for a new rule. */
   ruleId?: number;
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', p: 4, minHeight: '50vh' }}>
-      {children}
-    </Box>
-  );
 }
 
 /** Creates a new rule (no `ruleId`) or changes the stored rule with that id. */

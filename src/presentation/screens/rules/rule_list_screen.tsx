@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -15,14 +14,7 @@ import { RuleEditorScreen } from './rule_editor_screen';
 import { groupRules } from './rule_groups';
 import { AppTopBar } from '../../widgets/app_top_bar';
 import { screenColumn } from '../../widgets/screen_column';
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', p: 4, minHeight: '50vh' }}>
-      {children}
-    </Box>
-  );
-}
+import { Centered } from '../../widgets/centered';
 
 function buildSectionHeader(title: string) {
   return (

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -18,6 +18,7 @@ import { autoTasksProvider } from './auto_tasks_provider';
 import { TaskEditorSheet } from './task_editor_sheet';
 import { AppTopBar } from '../../widgets/app_top_bar';
 import { screenColumn } from '../../widgets/screen_column';
+import { Centered } from '../../widgets/centered';
 
 interface EditorRequest {
   task: AutoTaskEntity | null;
@@ -76,25 +77,6 @@ interface TaskListBodyProps {
   onNewTask(): void;
   onEdit(task: AutoTaskEntity): void;
   onEnabledChange(task: AutoTaskEntity, enabled: boolean): void;
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
-      {children}
-    </Box>
-  );
 }
 
 function TaskListBody({ tasks, onNewTask, onEdit, onEnabledChange }: TaskListBodyProps) {
