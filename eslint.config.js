@@ -19,7 +19,7 @@ export default tseslint.config(
   },
   {
     files: [
-      'host/**/*.ts',
+      'host/**/*.{ts,mjs}',
       'scripts/**/*.{js,mjs,ts}',
       'bench/**/*.{ts,mjs}',
       'e2e/**/*.ts',

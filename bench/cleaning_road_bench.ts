@@ -66,7 +66,7 @@ function findChromium(): string {
 /** One sequential pass over the scopes through the channel socket, as the scan makes it. */
 async function rawScanMs(host: RunningHost, token: string): Promise<{ ms: number; entries: number }> {
   const socket = new WebSocket(`${host.origin.replace('http', 'ws')}/channel`, {
-    headers: { Cookie: `tidora_token=${token}`, Origin: host.origin },
+    headers: { Cookie: `tidora_token_${new URL(host.origin).port}=${token}`, Origin: host.origin },
   });
   await new Promise<void>((resolve, reject) => {
     socket.once('open', () => resolve());
@@ -204,7 +204,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     await page.goto(host.url);
     await page.getByTestId('enabled-rules-card').waitFor();
-    const token = (await context.cookies()).find((cookie) => cookie.name === 'tidora_token')?.value;
+    const token = (await context.cookies()).find((cookie) => cookie.name.startsWith('tidora_token_'))?.value;
     if (!token) throw new Error('no token cookie');
 
     const ui: UiRound[] = [];

@@ -1,7 +1,13 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
-export const TOKEN_COOKIE = 'tidora_token';
+/**
+ * The cookie is named after the port: browsers do not keep cookies apart by port, so two hosts on
+ * different ports would otherwise overwrite each other's secret.
+ */
+export function tokenCookieName(port: number): string {
+  return `tidora_token_${port}`;
+}
 
 export function generateToken(): string {
   return randomBytes(32).toString('base64url');
@@ -51,12 +57,12 @@ export function readCookie(cookieHeader: string | undefined, name: string): stri
 
 export type AuthState = 'ok' | 'missing' | 'wrong';
 
-export function cookieAuth(request: IncomingMessage, token: string): AuthState {
-  const given = readCookie(request.headers.cookie, TOKEN_COOKIE);
+export function cookieAuth(request: IncomingMessage, port: number, token: string): AuthState {
+  const given = readCookie(request.headers.cookie, tokenCookieName(port));
   if (given === undefined || given === '') return 'missing';
   return tokensEqual(given, token) ? 'ok' : 'wrong';
 }
 
-export function tokenCookie(token: string): string {
-  return `${TOKEN_COOKIE}=${token}; HttpOnly; SameSite=Strict; Path=/`;
+export function tokenCookie(port: number, token: string): string {
+  return `${tokenCookieName(port)}=${token}; HttpOnly; SameSite=Strict; Path=/`;
 }

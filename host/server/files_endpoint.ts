@@ -1,12 +1,11 @@
-import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendText } from './headers.js';
-import { pipeFile } from './static_files.js';
 import type { ServerServices } from './types.js';
 
 /**
- * GET /files?path=<app path>: an image under the storage root or a cached video frame.
- * The resolver confines paths to the root; here we only refuse anything that is not an image.
+ * GET /files?path=<app path>: an image under the storage root or a cached video frame. The resolver
+ * confines paths to the root, opens the file and decides its type from its bytes; the open handle is
+ * what gets sent.
  */
 export async function serveStorageFile(
   request: IncomingMessage,
@@ -19,34 +18,34 @@ export async function serveStorageFile(
     sendText(response, 404, 'Not found');
     return;
   }
-  let servable;
-  try {
-    servable = await services.resolveServableFile(appPath);
-  } catch {
-    servable = null;
-  }
-  if (
-    servable === null ||
-    !servable.contentType.startsWith('image/') ||
-    servable.contentType.includes('svg')
-  ) {
+  const servable = await services.resolveServableFile(appPath).catch(() => null);
+  if (servable === null) {
     sendText(response, 404, 'Not found');
     return;
   }
-  try {
-    const info = await stat(servable.fsPath);
-    if (!info.isFile()) throw new Error('not a file');
-    response.statusCode = 200;
-    response.setHeader('Content-Type', servable.contentType);
-    response.setHeader('Content-Length', String(info.size));
-    response.setHeader('Cache-Control', 'no-cache');
-  } catch {
+  // Only images are shown, and never SVG (it can carry script).
+  if (!servable.contentType.startsWith('image/') || servable.contentType.includes('svg')) {
+    await servable.handle.close().catch(() => undefined);
     sendText(response, 404, 'Not found');
     return;
   }
+  const { handle, size, contentType } = servable;
+  response.statusCode = 200;
+  response.setHeader('Content-Type', contentType);
+  response.setHeader('Content-Length', String(size));
+  response.setHeader('Cache-Control', 'no-cache');
   if (request.method === 'HEAD') {
+    await handle.close().catch(() => undefined);
     response.end();
     return;
   }
-  pipeFile(servable.fsPath, response);
+  const stream = handle.createReadStream({ start: 0, end: Math.max(0, size - 1), autoClose: true });
+  stream.on('error', () => response.destroy());
+  response.on('close', () => stream.destroy());
+  if (size === 0) {
+    stream.destroy();
+    response.end();
+    return;
+  }
+  stream.pipe(response);
 }

@@ -1,4 +1,4 @@
-import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, open, rm, symlink, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -85,11 +85,12 @@ const services: ServerServices = {
     },
   },
   async resolveServableFile(appPath) {
-    if (appPath === '/storage/emulated/0/a.png')
-      return { fsPath: path.join(storageDir, 'a.png'), contentType: 'image/png' };
-    if (appPath === '/storage/emulated/0/page.html') {
-      return { fsPath: path.join(storageDir, 'page.html'), contentType: 'text/html' };
-    }
+    const opened = async (name: string, contentType: string) => {
+      const handle = await open(path.join(storageDir, name));
+      return { handle, size: (await handle.stat()).size, contentType };
+    };
+    if (appPath === '/storage/emulated/0/a.png') return opened('a.png', 'image/png');
+    if (appPath === '/storage/emulated/0/page.html') return opened('page.html', 'text/html');
     if (appPath === '/storage/emulated/0/throws.png') throw new Error('resolver failed');
     return null;
   },
@@ -130,7 +131,7 @@ describe('start URL and cookie', () => {
     expect(res.status).toBe(303);
     expect(res.headers.location).toBe('/');
     expect(res.headers['set-cookie']).toEqual([
-      `tidora_token=${server.token}; HttpOnly; SameSite=Strict; Path=/`,
+      `tidora_token_${server.port}=${server.token}; HttpOnly; SameSite=Strict; Path=/`,
     ]);
   });
 
@@ -138,6 +139,12 @@ describe('start URL and cookie', () => {
     const other = await startTidoraServer({ services, appDir, port: 0 });
     try {
       expect(other.token).not.toBe(server.token);
+      // Browsers keep one cookie jar for all ports of a host: each host's cookie must survive the other's.
+      const login = await send(other.port, `/?token=${other.token}`);
+      const otherCookie = String(login.headers['set-cookie']).split(';')[0];
+      const both = `${cookie}; ${otherCookie}`;
+      expect((await send(server.port, '/', { cookie: both })).status).toBe(200);
+      expect((await send(other.port, '/', { cookie: both })).status).toBe(200);
     } finally {
       await other.close();
     }
@@ -149,12 +156,19 @@ describe('HTTP refusals', () => {
     ['no cookie', '/', {}, 401],
     ['no cookie on an asset', '/assets/main.js', {}, 401],
     ['no cookie on /files', '/files?path=/storage/emulated/0/a.png', {}, 401],
-    ['a wrong cookie', '/', { cookie: 'tidora_token=guess' }, 403],
-    ['an empty cookie', '/', { cookie: 'tidora_token=' }, 401],
+    ['a wrong cookie', '/', { cookie: 'tidora_token_PORT=guess' }, 403],
+    ['an empty cookie', '/', { cookie: 'tidora_token_PORT=' }, 401],
+    ["the right token under another port's name", '/', { cookie: 'tidora_token_1=TOKEN' }, 401],
     ['a wrong token in the URL', '/?token=guess', {}, 403],
     ['the token on another path is not a login', `/assets/main.js?token=TOKEN`, {}, 401],
   ])('refuses %s without data', async (_name, target, headers, status) => {
-    const res = await send(server.port, target.replace('TOKEN', server.token), headers);
+    const fill = (text: string): string =>
+      text.replace('TOKEN', server.token).replace('PORT', String(server.port));
+    const res = await send(
+      server.port,
+      fill(target),
+      Object.fromEntries(Object.entries(headers).map(([key, value]) => [key, fill(value)])),
+    );
     expect(res.status).toBe(status);
     expect(res.body).not.toContain('Tidora</title>');
     expect(res.body).not.toContain('console.log');
@@ -322,7 +336,7 @@ describe('WebSocket upgrade', () => {
     ['the string "null" as Origin', () => ({ origin: 'null', cookie }), 403],
     ['no Origin', () => ({ cookie }), 403],
     ['no cookie', () => ({ origin: ownOrigin() }), 401],
-    ['a wrong cookie', () => ({ origin: ownOrigin(), cookie: 'tidora_token=guess' }), 403],
+    ['a wrong cookie', () => ({ origin: ownOrigin(), cookie: `tidora_token_${server.port}=guess` }), 403],
     ['a foreign Host', () => ({ origin: 'http://evil.example', cookie, host: 'evil.example' }), 403],
   ])('refuses %s', async (_name, headers, status) => {
     await expect(openSocket(headers())).rejects.toThrow(`refused with ${status}`);

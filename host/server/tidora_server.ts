@@ -61,13 +61,13 @@ export async function startTidoraServer(options: TidoraServerOptions): Promise<T
       if (!tokensEqual(offered, token)) return sendText(response, 403, 'Forbidden');
       // Trade the secret for a cookie and drop it from the address bar.
       response.statusCode = 303;
-      response.setHeader('Set-Cookie', tokenCookie(token));
+      response.setHeader('Set-Cookie', tokenCookie(port, token));
       response.setHeader('Location', '/');
       response.setHeader('Cache-Control', 'no-store');
       response.end();
       return;
     }
-    const auth = cookieAuth(request, token);
+    const auth = cookieAuth(request, port, token);
     // A wrong cookie is usually one from an earlier start: each start has its own secret.
     if (auth !== 'ok') return sendText(response, auth === 'missing' ? 401 : 403, OPEN_START_URL);
     if (isFiles) return serveStorageFile(request, response, url.searchParams, options.services);
@@ -130,7 +130,7 @@ function upgradeRefusal(request: IncomingMessage, port: number, token: string): 
   if (parseRequestUrl(request.url)?.pathname !== CHANNEL_PATH) return 404;
   // Browsers always send Origin on WebSocket upgrades; a missing one is not a browser we serve.
   if (!isOwnOrigin(origin, host, port)) return 403;
-  const auth = cookieAuth(request, token);
+  const auth = cookieAuth(request, port, token);
   return auth === 'ok' ? 0 : auth === 'missing' ? 401 : 403;
 }
 

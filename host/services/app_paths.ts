@@ -60,10 +60,8 @@ export function locateAppPath(appPath: string): AppLocation {
   };
 }
 
-/** True when `inner` equals `outer` or lies below it, compared segment by segment. */
+/** True when `inner` equals `outer` or lies below it; both are normalised absolute paths. */
 export function isWithin(outer: string, inner: string): boolean {
-  const outerParts = outer.split('/').filter((part) => part !== '');
-  const innerParts = inner.split('/').filter((part) => part !== '');
-  if (innerParts.length < outerParts.length) return false;
-  return outerParts.every((part, i) => innerParts[i] === part);
+  if (outer === '/') return inner.startsWith('/');
+  return inner === outer || (inner.startsWith(outer) && inner.charCodeAt(outer.length) === 47);
 }

@@ -1,3 +1,5 @@
+import type { FileHandle } from 'node:fs/promises';
+
 /** Shapes shared by the services and the server that dispatches to them. */
 
 export interface HostConfig {
@@ -29,8 +31,10 @@ export type RawJsonResult = { [RAW_JSON]: string | Buffer[] };
 export const FILE_CHANNEL = 'com.larkhaven.tidora/file';
 export const PERMISSION_CHANNEL = 'com.larkhaven.tidora/permission';
 
+/** An open image ready to be served; whoever serves it closes the handle. */
 export interface ServableFile {
-  fsPath: string;
+  handle: FileHandle;
+  size: number;
   contentType: string;
 }
 

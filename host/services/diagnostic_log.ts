@@ -9,13 +9,45 @@ export function quoteForLog(text: string): string {
   return JSON.stringify(text);
 }
 
+/** The latest `capacity` lines, oldest first; adding one costs the same however full it is. */
+class LineRing {
+  private readonly slots: string[];
+  private start = 0;
+  private size = 0;
+
+  constructor(private readonly capacity: number) {
+    this.slots = new Array<string>(capacity);
+  }
+
+  push(line: string): void {
+    this.slots[(this.start + this.size) % this.capacity] = line;
+    if (this.size < this.capacity) this.size++;
+    else this.start = (this.start + 1) % this.capacity;
+  }
+
+  get length(): number {
+    return this.size;
+  }
+
+  lines(): string[] {
+    const out = new Array<string>(this.size);
+    for (let i = 0; i < this.size; i++) out[i] = this.slots[(this.start + i) % this.capacity];
+    return out;
+  }
+
+  clear(): void {
+    this.start = 0;
+    this.size = 0;
+  }
+}
+
 /**
  * The host's diagnostic log: the latest lines, oldest first, kept in a text file in the data directory
  * so that they survive a restart. Writes are batched and appended; the file is cut back to the bound
  * when it has grown to twice its size.
  */
 export class DiagnosticLog {
-  private lines: string[];
+  private readonly ring: LineRing;
   private pending: string[] = [];
   private linesInFile: number;
   private flushScheduled = false;
@@ -27,6 +59,7 @@ export class DiagnosticLog {
     private readonly now: () => Date = () => new Date(),
   ) {
     this.file = path.join(dataDir, DIAGNOSTIC_LOG_FILE);
+    this.ring = new LineRing(maxLines);
     let stored: string[] = [];
     try {
       stored = fs
@@ -37,14 +70,15 @@ export class DiagnosticLog {
       // No log yet.
     }
     this.linesInFile = stored.length;
-    this.lines = stored.slice(-maxLines);
+    for (const line of stored.slice(-maxLines)) this.ring.push(line);
   }
 
   write(message: string): void {
     const line = `${this.now().toISOString()} ${message.replace(/[\r\n]+/g, ' ')}`;
-    this.lines.push(line);
-    if (this.lines.length > this.maxLines) this.lines.splice(0, this.lines.length - this.maxLines);
+    this.ring.push(line);
+    // Only what the file could still keep is worth writing; older pending lines are dropped.
     this.pending.push(line);
+    if (this.pending.length > this.maxLines * 2) this.pending = this.pending.slice(-this.maxLines);
     if (!this.flushScheduled) {
       this.flushScheduled = true;
       setImmediate(() => this.flush());
@@ -52,11 +86,11 @@ export class DiagnosticLog {
   }
 
   text(): string {
-    return this.lines.length === 0 ? '' : this.lines.join('\n') + '\n';
+    return this.ring.length === 0 ? '' : this.ring.lines().join('\n') + '\n';
   }
 
   clear(): void {
-    this.lines = [];
+    this.ring.clear();
     this.pending = [];
     this.linesInFile = 0;
     fs.writeFileSync(this.file, '');
@@ -71,7 +105,7 @@ export class DiagnosticLog {
     try {
       if (this.linesInFile + batch.length > this.maxLines * 2) {
         fs.writeFileSync(this.file, this.text());
-        this.linesInFile = this.lines.length;
+        this.linesInFile = this.ring.length;
       } else {
         fs.appendFileSync(this.file, batch.join('\n') + '\n');
         this.linesInFile += batch.length;

@@ -35,3 +35,9 @@ export function sameFingerprint(a: Fingerprint, b: Fingerprint): boolean {
     a.type === b.type && a.dev === b.dev && a.ino === b.ino && a.size === b.size && a.mtimeMs === b.mtimeMs
   );
 }
+
+/** Whole milliseconds of a nanosecond time, floored (also before 1970). */
+export function floorToMs(ns: bigint): number {
+  const whole = ns / 1_000_000n;
+  return Number(ns < 0n && whole * 1_000_000n !== ns ? whole - 1n : whole);
+}

@@ -1,146 +1,22 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  ChannelError,
-  FILE_CHANNEL,
-  PERMISSION_CHANNEL,
-  RAW_JSON,
-  type HostServices,
-  type RawJsonResult,
-} from './index.js';
-import { createHostServices } from './host_services.js';
+import { PERMISSION_CHANNEL } from './index.js';
+import { failure, findListing, SHARED, ServicesHarness } from '../test_support/services_harness.js';
 
-const SHARED = '/storage/emulated/0';
+const host = new ServicesHarness();
+const file = (method: string, args: unknown) => host.file(method, args);
+const permission = (method: string) => host.permission(method);
+const write = (relative: string, content?: string | number) => host.write(relative, content);
+const scan = (appPath: string, options?: { recursive?: boolean; minSizeBytes?: number | null }) =>
+  host.scan(appPath, options);
+const remove = (paths: string[]) => host.remove(paths);
 
-interface Entry {
-  path: string;
-  name: string;
-  size: number;
-  lastModified: number;
-  isDirectory: boolean;
-  subfileCount: number | null;
-}
-
-interface DeleteReply {
-  freedBytes: number;
-  successCount: number;
-  failCount: number;
-  deletedPaths: string[];
-  failedPaths: string[];
-}
-
-let sandbox: string;
-let root: string;
-let outside: string;
-let services: HostServices;
-
-const file = (method: string, args: unknown): Promise<unknown> =>
-  services.channels[FILE_CHANNEL][method](args);
-const permission = (method: string): Promise<unknown> => services.channels[PERMISSION_CHANNEL][method](null);
-
-async function scan(
-  appPath: string,
-  options: { recursive?: boolean; minSizeBytes?: number | null } = {},
-): Promise<Entry[]> {
-  const reply = (await file('scanPath', {
-    path: appPath,
-    pattern: null,
-    recursive: options.recursive ?? false,
-    engine: 'normal',
-    minSizeBytes: options.minSizeBytes ?? null,
-  })) as RawJsonResult;
-  const raw = reply[RAW_JSON];
-  return JSON.parse(typeof raw === 'string' ? raw : Buffer.concat(raw).toString('utf8')) as Entry[];
-}
-
-const remove = (paths: string[]): Promise<DeleteReply> =>
-  file('deleteFiles', { paths, engine: 'auto', requireExisting: true }) as Promise<DeleteReply>;
-
-async function failure(call: Promise<unknown>): Promise<ChannelError> {
-  const error = await call.then(
-    () => null,
-    (caught: unknown) => caught,
-  );
-  expect(error).toBeInstanceOf(ChannelError);
-  return error as ChannelError;
-}
-
-function write(relative: string, content: string | number = 'x'): string {
-  const target = path.join(root, relative);
-  fs.mkdirSync(path.dirname(target), { recursive: true });
-  if (typeof content === 'number') {
-    fs.writeFileSync(target, '');
-    fs.truncateSync(target, content);
-  } else fs.writeFileSync(target, content);
-  return target;
-}
-
-/** The tree as `find` sees it, in the listing's own terms. */
-function findListing(dir: string, appDir: string): Map<string, Omit<Entry, 'name'>> {
-  const out = execFileSync('find', [dir, '-mindepth', '1', '-printf', '%P\\0%s\\0%T@\\0%y\\0'], {
-    encoding: 'utf8',
-  });
-  const fields = out.split('\0');
-  const rows: Array<{ relative: string; size: number; mtime: number; isDirectory: boolean }> = [];
-  for (let i = 0; i + 3 < fields.length; i += 4) {
-    rows.push({
-      relative: fields[i],
-      size: Number(fields[i + 1]),
-      mtime: Math.floor(Number(fields[i + 2]) * 1000),
-      isDirectory: fields[i + 3] === 'd',
-    });
-  }
-  const children = new Map<string, number>();
-  for (const row of rows) {
-    const parent = path.posix.dirname(row.relative);
-    children.set(parent, (children.get(parent) ?? 0) + 1);
-  }
-  return new Map(
-    rows.map((row) => [
-      `${appDir}/${row.relative}`,
-      {
-        path: `${appDir}/${row.relative}`,
-        size: row.size,
-        lastModified: row.mtime,
-        isDirectory: row.isDirectory,
-        subfileCount: row.isDirectory ? (children.get(row.relative) ?? 0) : null,
-      },
-    ]),
-  );
-}
-
-function duBytes(paths: string[]): number {
-  const out = execFileSync('du', ['-sb', '--', ...paths], { encoding: 'utf8' });
-  return out
-    .trim()
-    .split('\n')
-    .reduce((sum, line) => sum + Number(line.split('\t')[0]), 0);
-}
-
-beforeAll(() => {
-  sandbox = fs.mkdtempSync(path.join(os.tmpdir(), 'tidora-services-'));
-});
-
-afterAll(() => {
-  fs.rmSync(sandbox, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  root = fs.mkdtempSync(path.join(sandbox, 'root-'));
-  outside = fs.mkdtempSync(path.join(sandbox, 'outside-'));
-  fs.writeFileSync(path.join(outside, 'secret.txt'), 'keep me');
-  services = await createHostServices(
-    { storageRoot: root, dataDir: fs.mkdtempSync(path.join(sandbox, 'data-')), ffmpegPath: null },
-    { walkers: 3 },
-  );
-});
-
-afterEach(async () => {
-  await services.close();
-});
+beforeAll(() => host.open());
+afterAll(() => host.close());
+beforeEach(() => host.start());
+afterEach(() => host.stop());
 
 /** Names a listing must carry through unchanged, next to links, an empty folder and a FIFO. */
 function buildOddTree(): void {
@@ -151,28 +27,28 @@ function buildOddTree(): void {
   write('line\nbreak.txt', 'a\nb');
   write('nested/a/b/c/deep.txt', 'deep');
   write('émoji 😀.txt', '😀');
-  fs.mkdirSync(path.join(root, 'empty'));
-  fs.symlinkSync('My Photos/IMG 001.jpg', path.join(root, 'link-to-file'));
-  fs.symlinkSync(outside, path.join(root, 'link-to-outside'));
-  fs.symlinkSync('.', path.join(root, 'loop'));
-  spawnSync('mkfifo', [path.join(root, 'pipe')]);
+  fs.mkdirSync(host.at('empty'));
+  fs.symlinkSync('My Photos/IMG 001.jpg', host.at('link-to-file'));
+  fs.symlinkSync(host.outside, host.at('link-to-outside'));
+  fs.symlinkSync('.', host.at('loop'));
+  spawnSync('mkfifo', [host.at('pipe')]);
+  // Times a hair below a millisecond (a double rounds them up), before 1970, and on the boundary.
+  const times = ['@1700000000.999999999', '@1700000001.123999950', '@-1.000500000', '@1600000000.5'];
+  ['My Photos/IMG 001.jpg', 'My Photos/фото отпуск.png', 'nested/a/b/c/deep.txt', 'empty'].forEach(
+    (relative, i) => execFileSync('touch', ['-h', '-d', times[i], host.at(relative)]),
+  );
 }
 
 describe('scanPath', () => {
   it('lists the same entries as find, entry by entry, without following links', async () => {
     buildOddTree();
     const listed = await scan(SHARED, { recursive: true });
-    const expected = findListing(root, SHARED);
+    const expected = findListing(host.root, SHARED);
     expect(listed.map((entry) => entry.path).sort()).toEqual([...expected.keys()].sort());
     for (const entry of listed) {
-      const want = expected.get(entry.path)!;
-      expect({ ...entry, lastModified: 0 }).toEqual({
-        ...want,
-        name: path.posix.basename(entry.path),
-        lastModified: 0,
-      });
-      expect(Math.abs(entry.lastModified - want.lastModified)).toBeLessThanOrEqual(1);
+      expect(entry).toEqual({ ...expected.get(entry.path), name: path.posix.basename(entry.path) });
     }
+    expect(listed.find((entry) => entry.name === 'IMG 001.jpg')?.lastModified).toBe(1_700_000_000_999);
     expect(listed.find((entry) => entry.name === 'link-to-outside')).toMatchObject({ isDirectory: false });
     expect(listed.some((entry) => entry.path.includes('secret'))).toBe(false);
   });
@@ -181,7 +57,7 @@ describe('scanPath', () => {
     buildOddTree();
     const listed = await scan(`${SHARED}/`);
     const names = listed.map((entry) => entry.name).sort();
-    expect(names).toEqual(fs.readdirSync(root).sort());
+    expect(names).toEqual(fs.readdirSync(host.root).sort());
     expect(listed.find((entry) => entry.name === 'My Photos')).toMatchObject({
       path: `${SHARED}/My Photos`,
       isDirectory: true,
@@ -238,16 +114,16 @@ describe('scanPath', () => {
 
   it('lists a scope reached through a link inside the root under the path it was asked for', async () => {
     write('Real/a.txt', 'a');
-    fs.symlinkSync('Real', path.join(root, 'Alias'));
+    fs.symlinkSync('Real', host.at('Alias'));
     const listed = await scan(`${SHARED}/Alias`, { recursive: true });
     expect(listed.map((entry) => entry.path)).toEqual([`${SHARED}/Alias/a.txt`]);
     expect((await remove([`${SHARED}/Alias/a.txt`])).successCount).toBe(1);
-    expect(fs.readdirSync(path.join(root, 'Real'))).toEqual([]);
+    expect(fs.readdirSync(host.at('Real'))).toEqual([]);
   });
 
   it('serves overlapping calls one after another with whole answers', async () => {
     for (let i = 0; i < 40; i++) write(`dir${i % 7}/sub${i % 3}/file${i}.txt`, i);
-    const expected = findListing(root, SHARED).size;
+    const expected = findListing(host.root, SHARED).size;
     const answers = await Promise.all([
       scan(SHARED, { recursive: true }),
       scan(SHARED, { recursive: true }),
@@ -256,7 +132,7 @@ describe('scanPath', () => {
     expect(answers.map((listed) => listed.length)).toEqual([
       expected,
       expected,
-      findListing(path.join(root, 'dir1'), '').size,
+      findListing(host.at('dir1'), '').size,
     ]);
   });
 
@@ -265,224 +141,62 @@ describe('scanPath', () => {
     async () => {
       write('locked/inside.txt');
       write('open/visible.txt');
-      fs.chmodSync(path.join(root, 'locked'), 0);
+      fs.chmodSync(host.at('locked'), 0);
       try {
         const listed = await scan(SHARED, { recursive: true });
         expect(listed.map((entry) => entry.name).sort()).toEqual(['locked', 'open', 'visible.txt']);
         expect(await file('getDiagnosticLogs', null)).toContain('skipped "/storage/emulated/0/locked"');
       } finally {
-        fs.chmodSync(path.join(root, 'locked'), 0o755);
+        fs.chmodSync(host.at('locked'), 0o755);
       }
     },
   );
 });
 
-describe('deleteFiles', () => {
-  it('removes what was listed and frees what du counted, each byte once', async () => {
-    write('Download/a.bin', 3000);
-    write('Download/b.bin', 500);
-    write('Cache/x/y.tmp', 700);
-    write('Cache/z.tmp', 'zz');
-    // Hard links: two file targets, one target and a file inside a removed folder, two inside one folder.
-    fs.linkSync(path.join(root, 'Download/a.bin'), path.join(root, 'Download/a-link.bin'));
-    fs.linkSync(path.join(root, 'Download/b.bin'), path.join(root, 'Cache/x/b-link.bin'));
-    fs.linkSync(path.join(root, 'Cache/z.tmp'), path.join(root, 'Cache/z-link.tmp'));
+describe('the storage root', () => {
+  it('fails every call once its folder is swapped for a link, until the host restarts', async () => {
+    write('DCIM/mine.jpg');
+    fs.writeFileSync(path.join(host.outside, 'elsewhere.jpg'), 'x');
     await scan(SHARED, { recursive: true });
-    const paths = [
-      `${SHARED}/Cache`,
-      `${SHARED}/Cache/x/y.tmp`,
-      `${SHARED}/Download/a.bin`,
-      `${SHARED}/Download/a-link.bin`,
-      `${SHARED}/Download/b.bin`,
-      `${SHARED}/Download/b.bin`,
-    ];
-    const expectedBytes = duBytes(paths.map((each) => each.replace(SHARED, root)));
-
-    const reply = await remove(paths);
-    expect(reply).toEqual({
-      freedBytes: expectedBytes,
-      successCount: 5,
-      failCount: 0,
-      deletedPaths: expect.arrayContaining([...new Set(paths)]),
-      failedPaths: [],
-    });
-    expect(fs.readdirSync(root)).toEqual(['Download']);
-    expect(fs.readdirSync(path.join(root, 'Download'))).toEqual([]);
+    const moved = `${host.root}.moved`;
+    fs.renameSync(host.root, moved);
+    fs.symlinkSync(host.outside, host.root);
+    try {
+      for (const call of [
+        () => scan('/', { recursive: true }),
+        () => scan(SHARED),
+        () => remove([`${SHARED}/secret.txt`]),
+        () => file('getStorageInfo', null),
+        () => permission('getPermissionStatus'),
+      ]) {
+        const error = await failure(call());
+        expect(error.code).toBe('root_changed');
+        expect(error.message).toContain('start it again');
+      }
+      expect(await host.services.resolveServableFile(`${SHARED}/elsewhere.jpg`)).toBeNull();
+    } finally {
+      fs.unlinkSync(host.root);
+      fs.renameSync(moved, host.root);
+    }
+    // Put back, it is still not trusted: the swap may have been seen half way.
+    expect((await failure(scan(SHARED))).code).toBe('root_changed');
+    expect(fs.readFileSync(path.join(host.outside, 'secret.txt'), 'utf8')).toBe('keep me');
   });
 
-  it('refuses what no scan listed or what changed since, and keeps it inside a removed folder', async () => {
-    write('Old/listed.txt', 'a');
-    write('Old/edited.txt', 'b');
-    fs.mkdirSync(path.join(root, 'EmptyThen'));
-    await scan(SHARED, { recursive: true });
-    write('Old/edited.txt', 'changed after the scan');
-    write('Old/saved-later.txt', 'new');
-    write('EmptyThen/arrived.txt', 'new');
-
-    const reply = await remove([
-      `${SHARED}/Old/saved-later.txt`,
-      `${SHARED}/Old/edited.txt`,
-      `${SHARED}/EmptyThen`,
-      `${SHARED}/Old/listed.txt`,
+  it('speaks of app paths only, in errors and in the log', async () => {
+    write('file.txt');
+    const errors = await Promise.all([
+      failure(scan(`${SHARED}/missing`)),
+      failure(scan(`${SHARED}/file.txt`)),
+      failure(file('getVideoThumbnail', { path: `${SHARED}/nothing.mp4` })),
     ]);
-    expect(reply.deletedPaths).toEqual([`${SHARED}/Old/listed.txt`]);
-    expect(reply.failedPaths.sort()).toEqual(
-      [`${SHARED}/EmptyThen`, `${SHARED}/Old/edited.txt`, `${SHARED}/Old/saved-later.txt`].sort(),
-    );
-    expect(fs.readdirSync(path.join(root, 'Old')).sort()).toEqual(['edited.txt', 'saved-later.txt']);
-    expect(fs.existsSync(path.join(root, 'EmptyThen/arrived.txt'))).toBe(true);
-    const log = (await file('getDiagnosticLogs', null)) as string;
-    expect(log).toContain('"/storage/emulated/0/Old/saved-later.txt": no scan of this host listed it');
-    expect(log).toContain('"/storage/emulated/0/EmptyThen": changed since it was listed');
-  });
-
-  it('leaves a refused path, and a listed ancestor with all it holds, in place', async () => {
-    write('Album/keep.jpg', 'k');
-    write('Album/drop.jpg', 'd');
-    await scan(SHARED, { recursive: true });
-    write('Album/keep.jpg', 'edited');
-    const reply = await remove([`${SHARED}/Album`, `${SHARED}/Album/keep.jpg`]);
-    expect(reply.failedPaths.sort()).toEqual([`${SHARED}/Album`, `${SHARED}/Album/keep.jpg`]);
-    expect(fs.readdirSync(path.join(root, 'Album')).sort()).toEqual(['drop.jpg', 'keep.jpg']);
-    expect(reply.freedBytes).toBe(0);
-  });
-
-  it('keeps a refused path inside a removed folder whose contents no listing read', async () => {
-    write('Album/unlisted.jpg', 'u');
-    write('Album/drop.jpg', 'd');
-    await scan(SHARED);
-    const reply = await remove([`${SHARED}/Album`, `${SHARED}/Album/unlisted.jpg`]);
-    expect(reply.failedPaths.sort()).toEqual([`${SHARED}/Album`, `${SHARED}/Album/unlisted.jpg`]);
-    expect(fs.readdirSync(path.join(root, 'Album'))).toEqual(['unlisted.jpg']);
-    expect(reply.freedBytes).toBe(1);
-  });
-
-  it('removes links, never their targets, at any depth', async () => {
-    fs.mkdirSync(path.join(root, 'Links'));
-    fs.symlinkSync(outside, path.join(root, 'Links/to-outside-dir'));
-    fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(root, 'Links/to-outside-file'));
-    fs.symlinkSync(outside, path.join(root, 'top-link'));
-    await scan(SHARED, { recursive: true });
-    const reply = await remove([`${SHARED}/Links`, `${SHARED}/top-link`]);
-    expect(reply.failCount).toBe(0);
-    expect(fs.readdirSync(root)).toEqual([]);
-    expect(fs.readFileSync(path.join(outside, 'secret.txt'), 'utf8')).toBe('keep me');
-  });
-
-  it.each([
-    ['the storage root', SHARED],
-    ['the storage root spelled with a slash', `${SHARED}/`],
-    ['a virtual directory', '/storage/emulated'],
-    ['"/"', '/'],
-    ['a path above "/"', '/../..'],
-    ['a path outside shared storage', '/etc/hostname'],
-    ['a path through a link out of the root', `${SHARED}/top-link/secret.txt`],
-    ['a missing path', `${SHARED}/never-there.txt`],
-  ])('fails %s and still removes the other paths', async (_label, bad) => {
-    fs.symlinkSync(outside, path.join(root, 'top-link'));
-    write('ok.txt', 'ok');
-    await scan(SHARED, { recursive: true });
-    const reply = await remove([bad, `${SHARED}/ok.txt`]);
-    expect(reply).toMatchObject({ successCount: 1, failCount: 1, failedPaths: [bad] });
-    expect(fs.existsSync(root)).toBe(true);
-    expect(fs.readFileSync(path.join(outside, 'secret.txt'), 'utf8')).toBe('keep me');
-  });
-
-  it('forgets older listings once the bound is passed', async () => {
-    await services.close();
-    services = await createHostServices(
-      { storageRoot: root, dataDir: fs.mkdtempSync(path.join(sandbox, 'data-')) },
-      { walkers: 2, rememberedEntries: 2 },
-    );
-    write('first/one.txt');
-    write('second/a.txt');
-    write('second/b.txt');
-    await scan(`${SHARED}/first`);
-    await scan(`${SHARED}/second`);
-    const reply = await remove([`${SHARED}/first/one.txt`, `${SHARED}/second/a.txt`]);
-    expect(reply.deletedPaths).toEqual([`${SHARED}/second/a.txt`]);
-    expect(reply.failedPaths).toEqual([`${SHARED}/first/one.txt`]);
-  });
-});
-
-describe('deleteFiles of a folder with its contents', () => {
-  const TOP = `${SHARED}/Top`;
-  const originals = ['Top/c.txt', 'Top/a/keep.txt', 'Top/a/b/old.txt'];
-  const buildTop = (): void => originals.forEach((relative) => write(relative, relative));
-  const log = async (): Promise<string> => (await file('getDiagnosticLogs', null)) as string;
-
-  it.each([
-    [
-      'a file saved deep inside',
-      () => write('Top/a/b/new.txt', 'saved later'),
-      `"${TOP}/a/b/new.txt" appeared after it was listed`,
-    ],
-    [
-      'a listed file edited deep inside',
-      () => write('Top/a/b/old.txt', 'edited after the scan'),
-      `"${TOP}/a/b/old.txt" changed since it was listed`,
-    ],
-    [
-      'a folder made deep inside',
-      () => fs.mkdirSync(path.join(root, 'Top/a/b/new folder')),
-      `"${TOP}/a/b/new folder" appeared after it was listed`,
-    ],
-    [
-      'a listed file replaced under the same name',
-      () => {
-        write('Top/a/replacement', 'Top/a/keep.txt');
-        fs.renameSync(path.join(root, 'Top/a/replacement'), path.join(root, 'Top/a/keep.txt'));
-      },
-      `"${TOP}/a/keep.txt" changed since it was listed`,
-    ],
-  ])('refuses the whole folder after %s and removes nothing in it', async (_label, change, logged) => {
-    buildTop();
-    await scan(SHARED, { recursive: true });
-    change();
-    const before = findListing(root, SHARED);
-
-    const reply = await remove([TOP]);
-    expect(reply).toMatchObject({ successCount: 0, failedPaths: [TOP], freedBytes: 0 });
-    expect(findListing(root, SHARED)).toEqual(before);
-    expect(await log()).toContain(`deleteFiles failed "${TOP}": `);
-    expect(await log()).toContain(logged);
-  });
-
-  it('removes an unchanged tree, also when the same request removes listed parts of it first', async () => {
-    buildTop();
-    write('Other/x.txt');
-    await scan(SHARED, { recursive: true });
-    const reply = await remove([`${TOP}/a/b/old.txt`, `${TOP}/a/b`, TOP, `${SHARED}/Other`]);
-    expect(reply.failedPaths).toEqual([]);
-    expect(reply.successCount).toBe(4);
-    expect(fs.readdirSync(root)).toEqual([]);
-  });
-
-  it('blames a change on every named folder above it, and only on those', async () => {
-    buildTop();
-    await scan(SHARED, { recursive: true });
-    write('Top/a/b/new.txt');
-    const reply = await remove([TOP, `${TOP}/a`, `${TOP}/c.txt`, `${TOP}/a/b/old.txt`]);
-    expect(reply.failedPaths.sort()).toEqual([TOP, `${TOP}/a`]);
-    expect(reply.deletedPaths.sort()).toEqual([`${TOP}/a/b/old.txt`, `${TOP}/c.txt`]);
-    expect(fs.readdirSync(path.join(root, 'Top/a/b'))).toEqual(['new.txt']);
-  });
-
-  it('removes what lies in a folder no listing read, but checks a part a later scan read', async () => {
-    buildTop();
-    write('Top/d/deep.txt');
-    // The top scan lists Top itself, not what is in it.
-    await scan(SHARED);
-    write('Top/d/saved-later.txt');
-    expect(await remove([TOP])).toMatchObject({ deletedPaths: [TOP], failedPaths: [] });
-    expect(fs.readdirSync(root)).toEqual([]);
-
-    buildTop();
-    await scan(SHARED);
-    await scan(`${TOP}/a`, { recursive: true });
-    write('Top/a/b/new.txt');
-    expect(await remove([TOP])).toMatchObject({ failedPaths: [TOP] });
-    expect(fs.existsSync(path.join(root, 'Top/a/b/new.txt'))).toBe(true);
+    await remove([`${SHARED}/missing/x`, `${SHARED}/file.txt`]);
+    const texts = [...errors.map((error) => error.message), await host.log()];
+    for (const text of texts) {
+      expect(text).not.toContain(host.sandbox);
+      expect(text).not.toMatch(/E[A-Z]+: E[A-Z]+|ENOENT|ENOTDIR/);
+    }
+    expect(errors[0].message).toBe(`${SHARED}/missing: does not exist`);
   });
 });
 
@@ -521,11 +235,13 @@ describe('bad arguments', () => {
     const error = await failure(file(method, args));
     expect(error.code).toBe('invalid_argument');
     expect(error.message).toContain(named);
-    expect(fs.readFileSync(path.join(root, 'victim.txt'), 'utf8')).toBe('still here');
+    expect(fs.readFileSync(host.at('victim.txt'), 'utf8')).toBe('still here');
   });
 
   it('rejects arguments to the permission methods', async () => {
-    const error = await failure(services.channels[PERMISSION_CHANNEL].getPermissionStatus({ force: true }));
+    const error = await failure(
+      host.services.channels[PERMISSION_CHANNEL].getPermissionStatus({ force: true }),
+    );
     expect(error.message).toContain('"force"');
   });
 });
@@ -544,7 +260,7 @@ describe('engines, storage, permission and the diagnostic log', () => {
 
   it('reports the figures of the file system holding the root', async () => {
     const info = (await file('getStorageInfo', null)) as Record<string, number>;
-    const stats = fs.statfsSync(root);
+    const stats = fs.statfsSync(host.root);
     expect(info.totalBytes).toBe(stats.blocks * stats.bsize);
     expect(info.usedBytes + info.freeBytes).toBeLessThanOrEqual(info.totalBytes);
     expect(Object.values(info).every(Number.isSafeInteger)).toBe(true);

@@ -21,20 +21,38 @@ import { WalkerPool } from './walker_pool.js';
 
 export interface ServiceOptions {
   walkers?: number;
+  /** Walker threads to use instead of starting new ones; the caller closes them. */
+  pool?: WalkerPool;
   /** Bound of the remembered listings, in entries. */
   rememberedEntries?: number;
+  /** How far file times may lag the wall clock (see the deletion's inspection); 100 ms by default. */
+  clockSlackMs?: number;
 }
 
-/** Every refusal and failure reaches the diagnostic log and the caller as a ChannelError. */
-function logged(log: DiagnosticLog, method: string, handler: MethodHandler): MethodHandler {
+const DEFAULT_CLOCK_SLACK_MS = 100;
+
+/**
+ * Every call first checks that the storage root is still the folder pinned at start. Every refusal
+ * and failure reaches the diagnostic log and the caller as a ChannelError, in app paths only.
+ */
+function guarded(
+  root: StorageRoot,
+  log: DiagnosticLog,
+  method: string,
+  handler: MethodHandler,
+): MethodHandler {
   return async (args) => {
     try {
+      root.verify();
       return await handler(args);
     } catch (error) {
       const failure =
         error instanceof ChannelError
-          ? error
-          : new ChannelError('internal', error instanceof Error ? error.message : String(error));
+          ? new ChannelError(error.code, root.toAppText(error.message))
+          : new ChannelError(
+              'internal',
+              root.toAppText(error instanceof Error ? error.message : String(error)),
+            );
       log.write(`${method} refused: ${failure.message}`);
       throw failure;
     }
@@ -56,10 +74,11 @@ export async function createHostServices(
   const root = StorageRoot.open(config.storageRoot);
   const log = new DiagnosticLog(config.dataDir);
   const memory = new ListingMemory(options.rememberedEntries);
-  const pool = new WalkerPool(options.walkers);
+  const ownPool = options.pool === undefined;
+  const pool = options.pool ?? new WalkerPool(options.walkers);
   const ffmpeg = findFfmpeg(config.ffmpegPath);
   const thumbnails = new VideoThumbnails(root, config.dataDir, ffmpeg, log);
-  const context = { root, pool, memory, log };
+  const context = { root, pool, memory, log, clockSlackMs: options.clockSlackMs ?? DEFAULT_CLOCK_SLACK_MS };
 
   const fileMethods: Record<string, MethodHandler> = {
     scanPath: (args) => scanPath(context, args),
@@ -88,14 +107,16 @@ export async function createHostServices(
     ),
   };
   const wrap = (methods: Record<string, MethodHandler>): Record<string, MethodHandler> =>
-    Object.fromEntries(Object.entries(methods).map(([name, handler]) => [name, logged(log, name, handler)]));
+    Object.fromEntries(
+      Object.entries(methods).map(([name, handler]) => [name, guarded(root, log, name, handler)]),
+    );
 
   return {
     channels: { [FILE_CHANNEL]: wrap(fileMethods), [PERMISSION_CHANNEL]: wrap(permissionMethods) },
     resolveServableFile: (appPath) => resolveServableFile(root, thumbnails, appPath),
     close: async () => {
       log.flush();
-      await pool.close();
+      if (ownPool) await pool.close();
     },
   };
 }

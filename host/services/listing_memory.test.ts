@@ -3,10 +3,12 @@ import { RECORD_FIELDS, TYPE_FILE, type Fingerprint } from './entry_record.js';
 import { ListingMemory, type ListingScope } from './listing_memory.js';
 import { hashPath } from './path_hash.js';
 
+let clock = 0;
 const scope = (fsPath: string, recursive = true, minSize = -1): ListingScope => ({
   fsPath,
   recursive,
   minSize,
+  startedAt: ++clock,
 });
 
 function records(entries: Array<[string, number]>): Float64Array {
@@ -38,10 +40,10 @@ describe('ListingMemory', () => {
     const many = Array.from({ length: 70_000 }, (_, i): [string, number] => [`/r/big/f${i}`, i]);
     remember(memory, scope('/r/big'), many);
     remember(memory, scope('/r/other'), [['/r/other/a', 1]]);
-    expect(memory.lookup('/r/big/f69999')).toEqual(fingerprint(69_999));
-    expect(memory.lookup('/r/big/f0')).toEqual(fingerprint(0));
-    expect(memory.lookup('/r/big/f70000')).toBeNull();
-    expect(memory.lookup('/r/other/a')).toEqual(fingerprint(1));
+    expect(memory.snapshot().lookup('/r/big/f69999')?.fingerprint).toEqual(fingerprint(69_999));
+    expect(memory.snapshot().lookup('/r/big/f0')?.fingerprint).toEqual(fingerprint(0));
+    expect(memory.snapshot().lookup('/r/big/f70000')).toBeNull();
+    expect(memory.snapshot().lookup('/r/other/a')?.fingerprint).toEqual(fingerprint(1));
   });
 
   it('drops the oldest listings past the bound but keeps the newest whole', () => {
@@ -57,9 +59,9 @@ describe('ListingMemory', () => {
       ['/r/c/3', 6],
       ['/r/c/4', 7],
     ]);
-    expect(memory.lookup('/r/a/1')).toBeNull();
-    expect(memory.lookup('/r/b/1')).toBeNull();
-    expect(memory.lookup('/r/c/4')).toEqual(fingerprint(7));
+    expect(memory.snapshot().lookup('/r/a/1')).toBeNull();
+    expect(memory.snapshot().lookup('/r/b/1')).toBeNull();
+    expect(memory.snapshot().lookup('/r/c/4')?.fingerprint).toEqual(fingerprint(7));
   });
 
   it.each([
@@ -73,31 +75,65 @@ describe('ListingMemory', () => {
     const memory = new ListingMemory();
     remember(memory, older, [[`${older.fsPath}/x`, 1]]);
     remember(memory, newer, [[`${newer.fsPath}/y`, 2]]);
-    expect(memory.lookup(`${older.fsPath}/x`) === null).toBe(forgotten);
+    expect(memory.snapshot().lookup(`${older.fsPath}/x`) === null).toBe(forgotten);
   });
 
   it.each([
-    ['the scope of a shallow scan', [scope('/r/a', false)], '/r/a', -1],
-    ['a folder below a shallow scope', [scope('/r/a', false)], '/r/a/b', null],
-    ['a folder deep in a recursive scope', [scope('/r')], '/r/a/b/c', -1],
-    ['a folder above every scope', [scope('/r/a')], '/r', null],
-    ['a sibling whose name starts alike', [scope('/r/a')], '/r/ab', null],
-    ['a folder a filtered scan read', [scope('/r', true, 100)], '/r/a', 100],
-    ['the widest of several reads', [scope('/r', true, 100), scope('/r/a', false)], '/r/a', -1],
-  ])('says which children of %s a listing showed', (_label, scopes, dir, reach) => {
+    ['the scope of a shallow scan', [scope('/r/a', false)], '/r/a', [-1]],
+    ['a folder below a shallow scope', [scope('/r/a', false)], '/r/a/b', []],
+    ['a folder deep in a recursive scope', [scope('/r')], '/r/a/b/c', [-1]],
+    ['a folder above every scope', [scope('/r/a')], '/r', []],
+    ['a sibling whose name starts alike', [scope('/r/a')], '/r/ab', []],
+    ['a folder a filtered scan read', [scope('/r', true, 100)], '/r/a', [100]],
+    ['several reads, newest first', [scope('/r', true, 100), scope('/r/a', false)], '/r/a', [-1, 100]],
+  ])('says which listings read the children of %s', (_label, scopes, dir, reaches) => {
     const memory = new ListingMemory();
     for (const each of scopes) remember(memory, each, []);
-    expect(memory.listedChildren(dir)).toBe(reach);
+    const readers = memory.snapshot().readersOf(dir, -Infinity);
+    expect(readers.map((listing) => listing.scope.minSize)).toEqual(reaches);
+  });
+
+  it('counts only the listings that began after a moment as readers since then', () => {
+    const memory = new ListingMemory();
+    const older = scope('/r');
+    const newer = scope('/r/a', false);
+    remember(memory, older, []);
+    remember(memory, newer, []);
+    expect(
+      memory
+        .snapshot()
+        .readersOf('/r/a', newer.startedAt)
+        .map((each) => each.scope),
+    ).toEqual([newer]);
+  });
+
+  it('keeps a snapshot as it was while later scans come and go', () => {
+    const memory = new ListingMemory();
+    remember(memory, scope('/r/a'), [['/r/a/x', 1]]);
+    const before = memory.snapshot();
+    memory.begin(scope('/r'));
+    remember(memory, scope('/r/b'), [['/r/b/y', 2]]);
+    expect(before.lookup('/r/a/x')?.fingerprint).toEqual(fingerprint(1));
+    expect(before.lookup('/r/b/y')).toBeNull();
+    expect(memory.snapshot().lookup('/r/a/x')).toBeNull();
   });
 
   it.each([
-    ['a scope inside it', scope('/r/a/b', false), '/r/a', true],
-    ['a recursive scope around it', scope('/r'), '/r/a', true],
-    ['a shallow scope around it', scope('/r', false), '/r/a', false],
-    ['a sibling scope', scope('/r/ab'), '/r/a', false],
-  ])('knows whether a listing read anything within a folder: %s', (_label, listed, dir, reads) => {
+    [
+      'replaced by a rescan',
+      (memory: ListingMemory) => remember(memory, scope('/r'), []),
+      'was replaced by a newer scan',
+    ],
+    [
+      'replaced by a rescan that failed',
+      (memory: ListingMemory) => memory.begin(scope('/r')).abandon(),
+      'was replaced by a scan that failed',
+    ],
+    ['never scanned', () => undefined, 'no scan of this host listed it'],
+  ])('says why a path is unknown when its listing was %s', (_label, after, why) => {
     const memory = new ListingMemory();
-    remember(memory, listed, []);
-    expect(memory.readsWithin(dir)).toBe(reads);
+    if (why !== 'no scan of this host listed it') remember(memory, scope('/r/a'), [['/r/a/x', 1]]);
+    after(memory);
+    expect(memory.snapshot().whyUnknown('/r/a/x', '/r/a', (each) => each)).toContain(why);
   });
 });

@@ -4,11 +4,13 @@ import { hashPath } from './path_hash.js';
 
 const EMPTY = -1;
 
-/** What a scan covered: its real scope directory, depth and size filter (-1 for none). */
+/** What a scan covered: its real scope directory, depth and size filter (-1 for none), and when it began. */
 export interface ListingScope {
   fsPath: string;
   recursive: boolean;
   minSize: number;
+  /** Wall-clock milliseconds when the scan started: anything changed later was not shown by it. */
+  startedAt: number;
 }
 
 /** True when every entry `older` listed is listed again by `newer`. */
@@ -18,12 +20,23 @@ function covers(newer: ListingScope, older: ListingScope): boolean {
   const everythingBelow = newer.recursive && newer.minSize < 0 && isWithin(newer.fsPath, older.fsPath);
   return sameScan || everythingBelow;
 }
+
+/** True when the listing read the children of `dirFsPath`. */
+function readsChildrenOf(scope: ListingScope, dirFsPath: string): boolean {
+  return scope.fsPath === dirFsPath || (scope.recursive && isWithin(scope.fsPath, dirFsPath));
+}
+
+/** A child that a listing of this reach shows (-1: everything, N: files of at least N bytes). */
+export function shownByReach(reach: number, child: Fingerprint, isDirectory: boolean): boolean {
+  return reach < 0 || (!isDirectory && child.size >= reach);
+}
+
 const BLOCK_SHIFT = 16;
 const BLOCK_ENTRIES = 1 << BLOCK_SHIFT;
 const BLOCK_MASK = BLOCK_ENTRIES - 1;
 
 /** One scan's entries, in fixed blocks, with an open-addressing index over the path hashes. */
-class RememberedListing {
+export class RememberedListing {
   private readonly slots: Int32Array;
   private readonly mask: number;
 
@@ -47,7 +60,8 @@ class RememberedListing {
     return this.blocks[entry >>> BLOCK_SHIFT][(entry & BLOCK_MASK) * RECORD_FIELDS + field];
   }
 
-  find(hashA: number, hashB: number): Fingerprint | null {
+  find(fsPath: string): Fingerprint | null {
+    const [hashA, hashB] = hashPath(fsPath);
     let slot = hashA & this.mask;
     for (;;) {
       const entry = this.slots[slot];
@@ -95,6 +109,64 @@ export class ListingBuilder {
   commit(): void {
     this.memory.remember(new RememberedListing(this.scope, this.blocks, this.count));
   }
+
+  /** The scan failed: the listings it replaced stay forgotten, and say why. */
+  abandon(): void {
+    this.memory.noteAbandoned(this.scope);
+  }
+}
+
+/** A listing no longer kept, so that a refusal can say why the host does not know a path any more. */
+interface Forgotten {
+  scope: ListingScope;
+  why: string;
+}
+const FORGOTTEN_KEPT = 64;
+
+/** A found entry and the listing that showed it. */
+export interface Listed {
+  fingerprint: Fingerprint;
+  listing: RememberedListing;
+}
+
+/** The listings as they were at one moment: a deletion judges by these while later scans go on. */
+export class ListingSnapshot {
+  constructor(
+    private readonly listings: readonly RememberedListing[],
+    private readonly forgotten: readonly Forgotten[],
+  ) {}
+
+  /** The newest listing that showed `fsPath`, with what it showed. */
+  lookup(fsPath: string): Listed | null {
+    for (let i = this.listings.length - 1; i >= 0; i--) {
+      const fingerprint = this.listings[i].find(fsPath);
+      if (fingerprint) return { fingerprint, listing: this.listings[i] };
+    }
+    return null;
+  }
+
+  /** Listings that read the children of a directory and began no earlier than `since`, newest first. */
+  readersOf(dirFsPath: string, since: number): RememberedListing[] {
+    const readers: RememberedListing[] = [];
+    for (let i = this.listings.length - 1; i >= 0; i--) {
+      const { scope } = this.listings[i];
+      if (scope.startedAt >= since && readsChildrenOf(scope, dirFsPath)) readers.push(this.listings[i]);
+    }
+    return readers;
+  }
+
+  /** Why no kept listing shows `fsPath`, in words for the log. */
+  whyUnknown(fsPath: string, parentFsPath: string, appPathOf: (fsPath: string) => string): string {
+    for (let i = this.forgotten.length - 1; i >= 0; i--) {
+      const { scope, why } = this.forgotten[i];
+      if (readsChildrenOf(scope, parentFsPath)) return `the scan that listed it ${why}; scan again`;
+    }
+    const reader = this.readersOf(parentFsPath, -Infinity)[0];
+    if (reader) {
+      return `the latest scan of ${JSON.stringify(appPathOf(reader.scope.fsPath))} did not list it; scan again`;
+    }
+    return 'no scan of this host listed it; scan first';
+  }
 }
 
 /**
@@ -103,6 +175,7 @@ export class ListingBuilder {
  */
 export class ListingMemory {
   private listings: RememberedListing[] = [];
+  private forgotten: Forgotten[] = [];
 
   constructor(
     private readonly maxEntries = 1_500_000,
@@ -114,7 +187,12 @@ export class ListingMemory {
    * rescan never holds two copies; if the rescan fails, their entries are refused, never wrongly allowed.
    */
   begin(scope: ListingScope): ListingBuilder {
-    this.listings = this.listings.filter((listing) => !covers(scope, listing.scope));
+    const kept: RememberedListing[] = [];
+    for (const listing of this.listings) {
+      if (covers(scope, listing.scope)) this.forget(listing.scope, 'was replaced by a newer scan');
+      else kept.push(listing);
+    }
+    this.listings = kept;
     return new ListingBuilder(this, scope);
   }
 
@@ -122,37 +200,24 @@ export class ListingMemory {
     this.listings.push(listing);
     let total = this.listings.reduce((sum, each) => sum + each.count, 0);
     while (this.listings.length > 1 && (total > this.maxEntries || this.listings.length > this.maxListings)) {
-      total -= this.listings.shift()!.count;
+      const oldest = this.listings.shift()!;
+      total -= oldest.count;
+      this.forget(oldest.scope, 'is no longer kept (the host keeps only its latest scans)');
     }
   }
 
-  /**
-   * Which children of a directory some kept listing would have shown: -1 for all of them, N for
-   * files of at least N bytes (a size-filtered scan), null when no kept listing read the directory.
-   */
-  listedChildren(dirFsPath: string): number | null {
-    let smallest: number | null = null;
-    for (const { scope } of this.listings) {
-      const read = scope.fsPath === dirFsPath || (scope.recursive && isWithin(scope.fsPath, dirFsPath));
-      if (read && (smallest === null || scope.minSize < smallest)) smallest = scope.minSize;
-    }
-    return smallest;
-  }
-
-  /** True when some kept listing read the contents of `fsPath` or of a directory below it. */
-  readsWithin(fsPath: string): boolean {
-    return this.listings.some(
-      ({ scope }) => isWithin(fsPath, scope.fsPath) || (scope.recursive && isWithin(scope.fsPath, fsPath)),
+  noteAbandoned(scope: ListingScope): void {
+    this.forgotten = this.forgotten.map((each) =>
+      covers(scope, each.scope) ? { scope: each.scope, why: 'was replaced by a scan that failed' } : each,
     );
   }
 
-  /** The newest remembered state of a real path, or null when no kept listing showed it. */
-  lookup(fsPath: string): Fingerprint | null {
-    const [hashA, hashB] = hashPath(fsPath);
-    for (let i = this.listings.length - 1; i >= 0; i--) {
-      const found = this.listings[i].find(hashA, hashB);
-      if (found) return found;
-    }
-    return null;
+  snapshot(): ListingSnapshot {
+    return new ListingSnapshot([...this.listings], [...this.forgotten]);
+  }
+
+  private forget(scope: ListingScope, why: string): void {
+    this.forgotten.push({ scope, why });
+    if (this.forgotten.length > FORGOTTEN_KEPT) this.forgotten.shift();
   }
 }

@@ -21,14 +21,14 @@ function directoryJson(
   path: string,
   name: string,
   size: number,
-  mtimeMs: number,
+  lastModified: number,
   subfileCount: number,
 ): string {
   return JSON.stringify({
     path,
     name,
     size,
-    lastModified: Math.floor(mtimeMs),
+    lastModified,
     isDirectory: true,
     subfileCount,
   });
@@ -36,7 +36,7 @@ function directoryJson(
 
 /** The virtual directories below `location` down to the storage root, as listed entries. */
 function virtualChain(root: StorageRoot, location: VirtualLocation, recursive: boolean): string[] {
-  const rootStats = fs.lstatSync(root.fsPath);
+  const { stats, lastModified, entryCount } = root.describe();
   const storageSegments = STORAGE_APP_PATH.split('/').slice(1);
   const chain: string[] = [];
   for (let depth = location.segments.length + 1; depth <= storageSegments.length; depth++) {
@@ -44,10 +44,9 @@ function virtualChain(root: StorageRoot, location: VirtualLocation, recursive: b
     const path = '/' + segments.join('/');
     const name = segments[segments.length - 1];
     if (path === STORAGE_APP_PATH) {
-      const count = fs.readdirSync(root.fsPath).length;
-      chain.push(directoryJson(path, name, rootStats.size, rootStats.mtimeMs, count));
+      chain.push(directoryJson(path, name, stats.size, lastModified, entryCount));
     } else {
-      chain.push(directoryJson(path, name, 0, rootStats.mtimeMs, 1));
+      chain.push(directoryJson(path, name, 0, lastModified, 1));
     }
     if (!recursive) break;
   }
@@ -61,24 +60,26 @@ export async function scanPath(context: ScanContext, args: unknown): Promise<Raw
   const minSize = request.minSizeBytes ?? -1;
   const virtualEntries: string[] = [];
   let scopeApp = location.appPath;
-  let walkScope: string | null = null;
+  let walkScope: { fsPath: string; dev: number; ino: number } | null = null;
 
   if (location.kind === 'virtual') {
     if (minSize < 0) virtualEntries.push(...virtualChain(context.root, location, request.recursive));
     if (request.recursive) {
       scopeApp = STORAGE_APP_PATH;
-      walkScope = context.root.fsPath;
+      // The walk checks it reads the very folder pinned at start, not whatever sits at its path now.
+      walkScope = { fsPath: context.root.fsPath, dev: context.root.dev, ino: context.root.ino };
     }
   } else {
-    walkScope = context.root.resolveExisting(location);
+    const fsPath = context.root.resolveExisting(location);
     let stats: fs.Stats;
     try {
-      stats = fs.statSync(walkScope);
+      stats = fs.statSync(fsPath);
     } catch (error) {
       throw fsFailure(location.appPath, error);
     }
     if (!stats.isDirectory())
       throw new ChannelError('not_a_directory', `${location.appPath}: is not a directory`);
+    walkScope = { fsPath, dev: stats.dev, ino: stats.ino };
   }
 
   let count = virtualEntries.length;
@@ -87,7 +88,9 @@ export async function scanPath(context: ScanContext, args: unknown): Promise<Raw
   if (walkScope !== null) {
     try {
       const walked = await walkTree(context.pool, context.memory, {
-        scopeFs: walkScope,
+        scopeFs: walkScope.fsPath,
+        scopeDev: walkScope.dev,
+        scopeIno: walkScope.ino,
         scopeApp,
         recursive: request.recursive,
         minSize,

@@ -1,49 +1,71 @@
 import fs from 'node:fs';
 import { isWithin, locateAppPath, STORAGE_APP_PATH, type StorageLocation } from './app_paths.js';
 import { ChannelError } from './contract.js';
-
-function describeFsError(error: unknown): string {
-  const code = (error as NodeJS.ErrnoException | null)?.code;
-  switch (code) {
-    case 'ENOENT':
-      return 'does not exist';
-    case 'ENOTDIR':
-      return 'a part of it is not a directory';
-    case 'EACCES':
-    case 'EPERM':
-      return 'permission denied';
-    case 'ELOOP':
-      return 'too many levels of symbolic links';
-    default:
-      return error instanceof Error ? error.message : String(error);
-  }
-}
-
-export function fsErrorCode(error: unknown): string {
-  const code = (error as NodeJS.ErrnoException | null)?.code;
-  return code === 'ENOENT' || code === 'ENOTDIR'
-    ? 'not_found'
-    : code === 'EACCES' || code === 'EPERM'
-      ? 'access_denied'
-      : 'io_error';
-}
+import { floorToMs } from './entry_record.js';
+import { describeFsError, fsErrorCode } from './fs_errors.js';
 
 export function fsFailure(appPath: string, error: unknown): ChannelError {
   return new ChannelError(fsErrorCode(error), `${appPath}: ${describeFsError(error)}`);
 }
 
-/** The real directory that "/storage/emulated/0" stands for, and the checks that keep paths inside it. */
+const ROOT_CHANGED =
+  'The storage folder was replaced after the host started (it is no longer the folder the host was started on); ' +
+  'stop the host and start it again';
+
+/**
+ * The real directory that "/storage/emulated/0" stands for, and the checks that keep paths inside it.
+ * Its identity (device and inode) is pinned at start: if the folder is later swapped for another one or
+ * for a link, every call fails until the host is restarted.
+ */
 export class StorageRoot {
+  private replaced = false;
+
   private constructor(
     readonly fsPath: string,
     readonly dev: number,
+    readonly ino: number,
   ) {}
 
   static open(dir: string): StorageRoot {
     const real = fs.realpathSync.native(dir);
-    const stats = fs.statSync(real);
+    const stats = fs.lstatSync(real);
     if (!stats.isDirectory()) throw new Error(`Storage root is not a directory: ${dir}`);
-    return new StorageRoot(real, stats.dev);
+    assertAnchoredPathsWork(real, stats);
+    return new StorageRoot(real, stats.dev, stats.ino);
+  }
+
+  /** Fails with `root_changed` once the folder at the root's path is not the one pinned at start. */
+  verify(): void {
+    if (!this.replaced) {
+      let stats: fs.Stats | undefined;
+      try {
+        stats = fs.lstatSync(this.fsPath, { throwIfNoEntry: false });
+      } catch {
+        stats = undefined;
+      }
+      this.replaced = !stats || !stats.isDirectory() || stats.dev !== this.dev || stats.ino !== this.ino;
+    }
+    if (this.replaced) throw new ChannelError('root_changed', ROOT_CHANGED);
+  }
+
+  /** The root folder as a listing shows it, read through a handle checked to be the pinned folder. */
+  describe(): { stats: fs.Stats; lastModified: number; entryCount: number } {
+    this.verify();
+    const fd = fs.openSync(
+      this.fsPath,
+      fs.constants.O_RDONLY | fs.constants.O_DIRECTORY | fs.constants.O_NOFOLLOW,
+    );
+    try {
+      const stats = fs.fstatSync(fd);
+      if (stats.dev !== this.dev || stats.ino !== this.ino) {
+        this.replaced = true;
+        this.verify();
+      }
+      const lastModified = floorToMs(fs.fstatSync(fd, { bigint: true }).mtimeNs);
+      return { stats, lastModified, entryCount: fs.readdirSync(`/proc/self/fd/${fd}`).length };
+    } finally {
+      fs.closeSync(fd);
+    }
   }
 
   /** The lexical file-system path of a location; nothing is resolved yet. */
@@ -53,6 +75,16 @@ export class StorageRoot {
 
   appPathOf(fsPath: string): string {
     return fsPath === this.fsPath ? STORAGE_APP_PATH : STORAGE_APP_PATH + fsPath.slice(this.fsPath.length);
+  }
+
+  /** A text with every mention of the root's real path put in app terms, for replies and the log. */
+  toAppText(text: string): string {
+    return text.replace(this.realPathPattern, STORAGE_APP_PATH);
+  }
+
+  private get realPathPattern(): RegExp {
+    const escaped = this.fsPath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    return new RegExp(`${escaped}(?=/|[\\s'"),:;]|$)`, 'g');
   }
 
   /** Real path of an existing entry; symlinks are followed only while they stay inside the root. */
@@ -90,6 +122,22 @@ export class StorageRoot {
     if (!isWithin(this.fsPath, real)) {
       throw new ChannelError('outside_storage', `${appPath}: leads outside the storage root`);
     }
+  }
+}
+
+/**
+ * Removals reach each entry through the directory they opened (`/proc/self/fd/N/<name>`), never by
+ * re-resolving its path; without that, nothing could be removed safely, so the host refuses to start.
+ */
+function assertAnchoredPathsWork(dir: string, stats: fs.Stats): void {
+  const fd = fs.openSync(dir, fs.constants.O_RDONLY | fs.constants.O_DIRECTORY);
+  try {
+    const seen = fs.statSync(`/proc/self/fd/${fd}`, { throwIfNoEntry: false });
+    if (!seen || seen.dev !== stats.dev || seen.ino !== stats.ino) {
+      throw new Error('This host needs /proc/self/fd (Linux) to remove files safely');
+    }
+  } finally {
+    fs.closeSync(fd);
   }
 }
 

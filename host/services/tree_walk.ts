@@ -4,10 +4,14 @@ import { RECORD_FIELDS } from './entry_record.js';
 import type { ListingMemory } from './listing_memory.js';
 import type { WalkerPool } from './walker_pool.js';
 import type { DirectoryTask } from './worker_messages.js';
+import { WorkShare } from './work_share.js';
 
 export interface WalkParams {
   /** Real path of the directory whose contents are listed. */
   scopeFs: string;
+  /** Identity the scope must still have when it is read. */
+  scopeDev: number;
+  scopeIno: number;
   /** The app path that stands for `scopeFs` in the listed paths. */
   scopeApp: string;
   recursive: boolean;
@@ -39,14 +43,12 @@ function chunkBytes(text: ArrayBuffer, length: number, afterOthers: boolean): Bu
   return bytes;
 }
 
-/**
- * Lists a directory with all walker threads. Work starts at the scope; a busy walker hands part of its
- * pending directories back whenever another one is idle, so the tree is shared out as it is found.
- */
+/** Lists a directory with all walker threads, sharing the tree out among them as it is found. */
 export function walkTree(pool: WalkerPool, memory: ListingMemory, params: WalkParams): Promise<WalkResult> {
   return pool.run(
-    (walkers, listen) =>
+    ({ walkers, listen }) =>
       new Promise<WalkResult>((resolve, reject) => {
+        const { scopeDev, scopeIno, ...scan } = params;
         const scopeTask: DirectoryTask = {
           fsPath: params.scopeFs,
           name: '',
@@ -55,11 +57,10 @@ export function walkTree(pool: WalkerPool, memory: ListingMemory, params: WalkPa
           isScope: true,
           size: 0,
           mtimeMs: 0,
-          dev: 0,
-          ino: 0,
+          lastModified: 0,
+          dev: scopeDev,
+          ino: scopeIno,
         };
-        const queue: DirectoryTask[] = [scopeTask];
-        const idle = new Set(walkers.map((_, index) => index));
         // Each chunk is copied once, to its exact size, and kept as bytes: the socket sends the pieces
         // as they are, so the listing never exists as one string or one joined buffer.
         const chunks: Buffer[] = [];
@@ -69,31 +70,28 @@ export function walkTree(pool: WalkerPool, memory: ListingMemory, params: WalkPa
           fsPath: params.scopeFs,
           recursive: params.recursive,
           minSize: params.minSize,
+          startedAt: Date.now(),
         });
         let count = 0;
         let failure: Error | null = null;
-
-        const dispatch = (): void => {
-          while (idle.size > 0 && queue.length > 0) {
-            const share = Math.ceil(queue.length / idle.size);
-            const index = idle.values().next().value as number;
-            idle.delete(index);
-            walkers[index].post({ kind: 'scan', ...params, tasks: queue.splice(0, share) });
-          }
-          Atomics.store(pool.hungry, 0, queue.length === 0 ? idle.size : 0);
-          if (idle.size === walkers.length && queue.length === 0) finish();
-        };
-
-        let finished = false;
-        const finish = (): void => {
-          if (finished) return;
-          finished = true;
-          if (failure) {
-            reject(failure);
-            return;
-          }
-          listing.commit();
-          resolve({ chunks, bytes, count, skipped });
+        const share = new WorkShare<DirectoryTask>(
+          walkers,
+          pool.hungry,
+          (index, tasks) => walkers[index].post({ kind: 'scan', ...scan, tasks }),
+          () => {
+            if (failure) {
+              listing.abandon();
+              reject(failure);
+              return;
+            }
+            listing.commit();
+            resolve({ chunks, bytes, count, skipped });
+          },
+        );
+        const fail = (error: Error): void => {
+          failure ??= error;
+          chunks.length = 0;
+          share.abandon();
         };
 
         listen({
@@ -103,11 +101,12 @@ export function walkTree(pool: WalkerPool, memory: ListingMemory, params: WalkPa
                 if (failure) break;
                 bytes += reply.length + (chunks.length > 0 ? 1 : 0);
                 if (bytes > MAX_LISTING_BYTES) {
-                  failure = new ChannelError(
-                    'too_large',
-                    `${params.scopeApp}: the listing has too many entries to send; choose a smaller directory`,
+                  fail(
+                    new ChannelError(
+                      'too_large',
+                      `${params.scopeApp}: the listing has too many entries to send; choose a smaller directory`,
+                    ),
                   );
-                  chunks.length = 0;
                   break;
                 }
                 chunks.push(chunkBytes(reply.text, reply.length, chunks.length > 0));
@@ -120,27 +119,21 @@ export function walkTree(pool: WalkerPool, memory: ListingMemory, params: WalkPa
                 skipped.push({ fsPath: reply.fsPath, reason: reply.reason });
                 break;
               case 'donate':
-                if (!failure) queue.push(...reply.tasks);
-                dispatch();
+                if (!failure) share.donated(reply.tasks);
                 break;
               case 'idle':
-                if (reply.scopeError) failure ??= new ScopeUnreadableError(reply.scopeError);
-                idle.add(index);
-                dispatch();
-                break;
-              case 'deleted':
+                if (reply.scopeError) fail(new ScopeUnreadableError(reply.scopeError));
+                share.walkerIdle(index);
                 break;
             }
           },
           onFailure: (index, error) => {
-            failure ??= error;
             // The failed walker has been replaced by a fresh, idle one; the others finish their share.
-            queue.length = 0;
-            idle.add(index);
-            dispatch();
+            fail(error);
+            share.walkerIdle(index);
           },
         });
-        dispatch();
+        share.start([scopeTask]);
       }),
   );
 }

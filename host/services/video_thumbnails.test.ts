@@ -10,6 +10,8 @@ import { findFfmpeg, THUMBNAIL_PREFIX, VideoThumbnails } from './video_thumbnail
 
 const ffmpeg = findFfmpeg(null);
 const SHARED = '/storage/emulated/0';
+const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0]);
+const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 
 describe('video thumbnails and served files', () => {
   let sandbox: string;
@@ -23,8 +25,15 @@ describe('video thumbnails and served files', () => {
     fs.mkdirSync(path.join(rootDir, 'Movies'), { recursive: true });
     fs.mkdirSync(path.join(sandbox, 'outside'));
     fs.writeFileSync(path.join(sandbox, 'outside', 'private.png'), 'png');
-    fs.writeFileSync(path.join(rootDir, 'photo.JPG'), 'jpeg');
+    fs.writeFileSync(path.join(rootDir, 'photo.JPG'), JPEG_HEAD);
     fs.writeFileSync(path.join(rootDir, 'notes.txt'), 'text');
+    fs.writeFileSync(path.join(rootDir, 'text-named.png'), 'not an image');
+    fs.writeFileSync(path.join(rootDir, 'png-named.jpg'), PNG_HEAD);
+    fs.writeFileSync(path.join(rootDir, 'png-bytes.txt'), PNG_HEAD);
+    fs.symlinkSync('notes.txt', path.join(rootDir, 'to-text.png'));
+    fs.symlinkSync('png-bytes.txt', path.join(rootDir, 'to-png-bytes.png'));
+    fs.symlinkSync('photo.JPG', path.join(rootDir, 'to-photo.jpeg'));
+    execFileSync('mkfifo', [path.join(rootDir, 'pipe.png')]);
     fs.writeFileSync(path.join(rootDir, 'Movies', 'broken.mp4'), 'not a video');
     fs.symlinkSync(path.join(sandbox, 'outside', 'private.png'), path.join(rootDir, 'escape.png'));
     if (ffmpeg) {
@@ -49,8 +58,7 @@ describe('video thumbnails and served files', () => {
     expect(first).toMatch(new RegExp(`^${THUMBNAIL_PREFIX}[0-9a-f]{40}\\.jpg$`));
     const served = await resolveServableFile(root, thumbnails, first!);
     expect(served?.contentType).toBe('image/jpeg');
-    const bytes = fs.readFileSync(served!.fsPath);
-    expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
+    await served?.handle.close();
     expect(await thumbnails.thumbnail(`${SHARED}/Movies/-clip.mp4`)).toBe(first);
   });
 
@@ -72,7 +80,13 @@ describe('video thumbnails and served files', () => {
 
   it.each([
     [`${SHARED}/photo.JPG`, 'image/jpeg'],
+    [`${SHARED}/png-named.jpg`, 'image/png'],
+    [`${SHARED}/to-photo.jpeg`, 'image/jpeg'],
     [`${SHARED}/notes.txt`, null],
+    [`${SHARED}/text-named.png`, null],
+    [`${SHARED}/to-text.png`, null],
+    [`${SHARED}/to-png-bytes.png`, null],
+    [`${SHARED}/pipe.png`, null],
     [`${SHARED}/escape.png`, null],
     [`${SHARED}/missing.png`, null],
     [`${SHARED}/../../../etc/passwd.png`, null],
@@ -80,6 +94,7 @@ describe('video thumbnails and served files', () => {
     [`${THUMBNAIL_PREFIX}${'0'.repeat(40)}.jpg`, null],
   ])('serves %s as %s', async (appPath, contentType) => {
     const served = await resolveServableFile(root, thumbnails, appPath);
+    await served?.handle.close();
     expect(served?.contentType ?? null).toBe(contentType);
   });
 });

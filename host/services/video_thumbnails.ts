@@ -45,7 +45,7 @@ function runFfmpeg(ffmpeg: string, args: string[]): Promise<void> {
 
 /** Frames of videos, extracted once per path, size and mtime into a cache in the data directory. */
 export class VideoThumbnails {
-  private readonly cacheDir: string;
+  readonly cacheDir: string;
   private readonly inFlight = new Map<string, Promise<string | null>>();
   private running = 0;
   private readonly waiting: Array<() => void> = [];

@@ -28,13 +28,14 @@ describe('walker threads', () => {
     isScope,
     size: 1,
     mtimeMs: 2,
+    lastModified: 2,
     dev: 3,
     ino: 4,
   });
 
   function run(isScope: boolean): Promise<WorkerReply[]> {
     return pool.run(
-      (walkers, listen) =>
+      ({ walkers, listen }) =>
         new Promise((resolve) => {
           const replies: WorkerReply[] = [];
           listen({
@@ -59,7 +60,7 @@ describe('walker threads', () => {
   it('lists an unreadable directory with no count and reports it as skipped', async () => {
     const replies = await run(false);
     expect(replies.find((reply) => reply.kind === 'skipped')).toMatchObject({
-      reason: expect.stringContaining('ENOTDIR'),
+      reason: 'a part of it is not a directory',
     });
     const chunk = replies.find((reply) => reply.kind === 'chunk');
     const text = chunk?.kind === 'chunk' ? Buffer.from(chunk.text, 0, chunk.length).toString('latin1') : '';
@@ -77,6 +78,6 @@ describe('walker threads', () => {
 
   it('fails the walk when the scope itself cannot be read', async () => {
     const replies = await run(true);
-    expect(replies.at(-1)).toMatchObject({ kind: 'idle', scopeError: expect.stringContaining('ENOTDIR') });
+    expect(replies.at(-1)).toMatchObject({ kind: 'idle', scopeError: 'a part of it is not a directory' });
   });
 });

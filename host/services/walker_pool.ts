@@ -1,23 +1,18 @@
-import { createRequire } from 'node:module';
 import os from 'node:os';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
 import type { WorkerReply, WorkerRequest } from './worker_messages.js';
 
 /** Eight sync walkers measured fastest here; more only add contention. */
 export const DEFAULT_WALKERS = Math.max(2, Math.min(8, os.availableParallelism()));
 
-// Tests and benchmarks run the .ts sources, where a worker has to load tsx before its own module;
-// a built host runs the compiled .js directly.
+// Tests and benchmarks run the .ts sources: each thread registers tsx through its public API before it
+// loads its module (Node 20 applies no `--import` hooks to a worker's own entry). A built host runs the
+// compiled .js directly.
 const RUNNING_FROM_SOURCES = import.meta.url.endsWith('.ts');
-const SOURCE_BOOTSTRAP = `const { workerData } = require('node:worker_threads');
-import(workerData.tsxApi).then((tsx) => { tsx.register(); return import(workerData.entry); });`;
-
-function tsxApiUrl(): string {
-  const tsxPackage = createRequire(import.meta.url).resolve('tsx/package.json');
-  return pathToFileURL(path.join(path.dirname(tsxPackage), 'dist/esm/api/index.mjs')).href;
-}
+const SOURCE_BOOTSTRAP = `import { workerData } from 'node:worker_threads';
+const { register } = await import(workerData.tsxApi);
+register();
+await import(workerData.entry);`;
 
 // A small young generation keeps eight walkers' garbage from adding up to hundreds of MiB.
 const LIMITS = { maxYoungGenerationSizeMb: 4 };
@@ -32,12 +27,11 @@ function spawnWalker(hungry: SharedArrayBuffer): Spawned {
   const workerData = { hungry, recycle: port2 };
   const options = { resourceLimits: LIMITS, transferList: [port2] };
   const worker = RUNNING_FROM_SOURCES
-    ? new Worker(SOURCE_BOOTSTRAP, {
+    ? new Worker(new URL('data:text/javascript,' + encodeURIComponent(SOURCE_BOOTSTRAP)), {
         ...options,
-        eval: true,
         workerData: {
           ...workerData,
-          tsxApi: tsxApiUrl(),
+          tsxApi: import.meta.resolve('tsx/esm/api'),
           entry: new URL('./walk_worker.ts', import.meta.url).href,
         },
       })
@@ -57,7 +51,14 @@ export interface WalkerEvents {
   onFailure(walkerIndex: number, error: Error): void;
 }
 
-/** A fixed set of walker threads shared by scans and deletions, one job at a time. */
+/** What a job holds while it runs: every walker, and a way to hear them (one phase at a time). */
+export interface Crew {
+  walkers: Walker[];
+  /** Attaches handlers until the returned function detaches them (or the job ends). */
+  listen(events: WalkerEvents): () => void;
+}
+
+/** A fixed set of walker threads shared by scans and deletions, one job at a time, in the order asked. */
 export class WalkerPool {
   readonly hungry: Int32Array;
   private readonly hungryBuffer = new SharedArrayBuffer(4);
@@ -71,7 +72,7 @@ export class WalkerPool {
   }
 
   /** Runs `job` once every earlier job has finished; the job owns all walkers meanwhile. */
-  run<T>(job: (walkers: Walker[], listen: (events: WalkerEvents) => void) => Promise<T>): Promise<T> {
+  run<T>(job: (crew: Crew) => Promise<T>): Promise<T> {
     const result = this.tail.then(() => this.runNow(job));
     // Only the order is kept: holding the result here would keep a whole listing alive.
     this.tail = result.then(
@@ -81,13 +82,11 @@ export class WalkerPool {
     return result;
   }
 
-  private async runNow<T>(
-    job: (walkers: Walker[], listen: (events: WalkerEvents) => void) => Promise<T>,
-  ): Promise<T> {
+  private async runNow<T>(job: (crew: Crew) => Promise<T>): Promise<T> {
     if (this.closed) throw new Error('The walker pool is closed');
-    const detachers: Array<() => void> = [];
-    const listen = (events: WalkerEvents): void => {
-      this.walkers.forEach(({ worker }, index) => {
+    const detachers = new Set<() => void>();
+    const listen = (events: WalkerEvents): (() => void) => {
+      const offs = this.walkers.map(({ worker }, index) => {
         const onMessage = (reply: WorkerReply): void => events.onReply(index, reply);
         const onError = (error: Error): void => {
           this.replace(index);
@@ -99,8 +98,14 @@ export class WalkerPool {
           events.onFailure(index, new Error(`A walker thread stopped (exit code ${code})`));
         };
         worker.on('message', onMessage).on('error', onError).on('exit', onExit);
-        detachers.push(() => worker.off('message', onMessage).off('error', onError).off('exit', onExit));
+        return () => worker.off('message', onMessage).off('error', onError).off('exit', onExit);
       });
+      const detach = (): void => {
+        if (!detachers.delete(detach)) return;
+        offs.forEach((off) => off());
+      };
+      detachers.add(detach);
+      return detach;
     };
     const walkers = this.walkers.map((_, index) => ({
       post: (request: WorkerRequest) => this.walkers[index].worker.postMessage(request),
@@ -108,9 +113,9 @@ export class WalkerPool {
     }));
     this.walkers.forEach(({ worker }) => worker.ref());
     try {
-      return await job(walkers, listen);
+      return await job({ walkers, listen });
     } finally {
-      detachers.forEach((detach) => detach());
+      [...detachers].forEach((detach) => detach());
       this.walkers.forEach(({ worker }) => {
         worker.postMessage({ kind: 'collect' } satisfies WorkerRequest);
         worker.unref();

@@ -1,6 +1,6 @@
-import type { Fingerprint } from './entry_record.js';
+import type { FailureReason } from './fs_errors.js';
 
-/** A directory for a walker to read. `stats` is what its parent's lstat saw (absent for the scope). */
+/** A directory for a walker to read. `dev`/`ino` are what its parent's lstat saw; the read checks them. */
 export interface DirectoryTask {
   fsPath: string;
   name: string;
@@ -11,6 +11,8 @@ export interface DirectoryTask {
   isScope: boolean;
   size: number;
   mtimeMs: number;
+  /** Whole milliseconds, floored from the exact time (only for a directory that is listed). */
+  lastModified: number;
   dev: number;
   ino: number;
 }
@@ -25,50 +27,64 @@ export interface ScanRequest {
   tasks: DirectoryTask[];
 }
 
-export interface DeletionItem {
-  fsPath: string;
-  expected: Fingerprint;
-}
-
-/** Items as two parallel lists: structured cloning thousands of small objects costs more than the unlinks. */
-export interface DeletionBatch {
-  paths: string[];
-  /** Per item: type, dev, ino, size, mtimeMs of its listing. */
-  expected: Float64Array;
-}
-
+/** Per expected entry: type, dev, ino, size, mtimeMs. */
 export const EXPECTED_FIELDS = 5;
+/** Per inspected entry: type, dev, ino, size, mtimeMs, ctimeMs. */
+export const INSPECTED_FIELDS = 6;
 
-export interface UnlinkRequest extends DeletionBatch {
-  kind: 'unlink';
+/**
+ * Work of an inspection: a named directory to check against its listing ('top'), a directory of its
+ * tree to read ('dir'), or a share of a large directory's names to examine ('names').
+ */
+export type InspectTask =
+  | {
+      kind: 'top';
+      top: number;
+      parentPath: string;
+      name: string;
+      /** type, dev, ino, size, mtimeMs of its listing. */
+      expected: number[];
+      /** Read its tree even if it changed itself, for the named directories inside it. */
+      descendAnyway: boolean;
+    }
+  | { kind: 'dir'; top: number; path: string; dev: number; ino: number }
+  | {
+      kind: 'names';
+      top: number;
+      path: string;
+      dev: number;
+      ino: number;
+      /** The directory's mode and owner, for the sticky-bit rule. */
+      mode: number;
+      uid: number;
+      names: string[];
+    };
+
+/** Reads whole trees before a removal, without following links or leaving the file system. */
+export interface InspectRequest {
+  kind: 'inspect';
   rootDev: number;
+  tasks: InspectTask[];
 }
 
-export interface RemoveTreesRequest extends DeletionBatch {
-  kind: 'removeTrees';
-  rootDev: number;
-  /** Paths this request refused or failed: a removal leaves them (and so their ancestors) in place. */
-  protectedPaths: string[];
-}
-
-/** Reads whole trees before a removal, so that their contents can be checked against the listings. */
-export interface InspectTreesRequest {
-  kind: 'inspectTrees';
-  rootDev: number;
-  /** Directories whose contents are read to the bottom, without following links or leaving the file system. */
+/** A directory whose entries are removed: reached by its path, then checked to be the one inspected. */
+export interface RemovalDirectories {
   paths: string[];
+  /** The identity it must have; dev -1 means "whatever directory now sits at exactly this real path". */
+  dev: Float64Array;
+  ino: Float64Array;
 }
 
-/** Part of what an inspection found: each directory read, with its children as lstat saw them. */
-export interface InspectedChunk {
-  directories: string[];
-  /** Children of each directory, in order; their names follow one another in `names`. */
-  childCounts: number[];
+/** Entries to remove, each named inside one of `directories` and checked against what was inspected. */
+export interface RemoveRequest {
+  kind: 'remove';
+  rootDev: number;
+  directories: RemovalDirectories;
+  /** Per item: index into `directories`. */
+  directoryOf: Int32Array;
   names: string[];
-  /** Per name: type, dev, ino, size, mtimeMs. */
-  found: Float64Array;
-  /** Entries whose contents could not be read: a removal could not be checked below them. */
-  problems: Array<{ fsPath: string; reason: string }>;
+  /** Per item: EXPECTED_FIELDS numbers. A directory is removed only once empty. */
+  expected: Float64Array;
 }
 
 /** Sent after every job: the walker frees its garbage while nothing waits for it. */
@@ -76,18 +92,41 @@ export interface CollectRequest {
   kind: 'collect';
 }
 
-export type WorkerRequest =
-  ScanRequest | UnlinkRequest | RemoveTreesRequest | InspectTreesRequest | CollectRequest;
+export type WorkerRequest = ScanRequest | InspectRequest | RemoveRequest | CollectRequest;
 
-/** Outcomes of a batch, by item index. */
-export interface DeletionOutcomes {
+/** Something that stops a named directory from being removed, found while inspecting its tree. */
+export interface InspectionProblem {
+  top: number;
+  fsPath: string;
+  reason: FailureReason;
+  detail: string;
+}
+
+/** Part of what an inspection found: directories read, with their children as lstat saw them. */
+export interface InspectedChunk {
+  /** Per directory: the top it belongs to, its path and identity, and how many children follow. */
+  tops: number[];
+  directories: string[];
+  identities: number[];
+  childCounts: number[];
+  /** Children, directory after directory. */
+  names: string[];
+  /** Per name: INSPECTED_FIELDS numbers. */
+  found: Float64Array;
+  problems: InspectionProblem[];
+  /** Named directories whose own entry matched its listing, with the parent they were reached through. */
+  checkedTops: Array<{ top: number; parentDev: number; parentIno: number }>;
+}
+
+/** Outcomes of a removal batch, by item index. */
+export interface RemovalOutcomes {
   removed: Uint8Array;
   /** Bytes of the removed directories themselves. */
   directoryBytes: number;
   /** Inode and size of every removed non-directory, in pairs: all lie on the root's file system. */
   removedFiles: Float64Array;
-  /** Why an item failed, by index. */
-  errors: Record<number, string>;
+  /** Why an item was left, by index: a reason and the English detail. */
+  errors: Record<number, [FailureReason, string]>;
 }
 
 export type WorkerReply =
@@ -98,7 +137,8 @@ export type WorkerReply =
   | { kind: 'chunk'; text: ArrayBuffer; length: number; records: ArrayBuffer; count: number }
   | { kind: 'skipped'; fsPath: string; reason: string }
   | { kind: 'donate'; tasks: DirectoryTask[] }
-  | { kind: 'idle'; scopeError?: string }
-  | ({ kind: 'deleted' } & DeletionOutcomes)
-  /** `last` closes the walker's share of the inspection. */
-  | ({ kind: 'inspected'; last: boolean } & InspectedChunk);
+  | { kind: 'donateInspection'; tasks: InspectTask[] }
+  /** A walker has no work left; `failure` means it lost part of its share to an unexpected error. */
+  | { kind: 'idle'; scopeError?: string; failure?: string }
+  | ({ kind: 'inspected' } & InspectedChunk)
+  | ({ kind: 'removed' } & RemovalOutcomes);

@@ -1,0 +1,198 @@
+import { TYPE_DIRECTORY, type Fingerprint } from './entry_record.js';
+import type { FailureReason } from './fs_errors.js';
+import { shownByReach, type ListingSnapshot } from './listing_memory.js';
+import {
+  expectedFields,
+  namedAround,
+  sameEntry,
+  type NamedDirectory,
+  type Target,
+} from './deletion_targets.js';
+import type { Crew } from './walker_pool.js';
+import { INSPECTED_FIELDS, type InspectedChunk, type InspectTask } from './worker_messages.js';
+import { WorkShare } from './work_share.js';
+
+/** One directory's children (or a share of them) as the inspection saw them. */
+export interface Segment {
+  top: number;
+  dir: string;
+  dev: number;
+  ino: number;
+  names: string[];
+  /** INSPECTED_FIELDS numbers per name. */
+  found: Float64Array;
+  /** Where its children start in `names`, and how many there are. */
+  offset: number;
+  count: number;
+}
+
+export interface Inspection {
+  segments: Segment[];
+  /** Per top: the identity of the parent it was reached through. */
+  parents: Map<number, { dev: number; ino: number }>;
+}
+
+export interface InspectionSetup {
+  crew: Crew;
+  hungry: Int32Array;
+  rootDev: number;
+  snapshot: ListingSnapshot;
+  /** The outermost named directories; inner ones are found in their trees. */
+  tops: Target[];
+  named: ReadonlyMap<string, NamedDirectory>;
+  /**
+   * File times come from a coarse kernel clock that may run this far behind the wall clock, so a
+   * change this close before a scan began might have happened after it: such entries are not trusted.
+   */
+  clockSlackMs: number;
+  /** A real path as the log shows it. */
+  describe: (fsPath: string) => string;
+}
+
+function fingerprintAt(found: Float64Array, index: number): Fingerprint {
+  const base = index * INSPECTED_FIELDS;
+  return {
+    type: found[base],
+    dev: found[base + 1],
+    ino: found[base + 2],
+    size: found[base + 3],
+    mtimeMs: found[base + 4],
+  };
+}
+
+/**
+ * Why an entry below a named directory may not go with it, or null. The newest listing that read its
+ * directory (since the named directory was shown) and would have shown it decides; where no such
+ * listing exists, the entry must not have changed since the named directory was shown.
+ */
+function judge(
+  snapshot: ListingSnapshot,
+  dir: string,
+  name: string,
+  now: Fingerprint,
+  ctimeMs: number,
+  shownAt: number,
+  clockSlackMs: number,
+): [FailureReason, string] | null {
+  const fsPath = dir + '/' + name;
+  const isDirectory = now.type === TYPE_DIRECTORY;
+  for (const reader of snapshot.readersOf(dir, shownAt)) {
+    const listed = reader.find(fsPath);
+    if (listed) return sameEntry(now, listed) ? null : ['changed', 'changed since it was listed'];
+    if (shownByReach(reader.scope.minSize, now, isDirectory))
+      return ['new_content', 'appeared after it was listed'];
+  }
+  if (ctimeMs > shownAt - clockSlackMs) return ['new_content', 'was saved or changed after the scan'];
+  return null;
+}
+
+/**
+ * Reads the trees of the named directories on the walkers and judges every entry in them against the
+ * listings, before anything is removed (the request's own removals would otherwise look like changes).
+ * Each problem is blamed on every named directory around it.
+ */
+export function inspectTrees(setup: InspectionSetup): Promise<Inspection> {
+  const { crew, hungry, rootDev, snapshot, tops, named, clockSlackMs, describe } = setup;
+  const inspection: Inspection = { segments: [], parents: new Map() };
+  if (tops.length === 0) return Promise.resolve(inspection);
+  const topPaths = tops.map((target) => target.fsPath);
+  const innerNamed = new Set<number>();
+  for (const each of named.values()) {
+    const top = topPaths.findIndex(
+      (path) => path !== each.target.fsPath && each.target.fsPath.startsWith(path + '/'),
+    );
+    if (top >= 0) innerNamed.add(top);
+  }
+  const blame = (top: number, fsPath: string, reason: FailureReason, detail: string): void => {
+    const said = `${describe(fsPath)}: ${detail}`;
+    for (const each of namedAround(named, fsPath, topPaths[top])) each.blame(reason, said);
+  };
+
+  const take = (chunk: InspectedChunk): void => {
+    for (const { top, fsPath, reason, detail } of chunk.problems) blame(top, fsPath, reason, detail);
+    for (const { top, parentDev, parentIno } of chunk.checkedTops) {
+      named.get(topPaths[top])!.checked = true;
+      inspection.parents.set(top, { dev: parentDev, ino: parentIno });
+    }
+    let offset = 0;
+    chunk.directories.forEach((dir, d) => {
+      const top = chunk.tops[d];
+      const count = chunk.childCounts[d];
+      const around = namedAround(named, dir, topPaths[top]);
+      if (around[0]?.target.fsPath === dir) around[0].read = true;
+      const shownAt = Math.min(...around.map((each) => each.shownAt));
+      for (let i = offset; i < offset + count; i++) {
+        const name = chunk.names[i];
+        const now = fingerprintAt(chunk.found, i);
+        const problem = judge(
+          snapshot,
+          dir,
+          name,
+          now,
+          chunk.found[i * INSPECTED_FIELDS + 5],
+          shownAt,
+          clockSlackMs,
+        );
+        const inner = now.type === TYPE_DIRECTORY ? named.get(dir + '/' + name) : undefined;
+        if (problem) {
+          const said = `${describe(dir + '/' + name)} ${problem[1]}`;
+          const aboutFolder = now.type === TYPE_DIRECTORY;
+          for (const each of around) each.blame(problem[0], said, aboutFolder);
+          inner?.blame(problem[0], said, aboutFolder);
+        } else if (inner && inner.target.listed.fingerprint.ino === now.ino) inner.checked = true;
+      }
+      inspection.segments.push({
+        top,
+        dir,
+        dev: chunk.identities[d * 2],
+        ino: chunk.identities[d * 2 + 1],
+        names: chunk.names,
+        found: chunk.found,
+        offset,
+        count,
+      });
+      offset += count;
+    });
+  };
+
+  return new Promise<Inspection>((resolve) => {
+    let incomplete: string | null = null;
+    const detach = () => stop();
+    const share = new WorkShare<InspectTask>(
+      crew.walkers,
+      hungry,
+      (index, tasks) => crew.walkers[index].post({ kind: 'inspect', rootDev, tasks }),
+      () => {
+        detach();
+        // Whatever part of a tree was not read cannot be vouched for.
+        if (incomplete !== null) for (const each of named.values()) each.blame('unreadable', incomplete);
+        resolve(inspection);
+      },
+    );
+    const stop = crew.listen({
+      onReply: (index, reply) => {
+        if (reply.kind === 'inspected') take(reply);
+        else if (reply.kind === 'donateInspection') share.donated(reply.tasks);
+        else if (reply.kind === 'idle') {
+          if (reply.failure) incomplete ??= `could not be inspected (${reply.failure})`;
+          share.walkerIdle(index);
+        }
+      },
+      onFailure: (index, error) => {
+        incomplete ??= `could not be inspected (${error.message})`;
+        share.walkerIdle(index);
+      },
+    });
+    share.start(
+      tops.map((target, top) => ({
+        kind: 'top',
+        top,
+        parentPath: target.parentPath,
+        name: target.name,
+        expected: expectedFields(target.listed.fingerprint),
+        // Named folders inside it are judged by its tree even when it cannot go itself.
+        descendAnyway: innerNamed.has(top),
+      })),
+    );
+  });
+}
