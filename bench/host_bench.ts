@@ -144,8 +144,23 @@ async function benchScan(hostBuild: string, label: string, shape: TreeShape, rou
   }
 }
 
+/** Spread of a set of timings: median with the lowest and highest, for the report. */
+function spread(values: number[]): string {
+  return `${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
+}
+
+/** A storage root whose folder stays put across rounds: the host pins the root it started on. */
+function freshRoot(name: string): string {
+  const root = path.join(workDir, name);
+  fs.mkdirSync(root, { recursive: true });
+  for (const entry of fs.readdirSync(root))
+    fs.rmSync(path.join(root, entry), { recursive: true, force: true });
+  return root;
+}
+
 async function benchDelete(hostBuild: string, rounds: number): Promise<void> {
-  const root = path.join(workDir, 'delete-tree');
+  const root = freshRoot('delete-root');
+  const tree = path.join(root, 'tree');
   const listFile = path.join(workDir, 'delete-list');
   const probe = await Probe.start(hostBuild);
   try {
@@ -153,12 +168,12 @@ async function benchDelete(hostBuild: string, rounds: number): Promise<void> {
     const hostTimes: number[] = [];
     let deleted = 0;
     for (let round = 0; round <= rounds; round++) {
-      fs.rmSync(root, { recursive: true, force: true });
-      const { files } = buildTree(root, DELETE_TREE, true);
+      fs.rmSync(tree, { recursive: true, force: true });
+      const { files } = buildTree(tree, DELETE_TREE, true);
       fs.writeFileSync(listFile, files.join('\0'));
       const rm = await timeCommand('xargs', ['-0', 'rm', '-f'], listFile);
-      fs.rmSync(root, { recursive: true, force: true });
-      buildTree(root, DELETE_TREE);
+      fs.rmSync(tree, { recursive: true, force: true });
+      buildTree(tree, DELETE_TREE);
       const answer = await probe.ask<DeleteAnswer>({ op: 'delete', root });
       if (answer.failed > 0) throw new Error(`deleteFiles failed for ${answer.failed} files`);
       // The first round only warms up.
@@ -167,11 +182,9 @@ async function benchDelete(hostBuild: string, rounds: number): Promise<void> {
       hostTimes.push(answer.ms);
       deleted = answer.deleted;
     }
-    const rm = median(rmTimes);
-    const host = median(hostTimes);
-    const ratio = host / rm;
+    const ratio = median(hostTimes) / median(rmTimes);
     console.log(
-      `delete ${deleted} files: xargs rm ${rm.toFixed(0)} ms | deleteFiles ${host.toFixed(0)} ms | ratio ${ratio.toFixed(2)}×`,
+      `delete ${deleted} files: xargs rm ${spread(rmTimes)} | deleteFiles ${spread(hostTimes)} | ratio ${ratio.toFixed(2)}×`,
     );
     console.log(`  ${verdict(ratio, 0.6)}`);
   } finally {
@@ -181,9 +194,77 @@ async function benchDelete(hostBuild: string, rounds: number): Promise<void> {
   }
 }
 
+/** One folder of 100,000 files, removed with every check against `rm -rf` of the same folder. */
+async function benchDeleteFolder(hostBuild: string, rounds: number): Promise<void> {
+  const root = freshRoot('folder-root');
+  const folder = path.join(root, 'big');
+  const build = (): void => {
+    fs.rmSync(folder, { recursive: true, force: true });
+    buildTree(folder, { fanout: [], filesPerDirectory: 100_000 });
+  };
+  const probe = await Probe.start(hostBuild);
+  try {
+    const rmTimes: number[] = [];
+    const hostTimes: number[] = [];
+    for (let round = 0; round <= rounds; round++) {
+      build();
+      const rm = await timeCommand('rm', ['-rf', folder]);
+      build();
+      const answer = await probe.ask<DeleteAnswer>({ op: 'deleteFolder', root, folder: 'big' });
+      if (answer.failed > 0 || fs.existsSync(folder)) throw new Error('deleteFiles left the folder');
+      if (round === 0) continue;
+      rmTimes.push(rm);
+      hostTimes.push(answer.ms);
+    }
+    const ratio = median(hostTimes) / median(rmTimes);
+    console.log(
+      `delete one folder of 100000 files: rm -rf ${spread(rmTimes)} | deleteFiles ${spread(hostTimes)} | ratio ${ratio.toFixed(2)}×`,
+    );
+    console.log(`  ${verdict(ratio, 1.0)}`);
+  } finally {
+    await probe.stop();
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+}
+
+/** How long 100,000 paths no scan listed hold up the host's other calls. */
+async function benchStall(hostBuild: string, rounds: number): Promise<void> {
+  const root = freshRoot('stall-root');
+  const probe = await Probe.start(hostBuild);
+  try {
+    const worst: number[] = [];
+    const whole: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const answer = await probe.ask<{ ms: number; worstPingMs: number; failed: number }>({
+        op: 'stall',
+        root,
+        count: 100_000,
+      });
+      if (answer.failed !== 100_000) throw new Error(`expected 100000 refusals, got ${answer.failed}`);
+      worst.push(answer.worstPingMs);
+      whole.push(answer.ms);
+    }
+    console.log(
+      `100000 refused paths: deleteFiles ${spread(whole)} | other calls waited at most ${spread(worst)}`,
+    );
+    console.log(`  ${Math.max(...worst) < 100 ? 'target < 100 ms met' : 'target < 100 ms MISSED'}`);
+  } finally {
+    await probe.stop();
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+}
+
 fs.mkdirSync(workDir, { recursive: true });
 console.log(`Host benchmark (${os.availableParallelism()} cores, Node ${process.version})`);
 const hostBuild = buildHost();
-await benchScan(hostBuild, '200k', TREE_200K, ROUNDS);
-await benchDelete(hostBuild, ROUNDS);
-if (!quick) await benchScan(hostBuild, '1M', TREE_1M, ROUNDS);
+// `--only a,b` runs some of them: scan, delete, folder, stall, 1m.
+const only = process.argv
+  .find((arg) => arg.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
+const wanted = (name: string): boolean => only === undefined || only.includes(name);
+if (wanted('scan')) await benchScan(hostBuild, '200k', TREE_200K, ROUNDS);
+if (wanted('delete')) await benchDelete(hostBuild, ROUNDS);
+if (wanted('folder')) await benchDeleteFolder(hostBuild, ROUNDS);
+if (wanted('stall')) await benchStall(hostBuild, ROUNDS);
+if (!quick && wanted('1m')) await benchScan(hostBuild, '1M', TREE_1M, ROUNDS);

@@ -92,6 +92,51 @@ async function scan(root) {
   return { ms, entries, bytes: byteLength(encoded), peakMiB: peakRssMiB() };
 }
 
+/** Deletes one folder that a recursive scan of the root listed, every check in place. */
+async function removeFolder(root, folder) {
+  const file = await fileChannel(root);
+  await file.scanPath({ path: '/storage/emulated/0', recursive: true, engine: 'auto' });
+  const started = performance.now();
+  const result = JSON.parse(
+    rawText(
+      await file.deleteFiles({
+        paths: [`/storage/emulated/0/${folder}`],
+        engine: 'auto',
+        requireExisting: true,
+      }),
+    ),
+  );
+  return { ms: performance.now() - started, deleted: result.successCount, failed: result.failCount };
+}
+
+/**
+ * Sends a deletion of `count` paths no scan listed and, meanwhile, a cheap call every 5 ms: the
+ * longest any of those waited is how long the deletion held the host up.
+ */
+async function stall(root, count) {
+  const file = await fileChannel(root);
+  const paths = Array.from({ length: count }, (_, i) => `/storage/emulated/0/never-listed/f${i}.tmp`);
+  let done = false;
+  let worst = 0;
+  const pings = (async () => {
+    while (!done) {
+      // A call due now waits for whatever holds the event loop: the lateness of the timer is its wait.
+      const due = performance.now() + 5;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await file.getDiagnosticLogs(null);
+      worst = Math.max(worst, performance.now() - due);
+    }
+  })();
+  // Let the pings start, as calls already in flight would be.
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  const started = performance.now();
+  const result = await file.deleteFiles({ paths, engine: 'auto', requireExisting: true });
+  const ms = performance.now() - started;
+  done = true;
+  await pings;
+  return { ms, worstPingMs: worst, failed: JSON.parse(rawText(result)).failCount };
+}
+
 async function remove(root) {
   const file = await fileChannel(root);
   const listing = await file.scanPath({ path: '/storage/emulated/0', recursive: true, engine: 'auto' });
@@ -99,7 +144,9 @@ async function remove(root) {
     .filter((entry) => !entry.isDirectory)
     .map((entry) => entry.path);
   const started = performance.now();
-  const result = await file.deleteFiles({ paths, engine: 'auto', requireExisting: true });
+  const result = JSON.parse(
+    rawText(await file.deleteFiles({ paths, engine: 'auto', requireExisting: true })),
+  );
   return { ms: performance.now() - started, deleted: result.successCount, failed: result.failCount };
 }
 
@@ -111,7 +158,13 @@ process.on('message', (command) => {
       fs.rmSync(dataDir, { recursive: true, force: true });
       process.exit(0);
     }
-    process.send(command.op === 'scan' ? await scan(command.root) : await remove(command.root));
+    const answers = {
+      scan: () => scan(command.root),
+      delete: () => remove(command.root),
+      deleteFolder: () => removeFolder(command.root, command.folder),
+      stall: () => stall(command.root, command.count),
+    };
+    process.send(await answers[command.op]());
   })().catch((error) => process.send({ error: String(error?.stack ?? error) }));
 });
 process.send({ ready: true });

@@ -22,7 +22,11 @@ test.describe('host and app shell', () => {
     await expect(page.getByRole('button', { name: 'One-Key Scan' })).toBeVisible();
     const cookies = await page.context().cookies();
     expect(cookies).toEqual([
-      expect.objectContaining({ name: `tidora_token_${new URL(host.origin).port}`, httpOnly: true, sameSite: 'Strict' }),
+      expect.objectContaining({
+        name: `tidora_token_${new URL(host.origin).port}`,
+        httpOnly: true,
+        sameSite: 'Strict',
+      }),
     ]);
     expect(policyViolations).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { TYPE_DIRECTORY, type Fingerprint } from './entry_record.js';
 import type { FailureReason } from './fs_errors.js';
-import { shownByReach, type ListingSnapshot } from './listing_memory.js';
+import { shownByReach, type ListingSnapshot, type RememberedListing } from './listing_memory.js';
 import {
   expectedFields,
   namedAround,
@@ -66,23 +66,22 @@ function fingerprintAt(found: Float64Array, index: number): Fingerprint {
  * listing exists, the entry must not have changed since the named directory was shown.
  */
 function judge(
-  snapshot: ListingSnapshot,
-  dir: string,
-  name: string,
+  readers: readonly RememberedListing[],
+  found: Float64Array,
+  index: number,
   now: Fingerprint,
-  ctimeMs: number,
   shownAt: number,
   clockSlackMs: number,
 ): [FailureReason, string] | null {
-  const fsPath = dir + '/' + name;
+  const base = index * INSPECTED_FIELDS;
   const isDirectory = now.type === TYPE_DIRECTORY;
-  for (const reader of snapshot.readersOf(dir, shownAt)) {
-    const listed = reader.find(fsPath);
+  for (const reader of readers) {
+    const listed = reader.findHashed(found[base + 6], found[base + 7]);
     if (listed) return sameEntry(now, listed) ? null : ['changed', 'changed since it was listed'];
     if (shownByReach(reader.scope.minSize, now, isDirectory))
       return ['new_content', 'appeared after it was listed'];
   }
-  if (ctimeMs > shownAt - clockSlackMs) return ['new_content', 'was saved or changed after the scan'];
+  if (found[base + 5] > shownAt - clockSlackMs) return ['new_content', 'was saved or changed after the scan'];
   return null;
 }
 
@@ -121,18 +120,11 @@ export function inspectTrees(setup: InspectionSetup): Promise<Inspection> {
       const around = namedAround(named, dir, topPaths[top]);
       if (around[0]?.target.fsPath === dir) around[0].read = true;
       const shownAt = Math.min(...around.map((each) => each.shownAt));
+      const readers = snapshot.readersOf(dir, shownAt);
       for (let i = offset; i < offset + count; i++) {
         const name = chunk.names[i];
         const now = fingerprintAt(chunk.found, i);
-        const problem = judge(
-          snapshot,
-          dir,
-          name,
-          now,
-          chunk.found[i * INSPECTED_FIELDS + 5],
-          shownAt,
-          clockSlackMs,
-        );
+        const problem = judge(readers, chunk.found, i, now, shownAt, clockSlackMs);
         const inner = now.type === TYPE_DIRECTORY ? named.get(dir + '/' + name) : undefined;
         if (problem) {
           const said = `${describe(dir + '/' + name)} ${problem[1]}`;

@@ -62,6 +62,11 @@ export class RememberedListing {
 
   find(fsPath: string): Fingerprint | null {
     const [hashA, hashB] = hashPath(fsPath);
+    return this.findHashed(hashA, hashB);
+  }
+
+  /** As `find`, for a path whose hashes (see `hashPath`) are at hand. */
+  findHashed(hashA: number, hashB: number): Fingerprint | null {
     let slot = hashA & this.mask;
     for (;;) {
       const entry = this.slots[slot];

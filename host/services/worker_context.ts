@@ -33,10 +33,11 @@ export function openDirectory(path: string): number {
 
 /**
  * The path of an open directory, or of a name inside it. The kernel resolves it through the open
- * handle, so renaming the directory or swapping a link into its path changes nothing.
+ * handle, so renaming the directory or swapping a link into its path changes nothing. (The thread's
+ * own view of the shared descriptors is cheaper to reach than the process's when threads contend.)
  */
 export function viaHandle(fd: number, name?: string): string {
-  return name === undefined ? `/proc/self/fd/${fd}` : `/proc/self/fd/${fd}/${name}`;
+  return name === undefined ? `/proc/thread-self/fd/${fd}` : `/proc/thread-self/fd/${fd}/${name}`;
 }
 
 export function closeQuietly(fd: number): void {

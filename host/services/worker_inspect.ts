@@ -1,8 +1,8 @@
 // A walker thread's share of an inspection: everything below the folders about to be removed, read
 // through handles of directories checked to be the ones expected, as lstat saw each entry.
-import { isUtf8 } from 'node:buffer';
 import fs from 'node:fs';
 import { entryType, fingerprintOf } from './entry_record.js';
+import { hashPath } from './path_hash.js';
 import { sameEntry } from './deletion_targets.js';
 import { describeFsError, failureReasonOf, type FailureReason } from './fs_errors.js';
 import {
@@ -53,7 +53,18 @@ class InspectionWriter {
     for (let i = 0; i < names.length; i++) {
       const child = stats[i];
       chunk.names.push(names[i]);
-      this.found.push(entryType(child), child.dev, child.ino, child.size, child.mtimeMs, child.ctimeMs);
+      // The coordinator looks each entry up in its listings by these: hashing here spares its thread.
+      const [hashA, hashB] = hashPath(path + '/' + names[i]);
+      this.found.push(
+        entryType(child),
+        child.dev,
+        child.ino,
+        child.size,
+        child.mtimeMs,
+        child.ctimeMs,
+        hashA,
+        hashB,
+      );
     }
     if (chunk.names.length >= NAMES_PER_CHUNK) this.flush();
   }
@@ -151,21 +162,33 @@ export function runInspect(request: InspectRequest): void {
     return [fd, stats];
   };
 
-  /** lstat of each name through the directory's handle; subdirectories become tasks of their own. */
-  const examine = (top: number, path: string, fd: number, directory: fs.Stats, names: string[]): void => {
+  /**
+   * lstat of each name the directory's handle listed; subdirectories become tasks of their own. The
+   * lstat goes by path, which is much cheaper: should a swapped folder in that path lead it elsewhere,
+   * the removal, which reaches every entry through its checked directory, finds other inodes there
+   * than the ones recorded here and leaves them.
+   */
+  const examine = (top: number, path: string, directory: fs.Stats, names: string[]): void => {
     const kept: string[] = [];
     const stats: fs.Stats[] = [];
     for (const name of names) {
       const childPath = path + '/' + name;
       let child: fs.Stats | undefined;
       try {
-        child = fs.lstatSync(viaHandle(fd, name), { throwIfNoEntry: false });
+        child = fs.lstatSync(childPath, { throwIfNoEntry: false });
       } catch (error) {
         out.problem(top, childPath, 'unreadable', `cannot be inspected (${describeFsError(error)})`);
         continue;
       }
-      // Gone since the directory was read: nothing of it is left to remove.
-      if (!child) continue;
+      if (!child) {
+        // Names are read as UTF-8: one that is not comes back with U+FFFD in it and cannot be found.
+        // Such a name was never shown in the app, so its folder is not removed.
+        if (name.includes('\uFFFD')) {
+          out.problem(top, path, 'unreadable', 'holds an entry whose name is not valid UTF-8');
+        }
+        // Otherwise it is gone since the directory was read: nothing of it is left to remove.
+        continue;
+      }
       kept.push(name);
       stats.push(child);
       if (stickyForbids(directory, child.uid)) {
@@ -179,6 +202,7 @@ export function runInspect(request: InspectRequest): void {
     out.directory(top, path, directory, kept, stats);
   };
 
+  /** Reads a directory's names; examining them is left to tasks that idle walkers can take. */
   const inspectDirectory = (task: Extract<InspectTask, { kind: 'dir' }>): void => {
     const opened = openChecked(task.top, task.path, task.dev, task.ino);
     if (!opened) return;
@@ -192,28 +216,21 @@ export function runInspect(request: InspectRequest): void {
           'its contents cannot be removed (no write or search permission)',
         );
       }
-      const raw = fs.readdirSync(viaHandle(fd), { encoding: 'buffer' });
-      const names: string[] = [];
-      for (const name of raw) {
-        if (isUtf8(name)) names.push(name.toString('utf8'));
-        else {
-          // Such a name cannot be shown in the app, so it was never shown: the folder is not removed.
-          out.problem(task.top, task.path, 'unreadable', 'holds an entry whose name is not valid UTF-8');
-        }
+      const names = fs.readdirSync(viaHandle(fd));
+      if (names.length <= NAMES_PER_TASK) {
+        examine(task.top, task.path, directory, names);
+        return;
       }
-      for (let start = NAMES_PER_TASK; start < names.length; start += NAMES_PER_TASK) {
+      for (let start = 0; start < names.length; start += NAMES_PER_TASK) {
         stack.push({
           kind: 'names',
           top: task.top,
           path: task.path,
           dev: task.dev,
           ino: task.ino,
-          mode: directory.mode,
-          uid: directory.uid,
           names: names.slice(start, start + NAMES_PER_TASK),
         });
       }
-      examine(task.top, task.path, fd, directory, names.slice(0, NAMES_PER_TASK));
     } catch (error) {
       out.problem(task.top, task.path, 'unreadable', `cannot be read (${describeFsError(error)})`);
     } finally {
@@ -226,7 +243,7 @@ export function runInspect(request: InspectRequest): void {
     if (!opened) return;
     const [fd, directory] = opened;
     try {
-      examine(task.top, task.path, fd, directory, task.names);
+      examine(task.top, task.path, directory, task.names);
     } catch (error) {
       out.problem(task.top, task.path, 'unreadable', `cannot be read (${describeFsError(error)})`);
     } finally {

@@ -29,8 +29,8 @@ export interface ScanRequest {
 
 /** Per expected entry: type, dev, ino, size, mtimeMs. */
 export const EXPECTED_FIELDS = 5;
-/** Per inspected entry: type, dev, ino, size, mtimeMs, ctimeMs. */
-export const INSPECTED_FIELDS = 6;
+/** Per inspected entry: type, dev, ino, size, mtimeMs, ctimeMs, and the two hashes of its path. */
+export const INSPECTED_FIELDS = 8;
 
 /**
  * Work of an inspection: a named directory to check against its listing ('top'), a directory of its
@@ -54,9 +54,6 @@ export type InspectTask =
       path: string;
       dev: number;
       ino: number;
-      /** The directory's mode and owner, for the sticky-bit rule. */
-      mode: number;
-      uid: number;
       names: string[];
     };
 
