@@ -66,6 +66,7 @@ describe('video thumbnails and served files', () => {
     expect(await thumbnails.thumbnail(`${SHARED}/Movies/broken.mp4`)).toBeNull();
     log.flush();
     expect(log.text()).toContain('"/storage/emulated/0/Movies/broken.mp4": ffmpeg failed');
+    expect(log.text()).not.toContain(sandbox);
   });
 
   it('answers null without ffmpeg', async () => {

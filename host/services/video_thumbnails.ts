@@ -5,7 +5,7 @@ import path from 'node:path';
 import { locateAppPath } from './app_paths.js';
 import { ChannelError } from './contract.js';
 import { quoteForLog, type DiagnosticLog } from './diagnostic_log.js';
-import type { StorageRoot } from './storage_root.js';
+import { fsFailure, type StorageRoot } from './storage_root.js';
 
 /** App paths of cached frames; nothing in shared storage lives outside "/storage", so they never collide. */
 export const THUMBNAIL_PREFIX = '/.tidora-thumbnails/';
@@ -72,7 +72,9 @@ export class VideoThumbnails {
     const location = locateAppPath(appPath);
     if (location.kind !== 'storage') throw new ChannelError('not_a_file', `${appPath}: is not a video file`);
     const video = this.root.resolveExisting(location);
-    const stats = await fs.promises.stat(video);
+    const stats = await fs.promises.stat(video).catch((error: unknown) => {
+      throw fsFailure(appPath, error);
+    });
     if (!stats.isFile()) throw new ChannelError('not_a_file', `${appPath}: is not a video file`);
     if (!this.ffmpeg) {
       this.log.write(`getVideoThumbnail ${quoteForLog(appPath)}: ffmpeg was not found, no thumbnail`);
@@ -139,7 +141,8 @@ export class VideoThumbnails {
         }
       }
       await fs.promises.rm(temporary, { force: true });
-      this.log.write(`getVideoThumbnail ${quoteForLog(appPath)}: ffmpeg failed (${lastError})`);
+      const said = this.root.toAppText(lastError).split(this.cacheDir).join('<thumbnail cache>');
+      this.log.write(`getVideoThumbnail ${quoteForLog(appPath)}: ffmpeg failed (${said})`);
       return false;
     } finally {
       this.release();
