@@ -7,8 +7,13 @@ import { parseHostOptions, UsageError, USAGE, type HostOptions } from './server/
 import { startTidoraServer } from './server/index.js';
 import { createHostServices } from './services/index.js';
 
-// dist-host/main.js and host/main.ts both sit one level below the checkout.
-const DEFAULT_APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+// host/main.ts sits one level below the checkout, the built dist-host/host/main.js two.
+const BUILT = !import.meta.url.endsWith('.ts');
+const DEFAULT_APP_DIR = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  ...(BUILT ? ['..', '..'] : ['..']),
+  'dist',
+);
 
 class StartError extends Error {}
 

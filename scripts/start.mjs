@@ -27,5 +27,9 @@ if (!skipBuild) {
   }
 }
 
-const host = await run(process.execPath, [path.join(repo, 'dist-host', 'main.js'), ...hostArgs], 'inherit');
+const host = await run(
+  process.execPath,
+  [path.join(repo, 'dist-host', 'host', 'main.js'), ...hostArgs],
+  'inherit',
+);
 process.exit(host.code ?? (host.signal === 'SIGINT' || host.signal === 'SIGTERM' ? 0 : 1));

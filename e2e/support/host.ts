@@ -24,7 +24,7 @@ export interface RunningHost {
 }
 
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const HOST_MAIN = path.join(REPO, 'dist-host', 'main.js');
+const HOST_MAIN = path.join(REPO, 'dist-host', 'host', 'main.js');
 const READY = /^Tidora is running at (http:\/\/127\.0\.0\.1:\d+)\/\?token=[A-Za-z0-9_-]+$/m;
 const START_TIMEOUT_MS = 30_000;
 const STOP_GRACE_MS = 5_000;

@@ -1,4 +1,4 @@
-import { ChannelError, RAW_JSON } from '../services/index.js';
+import { ChannelError, RAW_JSON, type CallContext } from '../services/index.js';
 import type { ChannelHandlers } from './types.js';
 
 export interface ErrorReply {
@@ -15,7 +15,7 @@ export interface SuccessReply {
 
 export type Reply = SuccessReply | ErrorReply;
 
-interface ChannelRequest {
+export interface ChannelRequest {
   id: number;
   channel: string;
   method: string;
@@ -30,8 +30,16 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Reads one frame; a frame that is not a well-formed request becomes an error reply, with its id when it has one. */
-export function parseRequest(frame: string): ChannelRequest | ErrorReply {
+/** Asks the host to stop a call still in flight on the same socket: `{"cancel": <id>}`. */
+export interface CancelRequest {
+  cancel: number;
+}
+
+/**
+ * Reads one frame; a frame that is not a well-formed request becomes an error reply, with its id when
+ * it has one.
+ */
+export function parseRequest(frame: string): ChannelRequest | CancelRequest | ErrorReply {
   let value: unknown;
   try {
     value = JSON.parse(frame);
@@ -39,6 +47,9 @@ export function parseRequest(frame: string): ChannelRequest | ErrorReply {
     return errorReply(null, 'bad_request', 'The frame is not valid JSON.');
   }
   if (!isRecord(value)) return errorReply(null, 'bad_request', 'The frame is not a JSON object.');
+  if ('cancel' in value && Object.keys(value).length === 1 && Number.isSafeInteger(value.cancel)) {
+    return { cancel: value.cancel as number };
+  }
   const id = Number.isSafeInteger(value.id) ? (value.id as number) : null;
   if (id === null) return errorReply(null, 'bad_request', 'The request has no integer "id".');
   if (typeof value.channel !== 'string')
@@ -58,7 +69,11 @@ function errorMessage(error: unknown): string {
 }
 
 /** Runs one request against the handlers. Never throws: every failure becomes an error reply. */
-export async function dispatch(request: ChannelRequest, handlers: ChannelHandlers): Promise<Reply> {
+export async function dispatch(
+  request: ChannelRequest,
+  handlers: ChannelHandlers,
+  call: CallContext,
+): Promise<Reply> {
   // Own properties only, so "constructor" or "__proto__" never reach Object.prototype.
   const channel = Object.hasOwn(handlers, request.channel) ? handlers[request.channel] : undefined;
   if (channel === undefined) {
@@ -73,7 +88,7 @@ export async function dispatch(request: ChannelRequest, handlers: ChannelHandler
     );
   }
   try {
-    const result = await handler(request.args);
+    const result = await handler(request.args, call);
     return { id: request.id, ok: true, result: result ?? null };
   } catch (error) {
     return errorReply(request.id, errorCode(error), errorMessage(error));

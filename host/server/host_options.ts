@@ -19,7 +19,7 @@ export class UsageError extends Error {
   override name = 'UsageError';
 }
 
-export const USAGE = `Usage: node dist-host/main.js [--root DIR] [--data-dir DIR] [--port N] [--ffmpeg PATH] [--app-dir DIR]
+export const USAGE = `Usage: node dist-host/host/main.js [--root DIR] [--data-dir DIR] [--port N] [--ffmpeg PATH] [--app-dir DIR]
 
   --root DIR       the directory the app sees as /storage/emulated/0 (env TIDORA_ROOT);
                    without it a demo storage is created in the data directory

@@ -8,8 +8,21 @@ export interface HostConfig {
   ffmpegPath?: string | null;
 }
 
-export type MethodHandler = (args: unknown) => Promise<unknown>;
+/** What a handler gets besides its arguments: the way to stream pieces, and the call's cancellation. */
+export interface CallContext {
+  /** Sends a binary listing piece for this call ahead of its result (the id is stamped in). */
+  sendPiece(piece: ArrayBuffer): void;
+  /** Aborted when the app cancels the call or its socket closes. */
+  signal: AbortSignal;
+}
+
+export type MethodHandler = (args: unknown, call: CallContext) => Promise<unknown>;
 export type ChannelHandlers = Record<string, Record<string, MethodHandler>>;
+
+/** A call context for callers that stream nowhere (pieces are dropped) and never cancel. */
+export function detachedCall(onPiece: (piece: ArrayBuffer) => void = () => {}): CallContext {
+  return { sendPiece: onPiece, signal: new AbortController().signal };
+}
 
 export class ChannelError extends Error {
   constructor(
@@ -28,8 +41,7 @@ export class ChannelError extends Error {
 export const RAW_JSON: unique symbol = Symbol.for('tidora.rawJson');
 export type RawJsonResult = { [RAW_JSON]: string | Buffer[] };
 
-export const FILE_CHANNEL = 'com.larkhaven.tidora/file';
-export const PERMISSION_CHANNEL = 'com.larkhaven.tidora/permission';
+export { FILE_CHANNEL, PERMISSION_CHANNEL } from '../../wire/channels.js';
 
 /** An open image ready to be served; whoever serves it closes the handle. */
 export interface ServableFile {

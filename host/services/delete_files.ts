@@ -1,5 +1,6 @@
 import fs from 'node:fs';
-import { engineNote, parseDeleteArgs } from './call_args.js';
+import type { ArgsOf } from '../../wire/channels.js';
+import { engineNote } from './call_args.js';
 import { ChannelError, type RawJsonResult } from './contract.js';
 import { inspectTrees } from './deletion_inspection.js';
 import { FreedBytes, removeApproved } from './deletion_removal.js';
@@ -59,8 +60,7 @@ function reasonOfRefusal(error: unknown): FailureReason {
  * The whole request runs as one job of the walker pool, after every scan asked for before it, so a
  * deletion sent while a scan of its folder runs is judged by that scan's listing.
  */
-export function deleteFiles(context: DeleteContext, args: unknown): Promise<RawJsonResult> {
-  const request = parseDeleteArgs(args);
+export function deleteFiles(context: DeleteContext, request: ArgsOf<'deleteFiles'>): Promise<RawJsonResult> {
   const { root, pool, memory, log } = context;
   return pool.run(async (crew) => {
     const startedAt = performance.now();

@@ -1,22 +1,8 @@
 import util from 'node:util';
 
-/**
- * Why an entry was not removed, as the deleteFiles reply names it. The app turns each code into words
- * in the user's language; the diagnostic log gets the English detail.
- */
-export const FAILURE_REASONS = [
-  'not_found',
-  'changed',
-  'new_content',
-  'not_listed',
-  'access_denied',
-  'outside_storage',
-  'protected',
-  'unreadable',
-  'other_file_system',
-  'io_error',
-] as const;
-export type FailureReason = (typeof FAILURE_REASONS)[number];
+import type { FailureReason } from '../../wire/channels.js';
+
+export type { FailureReason } from '../../wire/channels.js';
 
 const WORDS: Record<string, string> = {
   ENOENT: 'does not exist',

@@ -2,7 +2,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PERMISSION_CHANNEL } from './index.js';
+import { FILE_CHANNEL } from './index.js';
 import { failure, findListing, SHARED, ServicesHarness } from '../test_support/services_harness.js';
 
 const host = new ServicesHarness();
@@ -119,6 +119,39 @@ describe('scanPath', () => {
     expect(listed.map((entry) => entry.path)).toEqual([`${SHARED}/Alias/a.txt`]);
     expect((await remove([`${SHARED}/Alias/a.txt`])).successCount).toBe(1);
     expect(fs.readdirSync(host.at('Real'))).toEqual([]);
+  });
+
+  it('lists in one fixed order, folder by folder, however the walk is shared out', async () => {
+    for (let i = 0; i < 300; i++) write(`d${i % 9}/s${i % 4}/f${(i * 7919) % 300}.txt`, i);
+    const expected = [...findListing(host.root, SHARED).keys()].sort((a, b) => {
+      const [dirA, dirB] = [a.slice(0, a.lastIndexOf('/')), b.slice(0, b.lastIndexOf('/'))];
+      if (dirA !== dirB) return dirA < dirB ? -1 : 1;
+      return a < b ? -1 : 1;
+    });
+    for (const walkers of [1, 3]) {
+      await host.restart({ walkers, pool: undefined });
+      expect((await scan(SHARED, { recursive: true })).map((entry) => entry.path)).toEqual(expected);
+    }
+  });
+
+  it('stops the walk when the call is cancelled, and the next scan runs', async () => {
+    for (let i = 0; i < 12_000; i++) write(`many/d${i % 300}/f${i}.txt`);
+    const controller = new AbortController();
+    let pieces = 0;
+    const cancelled = host.services.channels[FILE_CHANNEL].scanPath(
+      { path: SHARED, recursive: true },
+      {
+        signal: controller.signal,
+        sendPiece: () => {
+          pieces++;
+          controller.abort();
+        },
+      },
+    );
+    expect((await failure(cancelled)).code).toBe('cancelled');
+    // Nothing more goes out once it is cancelled, though the walkers had more in hand.
+    expect(pieces).toBe(1);
+    expect(await scan(`${SHARED}/many/d1`)).toHaveLength(40);
   });
 
   it('serves overlapping calls one after another with whole answers', async () => {
@@ -239,9 +272,7 @@ describe('bad arguments', () => {
   });
 
   it('rejects arguments to the permission methods', async () => {
-    const error = await failure(
-      host.services.channels[PERMISSION_CHANNEL].getPermissionStatus({ force: true }),
-    );
+    const error = await failure(host.permission('getPermissionStatus', { force: true }));
     expect(error.message).toContain('"force"');
   });
 });

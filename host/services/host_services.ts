@@ -1,11 +1,14 @@
 import fs from 'node:fs';
-import { expectNoArgs, parsePathArg } from './call_args.js';
+import type * as v from 'valibot';
+import { FILE_METHODS, PERMISSION_METHODS } from '../../wire/channels.js';
+import { checkedArgs } from './call_args.js';
 import {
   ChannelError,
   FILE_CHANNEL,
   PERMISSION_CHANNEL,
   type HostConfig,
   type HostServices,
+  type CallContext,
   type MethodHandler,
 } from './contract.js';
 import { deleteFiles } from './delete_files.js';
@@ -31,39 +34,44 @@ export interface ServiceOptions {
 
 const DEFAULT_CLOCK_SLACK_MS = 100;
 
+interface MethodShape {
+  args: v.GenericSchema;
+}
+type Implementations<T extends Record<string, MethodShape>> = {
+  [M in keyof T]: (args: v.InferOutput<T[M]['args']>, call: CallContext) => unknown;
+};
+
 /**
- * Every call first checks that the storage root is still the folder pinned at start. Every refusal
- * and failure reaches the diagnostic log and the caller as a ChannelError, in app paths only.
+ * The handlers of one channel. Every call first checks that the storage root is still the folder
+ * pinned at start, then its arguments against the wire contract. Every refusal and failure reaches
+ * the diagnostic log and the caller as a ChannelError, in app paths only.
  */
-function guarded(
+function channelHandlers<T extends Record<string, MethodShape>>(
   root: StorageRoot,
   log: DiagnosticLog,
-  method: string,
-  handler: MethodHandler,
-): MethodHandler {
-  return async (args) => {
-    try {
-      root.verify();
-      return await handler(args);
-    } catch (error) {
-      const failure =
-        error instanceof ChannelError
-          ? new ChannelError(error.code, root.toAppText(error.message))
-          : new ChannelError(
-              'internal',
-              root.toAppText(error instanceof Error ? error.message : String(error)),
-            );
-      log.write(`${method} refused: ${failure.message}`);
-      throw failure;
-    }
-  };
-}
-
-function withoutArgs(method: string, answer: () => unknown): MethodHandler {
-  return async (args) => {
-    expectNoArgs(method, args);
-    return answer();
-  };
+  shapes: T,
+  implementations: Implementations<T>,
+): Record<string, MethodHandler> {
+  const handlers: Record<string, MethodHandler> = {};
+  for (const method of Object.keys(shapes) as Array<keyof T & string>) {
+    handlers[method] = async (args, call) => {
+      try {
+        root.verify();
+        return await implementations[method](checkedArgs(method, shapes[method].args, args), call);
+      } catch (error) {
+        const failure =
+          error instanceof ChannelError
+            ? new ChannelError(error.code, root.toAppText(error.message))
+            : new ChannelError(
+                'internal',
+                root.toAppText(error instanceof Error ? error.message : String(error)),
+              );
+        log.write(`${method} refused: ${failure.message}`);
+        throw failure;
+      }
+    };
+  }
+  return handlers;
 }
 
 export async function createHostServices(
@@ -80,39 +88,32 @@ export async function createHostServices(
   const thumbnails = new VideoThumbnails(root, config.dataDir, ffmpeg, log);
   const context = { root, pool, memory, log, clockSlackMs: options.clockSlackMs ?? DEFAULT_CLOCK_SLACK_MS };
 
-  const fileMethods: Record<string, MethodHandler> = {
-    scanPath: (args) => scanPath(context, args),
+  const fileMethods = channelHandlers(root, log, FILE_METHODS, {
+    scanPath: (args, call) => scanPath(context, args, call),
     deleteFiles: (args) => deleteFiles(context, args),
-    getStorageInfo: withoutArgs('getStorageInfo', () => getStorageInfo(root)),
-    getVideoThumbnail: (args) => thumbnails.thumbnail(parsePathArg('getVideoThumbnail', args)),
-    getDiagnosticLogs: withoutArgs('getDiagnosticLogs', () => log.text()),
-    clearDiagnosticLogs: withoutArgs('clearDiagnosticLogs', () => {
+    getStorageInfo: () => getStorageInfo(root),
+    getVideoThumbnail: ({ path }) => thumbnails.thumbnail(path),
+    getDiagnosticLogs: () => log.text(),
+    clearDiagnosticLogs: () => {
       log.clear();
       return true;
-    }),
-  };
-  const permissionMethods: Record<string, MethodHandler> = {
-    getPermissionStatus: withoutArgs('getPermissionStatus', () => permissionStatus(root)),
-    getRomType: withoutArgs('getRomType', () => romType()),
-    requestAllFilesAccess: withoutArgs('requestAllFilesAccess', () => {
+    },
+  });
+  const permissionMethods = channelHandlers(root, log, PERMISSION_METHODS, {
+    getPermissionStatus: () => permissionStatus(root),
+    getRomType: () => romType(),
+    requestAllFilesAccess: () => {
       const status = permissionStatus(root);
       log.write(`requestAllFilesAccess: no system page on this host; access is ${status}`);
       return status === 'granted';
-    }),
-    openAppSettings: withoutArgs('openAppSettings', () =>
-      noSystemPage(log, 'openAppSettings', 'app settings'),
-    ),
-    requestIgnoreBatteryOptimization: withoutArgs('requestIgnoreBatteryOptimization', () =>
+    },
+    openAppSettings: () => noSystemPage(log, 'openAppSettings', 'app settings'),
+    requestIgnoreBatteryOptimization: () =>
       noSystemPage(log, 'requestIgnoreBatteryOptimization', 'battery optimisation'),
-    ),
-  };
-  const wrap = (methods: Record<string, MethodHandler>): Record<string, MethodHandler> =>
-    Object.fromEntries(
-      Object.entries(methods).map(([name, handler]) => [name, guarded(root, log, name, handler)]),
-    );
+  });
 
   return {
-    channels: { [FILE_CHANNEL]: wrap(fileMethods), [PERMISSION_CHANNEL]: wrap(permissionMethods) },
+    channels: { [FILE_CHANNEL]: fileMethods, [PERMISSION_CHANNEL]: permissionMethods },
     resolveServableFile: (appPath) => resolveServableFile(root, thumbnails, appPath),
     close: async () => {
       log.flush();

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
+import type { ArgsOf } from '../../wire/channels.js';
+import { PieceBuilder } from '../../wire/listing_piece.js';
 import { locateAppPath, STORAGE_APP_PATH, type VirtualLocation } from './app_paths.js';
-import { engineNote, parseScanArgs } from './call_args.js';
-import { ChannelError, RAW_JSON, type RawJsonResult } from './contract.js';
+import { engineNote } from './call_args.js';
+import { ChannelError, type CallContext } from './contract.js';
 import { quoteForLog, type DiagnosticLog } from './diagnostic_log.js';
 import type { ListingMemory } from './listing_memory.js';
 import { fsFailure, type StorageRoot } from './storage_root.js';
@@ -17,53 +19,55 @@ export interface ScanContext {
 
 const SKIPS_LOGGED_PER_SCAN = 20;
 
-function directoryJson(
-  path: string,
-  name: string,
-  size: number,
-  lastModified: number,
-  subfileCount: number,
-): string {
-  return JSON.stringify({
-    path,
-    name,
-    size,
-    lastModified,
-    isDirectory: true,
-    subfileCount,
-  });
-}
-
-/** The virtual directories below `location` down to the storage root, as listed entries. */
-function virtualChain(root: StorageRoot, location: VirtualLocation, recursive: boolean): string[] {
+/** The virtual directories below `location` down to the storage root, as one listing piece. */
+function virtualChain(
+  root: StorageRoot,
+  location: VirtualLocation,
+  recursive: boolean,
+): { piece: ArrayBuffer; entries: number } {
   const { stats, lastModified, entryCount } = root.describe();
   const storageSegments = STORAGE_APP_PATH.split('/').slice(1);
-  const chain: string[] = [];
+  const builder = new PieceBuilder(storageSegments.length);
   for (let depth = location.segments.length + 1; depth <= storageSegments.length; depth++) {
     const segments = storageSegments.slice(0, depth);
-    const path = '/' + segments.join('/');
-    const name = segments[segments.length - 1];
-    if (path === STORAGE_APP_PATH) {
-      chain.push(directoryJson(path, name, stats.size, lastModified, entryCount));
-    } else {
-      chain.push(directoryJson(path, name, 0, lastModified, 1));
-    }
+    const isRoot = depth === storageSegments.length;
+    builder.beginGroup('/' + segments.slice(0, -1).join('/'), 1);
+    builder.add(
+      segments[segments.length - 1],
+      isRoot ? stats.size : 0,
+      lastModified,
+      true,
+      isRoot ? entryCount : 1,
+    );
     if (!recursive) break;
   }
-  return chain;
+  return { entries: builder.entries, piece: builder.finish() };
 }
 
-export async function scanPath(context: ScanContext, args: unknown): Promise<RawJsonResult> {
-  const request = parseScanArgs(args);
+/**
+ * Lists a directory: the entries go to the app as binary pieces while the walk runs (see
+ * wire/listing_piece.ts); the result only says how many came, so the app can tell it has them all.
+ */
+export async function scanPath(
+  context: ScanContext,
+  request: ArgsOf<'scanPath'>,
+  call: CallContext,
+): Promise<{ entries: number; pieces: number }> {
   const startedAt = performance.now();
   const location = locateAppPath(request.path);
   const minSize = request.minSizeBytes ?? -1;
-  const virtualEntries: string[] = [];
   let scopeApp = location.appPath;
   let walkScope: { fsPath: string; dev: number; ino: number } | null = null;
+  let entries = 0;
+  let pieces = 0;
 
   if (location.kind === 'virtual') {
-    if (minSize < 0) virtualEntries.push(...virtualChain(context.root, location, request.recursive));
+    if (minSize < 0) {
+      const chain = virtualChain(context.root, location, request.recursive);
+      call.sendPiece(chain.piece);
+      entries += chain.entries;
+      pieces++;
+    }
     if (request.recursive) {
       scopeApp = STORAGE_APP_PATH;
       // The walk checks it reads the very folder pinned at start, not whatever sits at its path now.
@@ -82,21 +86,24 @@ export async function scanPath(context: ScanContext, args: unknown): Promise<Raw
     walkScope = { fsPath, dev: stats.dev, ino: stats.ino };
   }
 
-  let count = virtualEntries.length;
-  let walkedChunks: Buffer[] = [];
   let skipped: Array<{ fsPath: string; reason: string }> = [];
   if (walkScope !== null) {
     try {
-      const walked = await walkTree(context.pool, context.memory, {
-        scopeFs: walkScope.fsPath,
-        scopeDev: walkScope.dev,
-        scopeIno: walkScope.ino,
-        scopeApp,
-        recursive: request.recursive,
-        minSize,
-      });
-      walkedChunks = walked.chunks;
-      count += walked.count;
+      const walked = await walkTree(
+        context.pool,
+        context.memory,
+        {
+          scopeFs: walkScope.fsPath,
+          scopeDev: walkScope.dev,
+          scopeIno: walkScope.ino,
+          scopeApp,
+          recursive: request.recursive,
+          minSize,
+        },
+        call,
+      );
+      entries += walked.entries;
+      pieces += walked.pieces;
       skipped = walked.skipped;
     } catch (error) {
       if (error instanceof ScopeUnreadableError) {
@@ -110,7 +117,7 @@ export async function scanPath(context: ScanContext, args: unknown): Promise<Raw
   const elapsed = Math.round(performance.now() - startedAt);
   log.write(
     `scanPath path=${quoteForLog(location.appPath)} ${engineNote(request.engine)} recursive=${request.recursive}` +
-      ` minSizeBytes=${request.minSizeBytes ?? 'none'} entries=${count} skipped=${skipped.length} ${elapsed}ms`,
+      ` minSizeBytes=${request.minSizeBytes ?? 'none'} entries=${entries} skipped=${skipped.length} ${elapsed}ms`,
   );
   for (const skip of skipped.slice(0, SKIPS_LOGGED_PER_SCAN)) {
     log.write(`scanPath skipped ${quoteForLog(context.root.appPathOf(skip.fsPath))}: ${skip.reason}`);
@@ -118,8 +125,5 @@ export async function scanPath(context: ScanContext, args: unknown): Promise<Raw
   if (skipped.length > SKIPS_LOGGED_PER_SCAN) {
     log.write(`scanPath skipped ${skipped.length - SKIPS_LOGGED_PER_SCAN} more entries`);
   }
-
-  const between = virtualEntries.length > 0 && walkedChunks.length > 0 ? ',' : '';
-  const head = Buffer.from('[' + virtualEntries.join(',') + between, 'utf8');
-  return { [RAW_JSON]: [head, ...walkedChunks, Buffer.from(']')] };
+  return { entries, pieces };
 }

@@ -1,5 +1,4 @@
-import { constants } from 'node:buffer';
-import { ChannelError } from './contract.js';
+import { ChannelError, type CallContext } from './contract.js';
 import { RECORD_FIELDS } from './entry_record.js';
 import type { ListingMemory } from './listing_memory.js';
 import type { WalkerPool } from './walker_pool.js';
@@ -19,52 +18,39 @@ export interface WalkParams {
 }
 
 export interface WalkResult {
-  /** The listed entries as JSON objects joined by commas (no brackets), in UTF-8 pieces. */
-  chunks: Buffer[];
-  bytes: number;
-  count: number;
+  entries: number;
+  pieces: number;
   skipped: Array<{ fsPath: string; reason: string }>;
 }
 
 export class ScopeUnreadableError extends Error {}
 
-/**
- * The app reads a reply as one string, so a listing longer than the engine's longest string could
- * not be read there: it is refused rather than sent. (The text is ASCII: one byte per character.)
- */
-const MAX_LISTING_BYTES = constants.MAX_STRING_LENGTH - 1024;
-
-/** A walker's chunk copied to its exact size, after a comma when entries come before it. */
-function chunkBytes(text: ArrayBuffer, length: number, afterOthers: boolean): Buffer {
-  const lead = afterOthers ? 1 : 0;
-  const bytes = Buffer.allocUnsafeSlow(length + lead);
-  if (afterOthers) bytes[0] = 44; // ','
-  bytes.set(new Uint8Array(text, 0, length), lead);
-  return bytes;
+export function cancelledError(): ChannelError {
+  return new ChannelError('cancelled', 'The call was cancelled.');
 }
 
-/** Lists a directory with all walker threads, sharing the tree out among them as it is found. */
-export function walkTree(pool: WalkerPool, memory: ListingMemory, params: WalkParams): Promise<WalkResult> {
+/**
+ * Lists a directory with all walker threads, sharing the tree out among them as it is found. Each
+ * piece a walker fills goes to the app as soon as it arrives, so the host holds a piece only until it
+ * is sent; the listing memory keeps the entries' records once the walk completes.
+ */
+export function walkTree(
+  pool: WalkerPool,
+  memory: ListingMemory,
+  params: WalkParams,
+  call: CallContext,
+): Promise<WalkResult> {
   return pool.run(
-    ({ walkers, listen }) =>
+    ({ walkers, listen, cancel }) =>
       new Promise<WalkResult>((resolve, reject) => {
         const { scopeDev, scopeIno, ...scan } = params;
         const scopeTask: DirectoryTask = {
           fsPath: params.scopeFs,
-          name: '',
-          emitSelf: false,
           descend: true,
           isScope: true,
-          size: 0,
-          mtimeMs: 0,
-          lastModified: 0,
           dev: scopeDev,
           ino: scopeIno,
         };
-        // Each chunk is copied once, to its exact size, and kept as bytes: the socket sends the pieces
-        // as they are, so the listing never exists as one string or one joined buffer.
-        const chunks: Buffer[] = [];
-        let bytes = 0;
         const skipped: WalkResult['skipped'] = [];
         const listing = memory.begin({
           fsPath: params.scopeFs,
@@ -72,48 +58,45 @@ export function walkTree(pool: WalkerPool, memory: ListingMemory, params: WalkPa
           minSize: params.minSize,
           startedAt: Date.now(),
         });
-        let count = 0;
+        let entries = 0;
+        let pieces = 0;
         let failure: Error | null = null;
         const share = new WorkShare<DirectoryTask>(
           walkers,
           pool.hungry,
           (index, tasks) => walkers[index].post({ kind: 'scan', ...scan, tasks }),
           () => {
+            stop();
+            call.signal.removeEventListener('abort', onAbort);
             if (failure) {
               listing.abandon();
               reject(failure);
               return;
             }
             listing.commit();
-            resolve({ chunks, bytes, count, skipped });
+            resolve({ entries, pieces, skipped });
           },
         );
         const fail = (error: Error): void => {
           failure ??= error;
-          chunks.length = 0;
           share.abandon();
         };
+        const onAbort = (): void => {
+          fail(cancelledError());
+          cancel();
+        };
+        call.signal.addEventListener('abort', onAbort);
 
-        listen({
+        const stop = listen({
           onReply: (index, reply) => {
             switch (reply.kind) {
-              case 'chunk':
+              case 'piece':
                 if (failure) break;
-                bytes += reply.length + (chunks.length > 0 ? 1 : 0);
-                if (bytes > MAX_LISTING_BYTES) {
-                  fail(
-                    new ChannelError(
-                      'too_large',
-                      `${params.scopeApp}: the listing has too many entries to send; choose a smaller directory`,
-                    ),
-                  );
-                  break;
-                }
-                chunks.push(chunkBytes(reply.text, reply.length, chunks.length > 0));
                 listing.add(new Float64Array(reply.records, 0, reply.count * RECORD_FIELDS));
-                walkers[index].recycle(reply.text);
                 walkers[index].recycle(reply.records);
-                count += reply.count;
+                call.sendPiece(reply.piece);
+                entries += reply.count;
+                pieces++;
                 break;
               case 'skipped':
                 skipped.push({ fsPath: reply.fsPath, reason: reply.reason });
@@ -133,7 +116,8 @@ export function walkTree(pool: WalkerPool, memory: ListingMemory, params: WalkPa
             share.walkerIdle(index);
           },
         });
-        share.start([scopeTask]);
+        if (call.signal.aborted) onAbort();
+        share.start(failure ? [] : [scopeTask]);
       }),
   );
 }

@@ -22,13 +22,8 @@ describe('walker threads', () => {
 
   const task = (isScope: boolean): DirectoryTask => ({
     fsPath: path.join(dir, 'not-a-dir'),
-    name: 'not-a-dir',
-    emitSelf: !isScope,
     descend: true,
     isScope,
-    size: 1,
-    mtimeMs: 2,
-    lastModified: 2,
     dev: 3,
     ino: 4,
   });
@@ -57,23 +52,12 @@ describe('walker threads', () => {
     );
   }
 
-  it('lists an unreadable directory with no count and reports it as skipped', async () => {
+  it('reports a directory it cannot read as skipped and lists nothing for it', async () => {
     const replies = await run(false);
     expect(replies.find((reply) => reply.kind === 'skipped')).toMatchObject({
       reason: 'a part of it is not a directory',
     });
-    const chunk = replies.find((reply) => reply.kind === 'chunk');
-    const text = chunk?.kind === 'chunk' ? Buffer.from(chunk.text, 0, chunk.length).toString('latin1') : '';
-    expect(JSON.parse(`[${text}]`)).toEqual([
-      {
-        path: '/app/not-a-dir',
-        name: 'not-a-dir',
-        size: 1,
-        lastModified: 2,
-        isDirectory: true,
-        subfileCount: null,
-      },
-    ]);
+    expect(replies.some((reply) => reply.kind === 'piece')).toBe(false);
   });
 
   it('fails the walk when the scope itself cannot be read', async () => {

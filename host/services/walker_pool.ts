@@ -54,20 +54,25 @@ export interface WalkerEvents {
 /** What a job holds while it runs: every walker, and a way to hear them (one phase at a time). */
 export interface Crew {
   walkers: Walker[];
+  /** Tells the walkers to drop the rest of this job: they stop at their next directory. */
+  cancel(): void;
   /** Attaches handlers until the returned function detaches them (or the job ends). */
   listen(events: WalkerEvents): () => void;
 }
 
 /** A fixed set of walker threads shared by scans and deletions, one job at a time, in the order asked. */
 export class WalkerPool {
+  /** Idle walkers, read by busy ones (see `WorkShare`). */
   readonly hungry: Int32Array;
-  private readonly hungryBuffer = new SharedArrayBuffer(4);
+  private readonly cancelFlag: Int32Array;
+  private readonly hungryBuffer = new SharedArrayBuffer(8);
   private walkers: Spawned[];
   private tail: Promise<unknown> = Promise.resolve();
   private closed = false;
 
   constructor(readonly size = DEFAULT_WALKERS) {
-    this.hungry = new Int32Array(this.hungryBuffer);
+    this.hungry = new Int32Array(this.hungryBuffer, 0, 1);
+    this.cancelFlag = new Int32Array(this.hungryBuffer, 4, 1);
     this.walkers = Array.from({ length: size }, () => spawnWalker(this.hungryBuffer));
   }
 
@@ -113,7 +118,8 @@ export class WalkerPool {
     }));
     this.walkers.forEach(({ worker }) => worker.ref());
     try {
-      return await job({ walkers, listen });
+      const cancel = (): void => void Atomics.store(this.cancelFlag, 0, 1);
+      return await job({ walkers, listen, cancel });
     } finally {
       [...detachers].forEach((detach) => detach());
       this.walkers.forEach(({ worker }) => {
@@ -121,6 +127,7 @@ export class WalkerPool {
         worker.unref();
       });
       Atomics.store(this.hungry, 0, 0);
+      Atomics.store(this.cancelFlag, 0, 0);
     }
   }
 

@@ -9,11 +9,18 @@ export const { hungry: hungryBuffer, recycle } = workerData as {
   hungry: SharedArrayBuffer;
   recycle: MessagePort;
 };
-/** Count of idle walkers, kept by the coordinator; while above zero, a busy walker shares its work. */
-const hungry = new Int32Array(hungryBuffer);
+/**
+ * Shared with the coordinator: [0] the count of idle walkers (while above zero, a busy walker shares its
+ * work); [1] set when the running job is cancelled.
+ */
+const shared = new Int32Array(hungryBuffer);
 
 export function othersAreIdle(): boolean {
-  return Atomics.load(hungry, 0) > 0;
+  return Atomics.load(shared, 0) > 0;
+}
+
+export function jobCancelled(): boolean {
+  return Atomics.load(shared, 1) !== 0;
 }
 
 export function send(reply: WorkerReply, transfer: ArrayBuffer[] = []): void {

@@ -3,16 +3,9 @@ import type { FailureReason } from './fs_errors.js';
 /** A directory for a walker to read. `dev`/`ino` are what its parent's lstat saw; the read checks them. */
 export interface DirectoryTask {
   fsPath: string;
-  name: string;
-  /** List the directory itself (with its entry count) once it has been read. */
-  emitSelf: boolean;
-  /** Read and list its children too. */
+  /** List its children too; otherwise it is read only to count them. */
   descend: boolean;
   isScope: boolean;
-  size: number;
-  mtimeMs: number;
-  /** Whole milliseconds, floored from the exact time (only for a directory that is listed). */
-  lastModified: number;
   dev: number;
   ino: number;
 }
@@ -127,15 +120,12 @@ export interface RemovalOutcomes {
 }
 
 export type WorkerReply =
-  /**
-   * `text` (first `length` bytes): entries as JSON objects joined by commas, ASCII only;
-   * `records`: their `count` packed records. Both buffers go back to the walker once copied.
-   */
-  | { kind: 'chunk'; text: ArrayBuffer; length: number; records: ArrayBuffer; count: number }
+  /** A listing piece (see wire/listing_piece.ts) and its `count` entries' packed records. */
+  | { kind: 'piece'; piece: ArrayBuffer; records: ArrayBuffer; count: number }
   | { kind: 'skipped'; fsPath: string; reason: string }
   | { kind: 'donate'; tasks: DirectoryTask[] }
   | { kind: 'donateInspection'; tasks: InspectTask[] }
   /** A walker has no work left; `failure` means it lost part of its share to an unexpected error. */
-  | { kind: 'idle'; scopeError?: string; failure?: string }
+  | { kind: 'idle'; scopeError?: string; failure?: string; cancelled?: true }
   | ({ kind: 'inspected' } & InspectedChunk)
   | ({ kind: 'removed' } & RemovalOutcomes);

@@ -5,8 +5,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { Listing } from '../../wire/listing.js';
 import {
   ChannelError,
+  detachedCall,
   FILE_CHANNEL,
   PERMISSION_CHANNEL,
   RAW_JSON,
@@ -97,12 +99,12 @@ export class ServicesHarness {
     await this.services.close();
   }
 
-  file(method: string, args: unknown): Promise<unknown> {
-    return this.services.channels[FILE_CHANNEL][method](args);
+  file(method: string, args: unknown, onPiece?: (piece: ArrayBuffer) => void): Promise<unknown> {
+    return this.services.channels[FILE_CHANNEL][method](args, detachedCall(onPiece));
   }
 
-  permission(method: string): Promise<unknown> {
-    return this.services.channels[PERMISSION_CHANNEL][method](null);
+  permission(method: string, args: unknown = null): Promise<unknown> {
+    return this.services.channels[PERMISSION_CHANNEL][method](args, detachedCall());
   }
 
   async scan(
@@ -112,15 +114,23 @@ export class ServicesHarness {
     // What was just written must be older than the scan by more than the clock's lag.
     const wait = this.lastWrite + CLOCK_SLACK_MS + 5 - Date.now();
     if (wait > 0) await sleep(wait);
-    return decoded<Entry[]>(
-      await this.file('scanPath', {
+    const pieces: ArrayBuffer[] = [];
+    const end = (await this.file(
+      'scanPath',
+      {
         path: appPath,
         pattern: null,
         recursive: options.recursive ?? false,
         engine: 'normal',
         minSizeBytes: options.minSizeBytes ?? null,
-      }),
-    );
+      },
+      (piece) => pieces.push(piece.slice(0)),
+    )) as { entries: number; pieces: number };
+    const listing = Listing.fromBuffers(pieces);
+    if (end.pieces !== pieces.length || end.entries !== listing.count) {
+      throw new Error(`the listing does not add up: ${JSON.stringify(end)}, ${pieces.length} pieces`);
+    }
+    return listing.entries();
   }
 
   async remove(paths: string[]): Promise<DeleteReply> {

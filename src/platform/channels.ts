@@ -1,7 +1,21 @@
+import type * as v from 'valibot';
+import {
+  ENTRY_MAP,
+  FILE_CHANNEL,
+  FILE_METHODS,
+  PERMISSION_CHANNEL,
+  PERMISSION_METHODS,
+  readResult,
+  WireError,
+  type PermissionMethod,
+  type PermissionResultOf,
+} from '../../wire/channels';
+import { Listing, type ListedEntry } from '../../wire/listing';
+import { decodePiece, type DecodedPiece } from '../../wire/listing_piece';
 import { MethodChannel, PlatformException } from './method_channel';
 
-export const fileChannelName = 'com.larkhaven.tidora/file';
-export const permissionChannelName = 'com.larkhaven.tidora/permission';
+export const fileChannelName = FILE_CHANNEL;
+export const permissionChannelName = PERMISSION_CHANNEL;
 
 const fileChannel = new MethodChannel(fileChannelName);
 const permissionChannel = new MethodChannel(permissionChannelName);
@@ -10,28 +24,14 @@ function badResult(what: string): PlatformException {
   return new PlatformException('bad_result', `The host sent a malformed reply: ${what}.`);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function requireText(map: Record<string, unknown>, key: string): string {
-  const value = map[key];
-  if (typeof value !== 'string') throw badResult(`entry key "${key}" is not a text`);
-  return value;
-}
-
-function requireInteger(map: Record<string, unknown>, key: string): number {
-  const value = map[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw badResult(`entry key "${key}" is not an integer`);
+/** A result checked against the wire contract; a bad one fails as `bad_result`. */
+function checked<S extends v.GenericSchema>(method: string, schema: S, result: unknown): v.InferOutput<S> {
+  try {
+    return readResult(method, schema, result);
+  } catch (error) {
+    if (error instanceof WireError) throw new PlatformException(error.code, error.message);
+    throw error;
   }
-  return value;
-}
-
-function requireBoolean(map: Record<string, unknown>, key: string): boolean {
-  const value = map[key];
-  if (typeof value !== 'boolean') throw badResult(`entry key "${key}" is not a boolean`);
-  return value;
 }
 
 /** One entry of a host directory listing. */
@@ -61,36 +61,19 @@ export class NativeScanResult {
 
   /** Builds an entry from the host's map; a missing key or a wrong type throws. */
   static fromMap(map: unknown): NativeScanResult {
-    if (!isRecord(map)) throw badResult('a listing entry is not a map');
-    if (!('subfileCount' in map)) throw badResult('entry key "subfileCount" is missing');
-    const subfileCount = map.subfileCount === null ? 0 : requireInteger(map, 'subfileCount');
-    return new NativeScanResult({
-      path: requireText(map, 'path'),
-      name: requireText(map, 'name'),
-      size: requireInteger(map, 'size'),
-      lastModified: requireInteger(map, 'lastModified'),
-      isDirectory: requireBoolean(map, 'isDirectory'),
-      subfileCount,
-    });
+    return fromListed(checked('a listing entry', ENTRY_MAP, map));
   }
 }
 
-function mapOrEmpty(result: unknown, method: string): Record<string, unknown> {
-  if (result === null || result === undefined) return {};
-  if (!isRecord(result)) throw badResult(`${method} did not return a map`);
-  return result;
-}
-
-function textOr(result: unknown, fallback: string, method: string): string {
-  if (result === null || result === undefined) return fallback;
-  if (typeof result !== 'string') throw badResult(`${method} did not return a text`);
-  return result;
-}
-
-function booleanOr(result: unknown, fallback: boolean, method: string): boolean {
-  if (result === null || result === undefined) return fallback;
-  if (typeof result !== 'boolean') throw badResult(`${method} did not return a boolean`);
-  return result;
+function fromListed(entry: ListedEntry): NativeScanResult {
+  return new NativeScanResult({
+    path: entry.path,
+    name: entry.name,
+    size: entry.size,
+    lastModified: entry.lastModified,
+    isDirectory: entry.isDirectory,
+    subfileCount: entry.subfileCount ?? 0,
+  });
 }
 
 export interface ScanPathRequest {
@@ -100,77 +83,113 @@ export interface ScanPathRequest {
   minSizeBytes?: number | null;
 }
 
+export interface ScanOptions {
+  /** Stops the listing: the call fails with `cancelled` and the host stops walking. */
+  signal?: AbortSignal;
+  /** Entries received so far, after each piece. */
+  onProgress?: (entries: number) => void;
+}
+
 /** Client of the host's file service. */
 export const FileChannel = {
-  async scanPath(request: ScanPathRequest): Promise<NativeScanResult[]> {
-    const result = await fileChannel.invokeMethod('scanPath', {
-      path: request.path,
-      pattern: null,
-      recursive: request.recursive,
-      engine: request.engine,
-      minSizeBytes: request.minSizeBytes ?? null,
-    });
-    if (result === null) return [];
-    if (!Array.isArray(result)) throw badResult('scanPath did not return a list');
-    return result.map((entry) => NativeScanResult.fromMap(entry));
+  /**
+   * A directory's listing as it streams in, decoded piece by piece and kept compact; in a fixed
+   * order (see `Listing`). Fails unless every piece the host says it sent arrived whole.
+   */
+  async listScope(request: ScanPathRequest, options: ScanOptions = {}): Promise<Listing> {
+    const pieces: DecodedPiece[] = [];
+    let received = 0;
+    let malformed: unknown = null;
+    const result = await fileChannel.invokeMethod(
+      'scanPath',
+      {
+        path: request.path,
+        pattern: null,
+        recursive: request.recursive,
+        engine: request.engine,
+        minSizeBytes: request.minSizeBytes ?? null,
+      },
+      {
+        signal: options.signal,
+        onPiece: (piece) => {
+          if (malformed !== null) return;
+          try {
+            const decoded = decodePiece(piece);
+            pieces.push(decoded);
+            received += decoded.names.length;
+            options.onProgress?.(received);
+          } catch (error) {
+            malformed = error;
+          }
+        },
+      },
+    );
+    if (malformed !== null) throw badResult(`a listing piece is malformed (${String(malformed)})`);
+    // A null result is an empty listing.
+    const end = checked('scanPath', FILE_METHODS.scanPath.result, result ?? { entries: 0, pieces: 0 });
+    if (end.pieces !== pieces.length || end.entries !== received) {
+      throw badResult(`the listing came incomplete (${received} of ${end.entries} entries)`);
+    }
+    return new Listing(pieces);
+  },
+
+  async scanPath(request: ScanPathRequest, options?: ScanOptions): Promise<NativeScanResult[]> {
+    const listing = await FileChannel.listScope(request, options);
+    const results: NativeScanResult[] = [];
+    listing.forEach((entry) => void results.push(fromListed(entry)));
+    return results;
   },
 
   async deleteFiles(paths: string[], engine: string = 'auto'): Promise<Record<string, unknown>> {
     const result = await fileChannel.invokeMethod('deleteFiles', { paths, engine, requireExisting: true });
-    return mapOrEmpty(result, 'deleteFiles');
+    return checked('deleteFiles', FILE_METHODS.deleteFiles.result, result) ?? {};
   },
 
   async getStorageInfo(): Promise<Record<string, unknown>> {
-    return mapOrEmpty(await fileChannel.invokeMethod('getStorageInfo'), 'getStorageInfo');
+    const result = await fileChannel.invokeMethod('getStorageInfo');
+    return checked('getStorageInfo', FILE_METHODS.getStorageInfo.result, result) ?? {};
   },
 
   async getVideoThumbnail(path: string): Promise<string | null> {
     const result = await fileChannel.invokeMethod('getVideoThumbnail', { path });
-    if (result === null) return null;
-    if (typeof result !== 'string') throw badResult('getVideoThumbnail did not return a text');
-    return result;
+    return checked('getVideoThumbnail', FILE_METHODS.getVideoThumbnail.result, result);
   },
 
   async getDiagnosticLogs(): Promise<string> {
-    return textOr(await fileChannel.invokeMethod('getDiagnosticLogs'), '', 'getDiagnosticLogs');
+    const result = await fileChannel.invokeMethod('getDiagnosticLogs');
+    return checked('getDiagnosticLogs', FILE_METHODS.getDiagnosticLogs.result, result) ?? '';
   },
 
   async clearDiagnosticLogs(): Promise<boolean> {
-    return booleanOr(await fileChannel.invokeMethod('clearDiagnosticLogs'), false, 'clearDiagnosticLogs');
+    const result = await fileChannel.invokeMethod('clearDiagnosticLogs');
+    return checked('clearDiagnosticLogs', FILE_METHODS.clearDiagnosticLogs.result, result) ?? false;
   },
 };
+
+async function askPermission<M extends PermissionMethod>(method: M): Promise<PermissionResultOf<M>> {
+  const result = await permissionChannel.invokeMethod(method);
+  return checked(method, PERMISSION_METHODS[method].result, result) as PermissionResultOf<M>;
+}
 
 /** Client of the host's permission service. */
 export const PermissionChannel = {
   async getPermissionStatus(): Promise<string> {
-    return textOr(
-      await permissionChannel.invokeMethod('getPermissionStatus'),
-      'unknown',
-      'getPermissionStatus',
-    );
+    return (await askPermission('getPermissionStatus')) ?? 'unknown';
   },
 
   async getRomType(): Promise<string> {
-    return textOr(await permissionChannel.invokeMethod('getRomType'), 'unknown', 'getRomType');
+    return (await askPermission('getRomType')) ?? 'unknown';
   },
 
   async requestAllFilesAccess(): Promise<boolean> {
-    return booleanOr(
-      await permissionChannel.invokeMethod('requestAllFilesAccess'),
-      false,
-      'requestAllFilesAccess',
-    );
+    return (await askPermission('requestAllFilesAccess')) ?? false;
   },
 
   async openAppSettings(): Promise<boolean> {
-    return booleanOr(await permissionChannel.invokeMethod('openAppSettings'), false, 'openAppSettings');
+    return (await askPermission('openAppSettings')) ?? false;
   },
 
   async requestIgnoreBatteryOptimization(): Promise<boolean> {
-    return booleanOr(
-      await permissionChannel.invokeMethod('requestIgnoreBatteryOptimization'),
-      false,
-      'requestIgnoreBatteryOptimization',
-    );
+    return (await askPermission('requestIgnoreBatteryOptimization')) ?? false;
   },
 };

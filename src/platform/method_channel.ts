@@ -15,9 +15,21 @@ export class PlatformException extends Error {
   }
 }
 
+/** What a call may do besides waiting for its result. */
+export interface CallOptions {
+  /** Receives each binary piece the host streams ahead of the result (listings come so). */
+  onPiece?: (piece: ArrayBuffer) => void;
+  /** Cancels the call: it fails with `cancelled` and the host stops its work. */
+  signal?: AbortSignal;
+}
+
 /** Carries one method call to the host and brings back its result. */
 export interface ChannelTransport {
-  invoke(channel: string, method: string, args: unknown): Promise<unknown>;
+  invoke(channel: string, method: string, args: unknown, options?: CallOptions): Promise<unknown>;
+}
+
+export function cancelledException(method: string): PlatformException {
+  return new PlatformException('cancelled', `The call ${method} was cancelled.`);
 }
 
 let currentTransport: ChannelTransport | null = null;
@@ -41,8 +53,8 @@ export class MethodChannel {
     this.name = name;
   }
 
-  async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T | null> {
-    const result = await getChannelTransport().invoke(this.name, method, args ?? null);
+  async invokeMethod<T = unknown>(method: string, args?: unknown, options?: CallOptions): Promise<T | null> {
+    const result = await getChannelTransport().invoke(this.name, method, args ?? null, options);
     return (result ?? null) as T | null;
   }
 }

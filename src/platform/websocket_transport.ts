@@ -1,9 +1,16 @@
 import { setHostStatus, type HostStatus } from './host_connection';
-import { PlatformException, type ChannelTransport } from './method_channel';
+import { pieceCallId } from '../../wire/listing_piece';
+import {
+  cancelledException,
+  PlatformException,
+  type CallOptions,
+  type ChannelTransport,
+} from './method_channel';
 
 /** The part of a WebSocket the transport uses; the browser's and the `ws` package's both fit. */
 export interface WebSocketLike {
   readonly readyState: number;
+  binaryType: string;
   send(data: string): void;
   close(): void;
   onopen: ((event: unknown) => void) | null;
@@ -36,6 +43,7 @@ export const hostUnreachableMessage = 'The Tidora host cannot be reached.';
 interface PendingCall {
   resolve(value: unknown): void;
   reject(error: unknown): void;
+  onPiece?: (piece: ArrayBuffer) => void;
 }
 
 interface ReplyFrame {
@@ -57,8 +65,10 @@ function browserSocket(url: string): WebSocketLike {
 
 /**
  * Method calls over one WebSocket to the host, as JSON text frames matched to their replies by id,
- * with any number in flight. A dropped connection fails the calls in flight (their outcome on the
- * host is unknown) and is re-made in the background, and on demand by the next call.
+ * with any number in flight. A call may receive binary pieces under its id before its reply; a
+ * cancelled call sends `{"cancel": id}` and fails at once. A dropped connection fails the calls in
+ * flight (their outcome on the host is unknown) and is re-made in the background, and on demand by
+ * the next call.
  */
 export class WebSocketTransport implements ChannelTransport {
   private readonly url: string;
@@ -85,8 +95,9 @@ export class WebSocketTransport implements ChannelTransport {
     this.onStatus = options.onStatus ?? setHostStatus;
   }
 
-  async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
+  async invoke(channel: string, method: string, args: unknown, options: CallOptions = {}): Promise<unknown> {
     if (this.closed) throw new PlatformException('closed', 'The connection to the Tidora host was closed.');
+    if (options.signal?.aborted) throw cancelledException(method);
     let frame: string;
     const id = this.nextId++;
     try {
@@ -98,12 +109,29 @@ export class WebSocketTransport implements ChannelTransport {
       );
     }
     const socket = await this.connected();
+    const { signal, onPiece } = options;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      const onAbort = (): void => {
+        if (!this.pending.delete(id)) return;
+        try {
+          socket.send(JSON.stringify({ cancel: id }));
+        } catch {
+          // The link is gone: the host drops the call with it.
+        }
+        reject(cancelledException(method));
+      };
+      const settle = (): void => signal?.removeEventListener('abort', onAbort);
+      this.pending.set(id, {
+        resolve: (value) => (settle(), resolve(value)),
+        reject: (error) => (settle(), reject(error)),
+        onPiece,
+      });
+      signal?.addEventListener('abort', onAbort);
       try {
         socket.send(frame);
       } catch (error) {
         this.pending.delete(id);
+        settle();
         reject(
           new PlatformException('disconnected', `The call ${method} could not be sent: ${String(error)}`),
         );
@@ -151,6 +179,7 @@ export class WebSocketTransport implements ChannelTransport {
         return;
       }
       let opened = false;
+      socket.binaryType = 'arraybuffer';
       socket.onopen = () => {
         opened = true;
         this.socket = socket;
@@ -219,6 +248,13 @@ export class WebSocketTransport implements ChannelTransport {
   }
 
   private receive(data: unknown): void {
+    if (data instanceof ArrayBuffer) {
+      const id = pieceCallId(data);
+      if (id === null)
+        console.error('Tidora host sent a binary frame that is not a listing piece; it was ignored.');
+      else this.pending.get(id)?.onPiece?.(data);
+      return;
+    }
     let frame: unknown;
     try {
       frame = JSON.parse(typeof data === 'string' ? data : String(data));

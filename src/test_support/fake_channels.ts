@@ -1,5 +1,13 @@
+import { ENTRY_MAP, FILE_CHANNEL, FILE_METHODS, readResult } from '../../wire/channels';
+import { NO_COUNT, PieceBuilder, stampPiece } from '../../wire/listing_piece';
 import { fileChannelName, permissionChannelName } from '../platform/channels';
-import { PlatformException, setChannelTransport, type ChannelTransport } from '../platform/method_channel';
+import {
+  cancelledException,
+  PlatformException,
+  setChannelTransport,
+  type CallOptions,
+  type ChannelTransport,
+} from '../platform/method_channel';
 
 export interface RecordedCall {
   channel: string;
@@ -36,14 +44,52 @@ export class FakeHost implements ChannelTransport {
     return this.calls.filter((call) => call.channel === name && call.method === method);
   }
 
-  async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
+  async invoke(channel: string, method: string, args: unknown, options: CallOptions = {}): Promise<unknown> {
     this.calls.push({ channel, method, args });
     const handler = this.handlers.get(`${channel}#${method}`);
     if (!handler) {
       throw new PlatformException('unimplemented', `No fake answer for ${channel}.${method}`);
     }
-    return await handler(args);
+    if (options.signal?.aborted) throw cancelledException(method);
+    const result = await handler(args);
+    if (options.signal?.aborted) throw cancelledException(method);
+    const streams =
+      channel === FILE_CHANNEL && (FILE_METHODS as Record<string, { streams?: true }>)[method]?.streams;
+    return streams && Array.isArray(result) ? streamEntries(result, options) : result;
   }
+}
+
+/**
+ * Sends entry maps as the real host does: listing pieces, one group per run of entries in one
+ * directory, and the count at the end. A malformed map fails the call as a malformed reply would.
+ */
+function streamEntries(maps: unknown[], options: CallOptions): { entries: number; pieces: number } {
+  const builder = new PieceBuilder(maps.length + 1);
+  let dirPath: string | null = null;
+  for (const map of maps) {
+    let entry;
+    try {
+      entry = readResult('scanPath', ENTRY_MAP, map);
+    } catch (error) {
+      throw new PlatformException('bad_result', String((error as Error).message));
+    }
+    const parent = entry.path.slice(0, entry.path.lastIndexOf('/')) || '/';
+    if (parent !== dirPath) {
+      builder.beginGroup(parent, NO_COUNT);
+      dirPath = parent;
+    }
+    builder.add(
+      entry.name,
+      entry.size,
+      entry.lastModified,
+      entry.isDirectory,
+      entry.subfileCount ?? NO_COUNT,
+    );
+  }
+  const piece = builder.finish();
+  stampPiece(piece, 1);
+  options.onPiece?.(piece);
+  return { entries: maps.length, pieces: 1 };
 }
 
 /** Routes every channel call to a fresh FakeHost and returns it. */

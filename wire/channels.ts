@@ -1,0 +1,203 @@
+/**
+ * The one declaration of what travels between the app and the host: the channels, each method's
+ * arguments and result, and the checks of both. The host reads arguments with `readArgs`; the app
+ * reads results with `readResult`. Imports nothing of either side.
+ */
+import * as v from 'valibot';
+
+export const FILE_CHANNEL = 'com.larkhaven.tidora/file';
+export const PERMISSION_CHANNEL = 'com.larkhaven.tidora/permission';
+
+export const ENGINES = ['normal', 'auto', 'shizuku', 'root'] as const;
+export type Engine = (typeof ENGINES)[number];
+
+/** Why a path was not removed; one code per entry of `failedPaths`, in the same order. */
+export const FAILURE_REASONS = [
+  'not_found',
+  'changed',
+  'new_content',
+  'not_listed',
+  'access_denied',
+  'outside_storage',
+  'protected',
+  'unreadable',
+  'other_file_system',
+  'io_error',
+] as const;
+export type FailureReason = (typeof FAILURE_REASONS)[number];
+
+const NON_EMPTY_TEXT = 'must be a non-empty text';
+const nonEmptyText = v.pipe(v.string(NON_EMPTY_TEXT), v.minLength(1, NON_EMPTY_TEXT));
+const engine = v.optional(
+  v.picklist(ENGINES, `must be one of ${ENGINES.map((each) => `"${each}"`).join(', ')}`),
+  'auto',
+);
+const wholeNumber = v.pipe(v.number(), v.safeInteger());
+const BYTES = 'must be a whole number of bytes (0 or more) or null';
+
+const NO_ARGS = v.strictObject({});
+
+const scanPathArgs = v.strictObject({
+  path: nonEmptyText,
+  pattern: v.optional(v.null('is not supported and must be null'), null),
+  recursive: v.optional(v.boolean('must be a boolean'), false),
+  engine,
+  minSizeBytes: v.optional(
+    v.nullable(v.pipe(v.number(BYTES), v.safeInteger(BYTES), v.minValue(0, BYTES))),
+    null,
+  ),
+});
+
+const pathList = v.array(nonEmptyText, 'must be a list of texts');
+
+/** One listed entry as a map, the form a listing entry takes outside the compact pieces. */
+export const ENTRY_MAP = v.object({
+  path: v.string('is not a text'),
+  name: v.string('is not a text'),
+  size: v.pipe(v.number('is not an integer'), v.safeInteger('is not an integer')),
+  lastModified: v.pipe(v.number('is not an integer'), v.safeInteger('is not an integer')),
+  isDirectory: v.boolean('is not a boolean'),
+  subfileCount: v.nullable(v.pipe(v.number('is not an integer'), v.safeInteger('is not an integer'))),
+});
+
+const deleteFilesArgs = v.strictObject({
+  paths: pathList,
+  engine,
+  requireExisting: v.optional(v.literal(true, 'must be true (a missing path always counts as failed)'), true),
+});
+
+const pathArgs = v.strictObject({ path: nonEmptyText });
+
+/** The end of a streamed listing: its pieces went before it as binary messages. */
+const listingEnd = v.strictObject({ entries: wholeNumber, pieces: wholeNumber });
+
+const deleteFilesResult = v.looseObject({
+  freedBytes: v.optional(wholeNumber),
+  successCount: v.optional(wholeNumber),
+  failCount: v.optional(wholeNumber),
+  deletedPaths: v.optional(v.array(v.string())),
+  failedPaths: v.optional(v.array(v.string())),
+  failureReasons: v.optional(v.array(v.string())),
+});
+
+const storageInfo = v.looseObject({
+  totalBytes: v.optional(wholeNumber),
+  usedBytes: v.optional(wholeNumber),
+  freeBytes: v.optional(wholeNumber),
+});
+
+interface MethodShape {
+  args: v.GenericSchema;
+  result: v.GenericSchema;
+  /** The result follows binary listing pieces sent under the call's id. */
+  streams?: true;
+}
+
+export const FILE_METHODS = {
+  scanPath: { args: scanPathArgs, result: listingEnd, streams: true },
+  deleteFiles: { args: deleteFilesArgs, result: v.nullable(deleteFilesResult) },
+  getStorageInfo: { args: NO_ARGS, result: v.nullable(storageInfo) },
+  getVideoThumbnail: { args: pathArgs, result: v.nullable(v.string()) },
+  getDiagnosticLogs: { args: NO_ARGS, result: v.nullable(v.string()) },
+  clearDiagnosticLogs: { args: NO_ARGS, result: v.nullable(v.boolean()) },
+} as const satisfies Record<string, MethodShape>;
+
+export const PERMISSION_METHODS = {
+  getPermissionStatus: { args: NO_ARGS, result: v.nullable(v.string()) },
+  getRomType: { args: NO_ARGS, result: v.nullable(v.string()) },
+  requestAllFilesAccess: { args: NO_ARGS, result: v.nullable(v.boolean()) },
+  openAppSettings: { args: NO_ARGS, result: v.nullable(v.boolean()) },
+  requestIgnoreBatteryOptimization: { args: NO_ARGS, result: v.nullable(v.boolean()) },
+} as const satisfies Record<string, MethodShape>;
+
+export type FileMethod = keyof typeof FILE_METHODS;
+export type PermissionMethod = keyof typeof PERMISSION_METHODS;
+export type ArgsOf<M extends FileMethod> = v.InferOutput<(typeof FILE_METHODS)[M]['args']>;
+export type ResultOf<M extends FileMethod> = v.InferOutput<(typeof FILE_METHODS)[M]['result']>;
+export type PermissionResultOf<M extends PermissionMethod> = v.InferOutput<
+  (typeof PERMISSION_METHODS)[M]['result']
+>;
+
+/** A failed check, with the channel error code to answer it with. */
+export class WireError extends Error {
+  constructor(
+    readonly code: 'invalid_argument' | 'bad_result',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'WireError';
+  }
+}
+
+/** A value as an error message shows it. */
+export function describeValue(value: unknown): string {
+  if (value === null) return 'null';
+  if (value === undefined) return 'nothing';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'object') return 'a map';
+  return `${typeof value} ${JSON.stringify(value)}`;
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function keyPath(issue: v.BaseIssue<unknown>): string {
+  const keys = issue.path?.map((item) => item.key) ?? [];
+  return keys
+    .map((key, i) =>
+      typeof key === 'number' ? `[${key}]` : i === 0 ? `"${String(key)}"` : `."${String(key)}"`,
+    )
+    .join('');
+}
+
+/** The words of an issue: the schema's own message, or a plain one for a key nobody declared. */
+function issueText(issue: v.BaseIssue<unknown>, entries: Record<string, unknown> | null): string {
+  const where = keyPath(issue);
+  const firstKey = issue.path?.[0]?.key;
+  if (issue.type === 'strict_object' && entries && typeof firstKey === 'string' && !(firstKey in entries)) {
+    return `unknown key "${firstKey}"`;
+  }
+  const said = issue.message.startsWith('Invalid') ? 'has the wrong type' : issue.message;
+  return `${where} ${said}, got ${describeValue(issue.input)}`;
+}
+
+function entriesOf(schema: v.GenericSchema): Record<string, unknown> | null {
+  return 'entries' in schema ? (schema.entries as Record<string, unknown>) : null;
+}
+
+/**
+ * The arguments of a call, checked and with their defaults. Methods without arguments take nothing,
+ * null or an empty map.
+ */
+export function readArgs<S extends v.GenericSchema>(
+  method: string,
+  schema: S,
+  args: unknown,
+): v.InferOutput<S> {
+  const takesNothing = Object.keys(entriesOf(schema) ?? {}).length === 0;
+  const given = (args === undefined || args === null) && takesNothing ? {} : args;
+  if (!isMap(given)) {
+    throw new WireError(
+      'invalid_argument',
+      `${method}: the argument must be a map, got ${describeValue(args)}`,
+    );
+  }
+  const parsed = v.safeParse(schema, given);
+  if (parsed.success) return parsed.output;
+  throw new WireError('invalid_argument', `${method}: ${issueText(parsed.issues[0], entriesOf(schema))}`);
+}
+
+/** A call's result, checked against its declared shape. */
+export function readResult<S extends v.GenericSchema>(
+  method: string,
+  schema: S,
+  result: unknown,
+): v.InferOutput<S> {
+  const parsed = v.safeParse(schema, result);
+  if (parsed.success) return parsed.output;
+  throw new WireError(
+    'bad_result',
+    `The host sent a malformed reply: ${method} ${issueText(parsed.issues[0], null).trim()}.`,
+  );
+}
