@@ -1,11 +1,16 @@
-// Host benchmark: scanPath against `find -printf` on the same tree, and deleteFiles against `xargs rm`,
-// measured side by side in one run. A scan counts until its reply has gone into a loopback WebSocket. Trees live in the system's temp directory, outside the repo.
-// `--quick` skips the 1,000,000-entry tree.
+// Host benchmark, each figure beside a real peer in the same run, rounds interleaved:
+// - scanPath of a whole storage until the app's own channel client (another process) has decoded
+//   every entry, against `find -printf` of the same fields; the host's walk alone against a C walker
+//   with as many threads; the host's peak memory above idle;
+// - deleteFiles against `xargs rm` and `rm -rf`; how long many refused paths hold the host up.
+// Trees live in the system's temp directory, outside the repo. `--quick` skips the 1M and 3M trees;
+// `--only=scan,delete,folder,stall,1m,3m` runs some.
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_WALKERS } from '../host/services/walker_pool.js';
 import { buildTree, cachedTree, type TreeShape } from './host_bench_tree.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -17,14 +22,13 @@ const ROUNDS = 3;
 const TREE_200K: TreeShape = { fanout: [8, 8, 8, 6], filesPerDirectory: 54 };
 // 11,110 directories, 89 files each: about 1,000,000 entries.
 const TREE_1M: TreeShape = { fanout: [10, 10, 10, 10], filesPerDirectory: 89 };
+// 33,330 directories, 89 files each: about 3,000,000 entries.
+const TREE_3M: TreeShape = { fanout: [30, 10, 10, 10], filesPerDirectory: 89 };
 // 400 directories of 50 files, plus 50 at the top: about 20,000 files.
 const DELETE_TREE: TreeShape = { fanout: [400], filesPerDirectory: 50 };
 
-interface ScanAnswer {
+interface Timed {
   ms: number;
-  entries: number;
-  bytes: number;
-  peakMiB: number;
 }
 interface DeleteAnswer {
   ms: number;
@@ -32,6 +36,7 @@ interface DeleteAnswer {
   failed: number;
 }
 
+/** The host's services in a process of their own, for the figures of the host alone. */
 class Probe {
   private constructor(private readonly child: ChildProcess) {}
 
@@ -89,58 +94,207 @@ function verdict(ratio: number, target: number): string {
   return ratio <= target ? `target ≤ ${target.toFixed(2)}× met` : `target ≤ ${target.toFixed(2)}× MISSED`;
 }
 
-/** Compiles the host as it ships (tsx-loaded sources would add their loader to every thread). */
+/**
+ * Compiles the host as it ships (tsx-loaded sources would add their loader to every thread), inside
+ * the checkout so that it finds its packages. Returns the directory of its `main.js`.
+ */
 function buildHost(): string {
-  const outDir = path.join(workDir, 'host-build');
+  const outDir = path.join(here, '..', '.bench', 'host-build');
   fs.rmSync(outDir, { recursive: true, force: true });
   const tsc = path.join(here, '..', 'node_modules', 'typescript', 'bin', 'tsc');
   const result = spawnSync(
     process.execPath,
     [tsc, '-p', path.join(here, '..', 'host', 'tsconfig.json'), '--outDir', outDir],
-    {
-      encoding: 'utf8',
-    },
+    { encoding: 'utf8' },
   );
-  if (!fs.existsSync(path.join(outDir, 'services', 'index.js'))) {
-    throw new Error(`Could not build the host services:\n${result.stdout}${result.stderr}`);
+  const hostDir = path.join(outDir, 'host');
+  if (!fs.existsSync(path.join(hostDir, 'services', 'index.js'))) {
+    throw new Error(`Could not build the host:\n${result.stdout}${result.stderr}`);
   }
-  return outDir;
+  return hostDir;
 }
 
-async function benchScan(hostBuild: string, label: string, shape: TreeShape, rounds: number): Promise<void> {
+/** A host as the app meets it: its own process on a storage root, serving the channel socket. */
+class HostProcess {
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly startUrl: string,
+  ) {}
+
+  static start(hostBuild: string, root: string): Promise<HostProcess> {
+    const dataDir = fs.mkdtempSync(path.join(workDir, 'host-data-'));
+    const child = spawn(
+      process.execPath,
+      [
+        path.join(hostBuild, 'main.js'),
+        '--root',
+        root,
+        '--data-dir',
+        dataDir,
+        '--port',
+        '0',
+        '--app-dir',
+        dataDir,
+      ],
+      { stdio: ['ignore', 'pipe', 'ignore'] },
+    );
+    return new Promise((resolve, reject) => {
+      let out = '';
+      child.stdout!.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const url = /Tidora is running at (\S+)/.exec(out)?.[1];
+        if (url) resolve(new HostProcess(child, url));
+      });
+      child.once('exit', (code) => reject(new Error(`the host exited with ${code}`)));
+    });
+  }
+
+  /** Resident and peak resident memory of the host process, MiB. */
+  memory(): { rssMiB: number; peakMiB: number } {
+    const status = fs.readFileSync(`/proc/${this.child.pid}/status`, 'utf8');
+    const field = (name: string): number =>
+      Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) / 1024;
+    return { rssMiB: field('VmRSS'), peakMiB: field('VmHWM') };
+  }
+
+  stop(): Promise<void> {
+    return new Promise((resolve) => {
+      this.child.removeAllListeners('exit');
+      this.child.once('exit', () => resolve());
+      this.child.kill('SIGTERM');
+    });
+  }
+}
+
+/** The app's channel client in its own process (bench/scan_client.ts). */
+class AppClient {
+  private constructor(private readonly child: ChildProcess) {}
+
+  static start(startUrl: string): Promise<AppClient> {
+    const child = fork(path.join(here, 'scan_client.ts'), [startUrl], {
+      execArgv: ['--import', 'tsx', '--expose-gc', '--max-old-space-size=8192'],
+    });
+    return new Promise((resolve, reject) => {
+      child.once('message', () => resolve(new AppClient(child)));
+      child.once('error', reject);
+    });
+  }
+
+  scan(form: 'objects' | 'columns'): Promise<{ ms: number; entries: number }> {
+    return new Promise((resolve, reject) => {
+      this.child.once('message', (answer: { ms: number; entries: number; error?: string }) =>
+        answer.error ? reject(new Error(answer.error)) : resolve(answer),
+      );
+      this.child.send({ op: 'scan', path: '/storage/emulated/0', recursive: true, form });
+    });
+  }
+
+  stop(): Promise<void> {
+    return new Promise((resolve) => {
+      this.child.once('exit', () => resolve());
+      this.child.send({ op: 'exit' });
+    });
+  }
+}
+
+/** The C walker peer, compiled once; null without a C compiler. */
+function buildCWalker(): string | null {
+  fs.mkdirSync(workDir, { recursive: true });
+  const binary = path.join(workDir, 'c-walker');
+  const result = spawnSync('cc', ['-O2', '-pthread', path.join(here, 'peers', 'walk.c'), '-o', binary]);
+  return result.status === 0 ? binary : null;
+}
+
+function timeCWalker(binary: string, root: string, threads: number): number {
+  const out = spawnSync(binary, [root, String(threads)], { encoding: 'utf8' })
+    .stdout.trim()
+    .split(' ');
+  return Number(out[1]);
+}
+
+interface ScanTargets {
+  /** App has every entry vs find. */
+  decoded?: number;
+  /** Host walk vs the C walker. */
+  walkVsC?: number;
+  peakAboveIdleMiB?: number;
+  peakMiB?: number;
+}
+
+async function benchScan(
+  hostBuild: string,
+  cWalker: string | null,
+  label: string,
+  shape: TreeShape,
+  rounds: number,
+  targets: ScanTargets,
+): Promise<void> {
   const root = path.join(workDir, `tree-${label}`);
   const started = performance.now();
   const entries = cachedTree(root, shape);
   console.log(
     `${label} tree: ${entries} entries at ${root} (ready in ${((performance.now() - started) / 1000).toFixed(1)} s)`,
   );
+  const host = await HostProcess.start(hostBuild, root);
+  const client = await AppClient.start(host.startUrl);
   const probe = await Probe.start(hostBuild);
   try {
-    // Warm the page cache and the walker threads once; then alternate so both see the same conditions.
+    const idle = host.memory().rssMiB;
+    // Warm the page cache and the walker threads once; then alternate so all see the same conditions.
     await timeFind(root);
-    const first = await probe.ask<ScanAnswer>({ op: 'scan', root });
-    const findTimes: number[] = [];
-    const hostTimes: number[] = [];
-    let last: ScanAnswer | null = null;
+    await client.scan('columns');
+    const times = {
+      find: [] as number[],
+      objects: [] as number[],
+      columns: [] as number[],
+      sent: [] as number[],
+      walk: [] as number[],
+      c: [] as number[],
+    };
+    let decoded = 0;
     for (let round = 0; round < rounds; round++) {
-      findTimes.push(await timeFind(root));
-      last = await probe.ask<ScanAnswer>({ op: 'scan', root });
-      hostTimes.push(last.ms);
+      times.find.push(await timeFind(root));
+      const objects = await client.scan('objects');
+      times.objects.push(objects.ms);
+      decoded = objects.entries;
+      times.columns.push((await client.scan('columns')).ms);
+      times.sent.push((await probe.ask<Timed>({ op: 'scan', root })).ms);
+      times.walk.push((await probe.ask<Timed>({ op: 'walk', root })).ms);
+      if (cWalker) times.c.push(timeCWalker(cWalker, root, DEFAULT_WALKERS));
     }
-    const find = median(findTimes);
-    const host = median(hostTimes);
-    const ratio = host / find;
+    const peakAboveIdle = host.memory().peakMiB - idle;
+    const find = median(times.find);
+    const ratio = median(times.objects) / find;
     console.log(
-      `  find -printf ${find.toFixed(0)} ms | scanPath + reply sent ${host.toFixed(0)} ms` +
-        ` (${last!.entries} entries, ${(last!.bytes / 2 ** 20).toFixed(1)} MiB reply)` +
-        ` | ratio ${ratio.toFixed(2)}× | peak host memory ${first.peakMiB.toFixed(0)} MiB on the first scan,` +
-        ` ${last!.peakMiB.toFixed(0)} MiB after ${rounds + 1}`,
+      `  find -printf ${spread(times.find)} | the app has every entry as a NativeScanResult ${spread(times.objects)}` +
+        ` (${decoded} entries, ${ratio.toFixed(2)}× find); as the compact listing ${spread(times.columns)}` +
+        ` (${(median(times.columns) / find).toFixed(2)}×)`,
     );
-    if (label === '200k') {
-      console.log(`  ${verdict(ratio, 1.0)}; peak memory ${last!.peakMiB < 400 ? 'under' : 'OVER'} 400 MiB`);
-    }
+    if (targets.decoded !== undefined) console.log(`  ${verdict(ratio, targets.decoded)}`);
+    const walkRatio = cWalker ? median(times.walk) / median(times.c) : NaN;
+    console.log(
+      `  host alone: walk ${spread(times.walk)}, walk and send ${spread(times.sent)}` +
+        (cWalker
+          ? ` | C walker with ${DEFAULT_WALKERS} threads ${spread(times.c)}: the walk is ${walkRatio.toFixed(2)}× C`
+          : ' | no C compiler: C walker skipped'),
+    );
+    if (cWalker && targets.walkVsC !== undefined) console.log(`  ${verdict(walkRatio, targets.walkVsC)}`);
+    const budget = targets.peakAboveIdleMiB;
+    const peakBudget = targets.peakMiB;
+    console.log(
+      `  host memory: idle ${idle.toFixed(0)} MiB, peak ${(idle + peakAboveIdle).toFixed(0)} MiB` +
+        ` (${peakAboveIdle.toFixed(0)} MiB above idle)` +
+        (budget !== undefined
+          ? `; target ≤ ${budget} MiB above idle ${peakAboveIdle <= budget ? 'met' : 'MISSED'}`
+          : '') +
+        (peakBudget !== undefined
+          ? `; target peak ≤ ${peakBudget} MiB ${idle + peakAboveIdle <= peakBudget ? 'met' : 'MISSED'}`
+          : ''),
+    );
   } finally {
     await probe.stop();
+    await client.stop();
+    await host.stop();
   }
 }
 
@@ -257,14 +411,22 @@ async function benchStall(hostBuild: string, rounds: number): Promise<void> {
 fs.mkdirSync(workDir, { recursive: true });
 console.log(`Host benchmark (${os.availableParallelism()} cores, Node ${process.version})`);
 const hostBuild = buildHost();
-// `--only a,b` runs some of them: scan, delete, folder, stall, 1m.
+const cWalker = buildCWalker();
 const only = process.argv
   .find((arg) => arg.startsWith('--only='))
   ?.slice('--only='.length)
   .split(',');
 const wanted = (name: string): boolean => only === undefined || only.includes(name);
-if (wanted('scan')) await benchScan(hostBuild, '200k', TREE_200K, ROUNDS);
+if (wanted('scan')) {
+  await benchScan(hostBuild, cWalker, '200k', TREE_200K, ROUNDS, {
+    decoded: 0.6,
+    walkVsC: 1.5,
+    peakAboveIdleMiB: 66,
+  });
+}
 if (wanted('delete')) await benchDelete(hostBuild, ROUNDS);
 if (wanted('folder')) await benchDeleteFolder(hostBuild, ROUNDS);
 if (wanted('stall')) await benchStall(hostBuild, ROUNDS);
-if (!quick && wanted('1m')) await benchScan(hostBuild, '1M', TREE_1M, ROUNDS);
+if (!quick && wanted('1m'))
+  await benchScan(hostBuild, cWalker, '1M', TREE_1M, ROUNDS, { decoded: 0.6, walkVsC: 1.5 });
+if (!quick && wanted('3m')) await benchScan(hostBuild, cWalker, '3M', TREE_3M, 1, { peakMiB: 1536 });

@@ -1,5 +1,5 @@
 // The host side of the benchmark, in its own process so that its peak memory is the host's alone.
-// Runs the compiled host services (argv[2] is the build directory) and answers commands over IPC.
+// Runs the compiled host services (argv[2] is the directory of the built host) and answers commands over IPC.
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -8,12 +8,10 @@ import { pathToFileURL } from 'node:url';
 import { WebSocketServer } from 'ws';
 
 const hostModule = (relative) => import(pathToFileURL(path.join(process.argv[2], relative)).href);
-const { createHostServices, FILE_CHANNEL, RAW_JSON } = await hostModule('services/index.js');
-const { encodeReply } = await hostModule('server/dispatch.js');
-const { sendReply } = await hostModule('server/channel_socket.js');
+const { createHostServices, detachedCall, FILE_CHANNEL, RAW_JSON } = await hostModule('services/index.js');
 
 /**
- * A WebSocket on loopback whose far end reads and drops every byte: the reply goes through the same
+ * A WebSocket on loopback whose far end reads and drops every byte: the pieces go through the same
  * socket path as the app's, and only the host's side of it is held in this process.
  */
 async function openDrainedSocket() {
@@ -39,12 +37,13 @@ async function fileChannel(root) {
     existing = await createHostServices({ storageRoot: root, dataDir });
     services.set(root, existing);
   }
-  return existing.channels[FILE_CHANNEL];
-}
-
-function peakRssMiB() {
-  const status = fs.readFileSync('/proc/self/status', 'utf8');
-  return Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+  const file = existing.channels[FILE_CHANNEL];
+  return Object.fromEntries(
+    Object.entries(file).map(([name, handler]) => [
+      name,
+      (args, call) => handler(args, call ?? detachedCall()),
+    ]),
+  );
 }
 
 function rawText(result) {
@@ -52,50 +51,62 @@ function rawText(result) {
   return typeof raw === 'string' ? raw : Buffer.concat(raw).toString('utf8');
 }
 
-function countEntries(raw) {
-  const needle = Buffer.from('{"path":');
-  const pieces = typeof raw === 'string' ? [Buffer.from(raw)] : raw;
-  // The needle never straddles two pieces: they are cut between entries.
-  let count = 0;
-  for (const piece of pieces) {
-    for (let at = piece.indexOf(needle); at >= 0; at = piece.indexOf(needle, at + 1)) count++;
-  }
-  return count;
-}
+const WHOLE_STORAGE = {
+  path: '/storage/emulated/0',
+  pattern: null,
+  recursive: true,
+  engine: 'auto',
+  minSizeBytes: null,
+};
 
-const byteLength = (encoded) =>
-  typeof encoded === 'string'
-    ? Buffer.byteLength(encoded)
-    : encoded.reduce((sum, piece) => sum + piece.length, 0);
-
+/** The walk and the sending of every piece into the socket, until the socket has taken the last. */
 async function scan(root) {
   const file = await fileChannel(root);
-  // Garbage of an earlier round must not count as this round's peak: collect it, and give V8 a moment
-  // to hand the freed pages back (it unmaps them on a background thread).
   globalThis.gc?.();
-  await new Promise((resolve) => setTimeout(resolve, 300));
   const started = performance.now();
-  const result = await file.scanPath({
-    path: '/storage/emulated/0',
-    pattern: null,
-    recursive: true,
-    engine: 'auto',
-    minSizeBytes: null,
+  const sent = [];
+  await file.scanPath(WHOLE_STORAGE, {
+    signal: new AbortController().signal,
+    sendPiece: (piece) =>
+      sent.push(
+        new Promise((resolve, reject) =>
+          channelSocket.socket.send(piece, { binary: true }, (error) => (error ? reject(error) : resolve())),
+        ),
+      ),
   });
-  // The reply as the server sends it, until the socket has taken all of it.
-  const encoded = encodeReply({ id: 1, ok: true, result });
-  await new Promise((resolve, reject) =>
-    sendReply(channelSocket.socket, encoded, (error) => (error ? reject(error) : resolve())),
+  await Promise.all(sent);
+  return { ms: performance.now() - started };
+}
+
+/** The walk alone: the pieces are built and dropped. */
+async function walk(root) {
+  const file = await fileChannel(root);
+  globalThis.gc?.();
+  const started = performance.now();
+  await file.scanPath(WHOLE_STORAGE);
+  return { ms: performance.now() - started };
+}
+
+/** The paths of the files a listing shows, decoded as the app would. */
+async function listedFiles(file) {
+  const { Listing } = await import(
+    pathToFileURL(path.join(process.argv[2], '..', 'wire', 'listing.js')).href
   );
-  const ms = performance.now() - started;
-  const entries = countEntries(result[RAW_JSON]);
-  return { ms, entries, bytes: byteLength(encoded), peakMiB: peakRssMiB() };
+  const pieces = [];
+  await file.scanPath(
+    WHOLE_STORAGE,
+    detachedCall((piece) => pieces.push(piece)),
+  );
+  return Listing.fromBuffers(pieces)
+    .entries()
+    .filter((entry) => !entry.isDirectory)
+    .map((entry) => entry.path);
 }
 
 /** Deletes one folder that a recursive scan of the root listed, every check in place. */
 async function removeFolder(root, folder) {
   const file = await fileChannel(root);
-  await file.scanPath({ path: '/storage/emulated/0', recursive: true, engine: 'auto' });
+  await file.scanPath(WHOLE_STORAGE);
   const started = performance.now();
   const result = JSON.parse(
     rawText(
@@ -139,10 +150,7 @@ async function stall(root, count) {
 
 async function remove(root) {
   const file = await fileChannel(root);
-  const listing = await file.scanPath({ path: '/storage/emulated/0', recursive: true, engine: 'auto' });
-  const paths = JSON.parse(rawText(listing))
-    .filter((entry) => !entry.isDirectory)
-    .map((entry) => entry.path);
+  const paths = await listedFiles(file);
   const started = performance.now();
   const result = JSON.parse(
     rawText(await file.deleteFiles({ paths, engine: 'auto', requireExisting: true })),
@@ -160,6 +168,7 @@ process.on('message', (command) => {
     }
     const answers = {
       scan: () => scan(command.root),
+      walk: () => walk(command.root),
       delete: () => remove(command.root),
       deleteFolder: () => removeFolder(command.root, command.folder),
       stall: () => stall(command.root, command.count),

@@ -84,6 +84,41 @@ export class Listing {
     return new Listing(buffers.map(decodePiece));
   }
 
+  /** One value per entry, in order, made straight from the columns (no cursor, no copies). */
+  map<T>(
+    make: (
+      path: string,
+      name: string,
+      size: number,
+      lastModified: number,
+      isDirectory: boolean,
+      subfileCount: number | null,
+    ) => T,
+  ): T[] {
+    const out = new Array<T>(this.count);
+    let at = 0;
+    for (const { piece, group } of this.groups) {
+      const prefix = group.dirPath === '/' ? '/' : group.dirPath + '/';
+      for (let i = group.first; i < group.first + group.count; i++) {
+        const name = piece.names[i];
+        const own = piece.subfileCounts[i];
+        const path = prefix + name;
+        const subfileCount =
+          own === FROM_ITS_GROUP ? (this.childCounts.get(path) ?? null) : own === NO_COUNT ? null : own;
+        out[at++] = make(
+          path,
+          name,
+          piece.sizes[i],
+          piece.lastModified[i],
+          piece.isDirectory[i] === 1,
+          subfileCount,
+        );
+      }
+    }
+    out.length = at;
+    return out;
+  }
+
   /** Visits every entry in order; `visit` returning false stops the walk. */
   forEach(visit: (entry: ListingCursor) => boolean | void): void {
     const cursor = new ListingCursor();
@@ -107,8 +142,13 @@ export class Listing {
   }
 
   entries(): ListedEntry[] {
-    const out: ListedEntry[] = [];
-    this.forEach((entry) => void out.push(entry.copy()));
-    return out;
+    return this.map((path, name, size, lastModified, isDirectory, subfileCount) => ({
+      path,
+      name,
+      size,
+      lastModified,
+      isDirectory,
+      subfileCount,
+    }));
   }
 }

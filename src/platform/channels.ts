@@ -135,9 +135,17 @@ export const FileChannel = {
 
   async scanPath(request: ScanPathRequest, options?: ScanOptions): Promise<NativeScanResult[]> {
     const listing = await FileChannel.listScope(request, options);
-    const results: NativeScanResult[] = [];
-    listing.forEach((entry) => void results.push(fromListed(entry)));
-    return results;
+    return listing.map(
+      (path, name, size, lastModified, isDirectory, subfileCount) =>
+        new NativeScanResult({
+          path,
+          name,
+          size,
+          lastModified,
+          isDirectory,
+          subfileCount: subfileCount ?? 0,
+        }),
+    );
   },
 
   async deleteFiles(paths: string[], engine: string = 'auto'): Promise<Record<string, unknown>> {
