@@ -13,6 +13,8 @@ export interface RecordedCall {
   channel: string;
   method: string;
   args: unknown;
+  /** The call's cancellation, when it has one. */
+  signal?: AbortSignal;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -45,7 +47,7 @@ export class FakeHost implements ChannelTransport {
   }
 
   async invoke(channel: string, method: string, args: unknown, options: CallOptions = {}): Promise<unknown> {
-    this.calls.push({ channel, method, args });
+    this.calls.push({ channel, method, args, signal: options.signal });
     const handler = this.handlers.get(`${channel}#${method}`);
     if (!handler) {
       throw new PlatformException('unimplemented', `No fake answer for ${channel}.${method}`);

@@ -101,6 +101,16 @@ describe('LargeFileScreen scan', () => {
     expect(screen.getByText('Threshold 500 MB')).toBeInTheDocument();
   });
 
+  it('stops a scan still running on the host when the screen closes', async () => {
+    host.on('file', 'scanPath', () => new Promise(() => {}));
+    const { user, unmount } = renderApp(<LargeFileScreen />);
+    await user.click(screen.getByRole('button', { name: 'Scan' }));
+    await waitFor(() => expect(host.callsOf('file', 'scanPath')).toHaveLength(1));
+    expect(host.callsOf('file', 'scanPath')[0].signal?.aborted).toBe(false);
+    unmount();
+    expect(host.callsOf('file', 'scanPath')[0].signal?.aborted).toBe(true);
+  });
+
   it('re-sorts the listed files without scanning again', async () => {
     host.on('file', 'scanPath', () => [
       hostEntry('B.bin', 600 * MiB, 3),

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FileChannel, type NativeScanResult } from '../../../platform/channels';
 import { useMountedRef } from '../../hooks/use_mounted';
 import {
@@ -42,6 +42,12 @@ export function useLargeFileScan(): LargeFileScan {
   const scanNumber = useRef(0);
   // Awaited flows compare against the latest list, not the one of the render that started them.
   const latest = useRef(state);
+  // The scan still running: a new scan, a threshold change or leaving the screen stops it on the host.
+  const running = useRef<AbortController | null>(null);
+  useEffect(() => {
+    const scan = running;
+    return () => scan.current?.abort();
+  }, []);
 
   const update = useCallback((change: (previous: LargeFileScanState) => LargeFileScanState) => {
     setState((previous) => {
@@ -53,6 +59,7 @@ export function useLargeFileScan(): LargeFileScan {
 
   const setThreshold = useCallback(
     (requested: number) => {
+      running.current?.abort();
       update((previous) => ({
         ...previous,
         threshold: normalizeThreshold(requested),
@@ -66,17 +73,18 @@ export function useLargeFileScan(): LargeFileScan {
 
   const scanLargeFiles = useCallback(async () => {
     const thisScan = ++scanNumber.current;
+    running.current?.abort();
+    const controller = new AbortController();
+    running.current = controller;
     const minSizeBytes = minSizeBytesOf(latest.current.threshold);
     update((previous) => ({ ...previous, scanning: true, hasScanned: true, error: null, files: [] }));
     let outcome: { files: NativeScanResult[] } | { error: string };
     try {
       outcome = {
-        files: await FileChannel.scanPath({
-          path: internalStoragePath,
-          recursive: true,
-          engine: 'auto',
-          minSizeBytes,
-        }),
+        files: await FileChannel.scanPath(
+          { path: internalStoragePath, recursive: true, engine: 'auto', minSizeBytes },
+          { signal: controller.signal },
+        ),
       };
     } catch (error) {
       outcome = { error: String(error) };

@@ -156,5 +156,16 @@ describe('DirectoryPickerDialog', () => {
     expect(within(dialog).queryByText('staler')).not.toBeInTheDocument();
     expect(within(dialog).getByText('fresh')).toBeInTheDocument();
     expect(pathBar()).toHaveTextContent(/^\/a$/);
+    // The listings overtaken were stopped on the host as the path moved on.
+    expect(host.callsOf('file', 'scanPath').map((call) => call.signal?.aborted)).toEqual([true, true, false]);
+  });
+
+  it('stops a listing still running when the dialog closes', async () => {
+    const host = installFakeHost();
+    host.on('file', 'scanPath', () => new Promise(() => {}));
+    const { user } = await openPicker('/storage/emulated/0');
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(host.callsOf('file', 'scanPath')[0].signal?.aborted).toBe(true);
   });
 });

@@ -45,12 +45,20 @@ export function useDirectoryListing(initialPath: string): DirectoryListing {
     error: null,
   });
   const latestRequest = useRef(0);
+  // The listing still running, stopped on the host once the path moves on or the dialog closes.
+  const running = useRef<AbortController | null>(null);
 
   const loadDirectory = useCallback(async (path: string) => {
     const request = ++latestRequest.current;
+    running.current?.abort();
+    const controller = new AbortController();
+    running.current = controller;
     setState((previous) => ({ ...previous, currentPath: path, loading: true, error: null }));
     try {
-      const results = await FileChannel.scanPath({ path, recursive: false, engine: 'normal' });
+      const results = await FileChannel.scanPath(
+        { path, recursive: false, engine: 'normal' },
+        { signal: controller.signal },
+      );
       const entries = sortDirItems(
         results.filter((entry) => entry.isDirectory).map((entry) => ({ name: entry.name, path: entry.path })),
       );
@@ -66,9 +74,11 @@ export function useDirectoryListing(initialPath: string): DirectoryListing {
   useEffect(() => {
     const requests = latestRequest;
     void loadDirectory(initialPath);
-    // Closing the dialog makes any listing still running stale.
+    const listing = running;
+    // Closing the dialog makes any listing still running stale, and stops it.
     return () => {
       requests.current++;
+      listing.current?.abort();
     };
   }, [initialPath, loadDirectory]);
 
