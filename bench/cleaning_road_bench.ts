@@ -6,9 +6,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import WebSocket from 'ws';
 import { encodePng } from '../host/demo/png.js';
-import { startHost, type RunningHost } from '../e2e/support/host.js';
+import { connectAppClient } from '../host/test_support/app_client.js';
+import { FileChannel } from '../src/platform/channels.js';
+import { startHost } from '../e2e/support/host.js';
 
 const STORAGE = '/storage/emulated/0';
 const TOTAL_ENTRIES = 100_000;
@@ -63,40 +64,15 @@ function findChromium(): string {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
-/** One sequential pass over the scopes through the channel socket, as the scan makes it. */
-async function rawScanMs(host: RunningHost, token: string): Promise<{ ms: number; entries: number }> {
-  const socket = new WebSocket(`${host.origin.replace('http', 'ws')}/channel`, {
-    headers: { Cookie: `tidora_token_${new URL(host.origin).port}=${token}`, Origin: host.origin },
-  });
-  await new Promise<void>((resolve, reject) => {
-    socket.once('open', () => resolve());
-    socket.once('error', reject);
-  });
-  let id = 0;
-  const call = (args: unknown) =>
-    new Promise<unknown[]>((resolve, reject) => {
-      const callId = ++id;
-      socket.once('message', (data) => {
-        const reply = JSON.parse(String(data)) as {
-          id: number;
-          ok: boolean;
-          result?: unknown[];
-          error?: unknown;
-        };
-        if (reply.id !== callId || !reply.ok)
-          reject(new Error(`scanPath failed: ${JSON.stringify(reply.error)}`));
-        else resolve(reply.result ?? []);
-      });
-      socket.send(
-        JSON.stringify({ id: callId, channel: 'com.larkhaven.tidora/file', method: 'scanPath', args }),
-      );
-    });
+/**
+ * One sequential pass over the scopes, as the scan makes it, with the app's own channel client in
+ * this process: each listing counts once the client has decoded all of it.
+ */
+async function rawScanMs(): Promise<{ ms: number; entries: number }> {
   const started = performance.now();
   let entries = 0;
-  for (const scope of SCOPES) entries += (await call({ ...scope, pattern: null, minSizeBytes: null })).length;
-  const ms = performance.now() - started;
-  socket.close();
-  return { ms, entries };
+  for (const scope of SCOPES) entries += (await FileChannel.listScope(scope)).count;
+  return { ms: performance.now() - started, entries };
 }
 
 // In-page scripts are plain text: the TypeScript loader would otherwise add helpers the page lacks.
@@ -204,13 +180,12 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     await page.goto(host.url);
     await page.getByTestId('enabled-rules-card').waitFor();
-    const token = (await context.cookies()).find((cookie) => cookie.name.startsWith('tidora_token_'))?.value;
-    if (!token) throw new Error('no token cookie');
+    const client = await connectAppClient(host.url);
 
     const ui: UiRound[] = [];
     const raw: { ms: number; entries: number }[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      raw.push(await rawScanMs(host, token));
+      raw.push(await rawScanMs());
       ui.push(await uiRound(page));
       if (round < ROUNDS - 1) await page.getByRole('button', { name: 'Back' }).click();
     }
@@ -224,7 +199,7 @@ async function main(): Promise<void> {
     const rawMs = median(raw.map((r) => r.ms));
     console.log(`cleaning road: ${matched?.replace('Releasable', ' · releasable')}`);
     console.log(
-      `cleaning road: host scanPath of the 4 scopes, ${raw[0].entries} entries listed: ${raw.map((r) => Math.round(r.ms)).join(' / ')} ms (median ${Math.round(rawMs)} ms)`,
+      `cleaning road: scanPath of the 4 scopes decoded by the app's channel client, ${raw[0].entries} entries: ${raw.map((r) => Math.round(r.ms)).join(' / ')} ms (median ${Math.round(rawMs)} ms)`,
     );
     console.log(
       `cleaning road: "One-Key Scan" → first tiles painted: ${ui.map((r) => Math.round(r.ms)).join(' / ')} ms (median ${Math.round(uiMs)} ms)`,
@@ -237,6 +212,7 @@ async function main(): Promise<void> {
       `cleaning road: scrolling the whole grid a screen per frame: longest frame ${scroll.longestFrameMs.toFixed(1)} ms, p95 ${scroll.p95FrameMs.toFixed(1)} ms, tiles built at the end ${scroll.tilesBuilt}`,
     );
     console.log(`cleaning road: page JS heap with the preview open: ${(heapBytes / 1048576).toFixed(1)} MiB`);
+    client.close();
   } finally {
     await browser.close();
     await host.stop();
