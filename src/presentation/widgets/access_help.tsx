@@ -1,0 +1,39 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { useL10n } from '../../l10n/l10n_scope';
+
+/** What is missing for a permission status that is not "granted", and what the user can do. */
+export function AccessHelpText({ status }: { status: string }) {
+  const l10n = useL10n();
+  return (
+    <>
+      <Typography variant="body2">
+        {status === 'denied' ? l10n.accessHelpDenied : l10n.accessHelpPartial}
+      </Typography>
+      <Typography variant="body2" sx={{ mt: 1 }}>
+        {l10n.accessHelpFix}
+      </Typography>
+    </>
+  );
+}
+
+/**
+ * Shown when asking for access changed nothing and the host has no system page to send the user to:
+ * the grant has to be made outside the app.
+ */
+export function AccessHelpDialog({ status, onClose }: { status: string | null; onClose(): void }) {
+  const l10n = useL10n();
+  return (
+    <Dialog open={status !== null} onClose={onClose} aria-labelledby="access-help-title">
+      <DialogTitle id="access-help-title">{l10n.accessHelpTitle}</DialogTitle>
+      <DialogContent>{status !== null && <AccessHelpText status={status} />}</DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>{l10n.ok}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
