@@ -1,3 +1,4 @@
+import { useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -5,6 +6,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useL10n } from '../../l10n/l10n_scope';
+import { PermissionChannel } from '../../platform/channels';
+import { useMountedRef } from '../hooks/use_mounted';
 
 /** What is missing for a permission status that is not "granted", and what the user can do. */
 export function AccessHelpText({ status }: { status: string }) {
@@ -36,4 +39,29 @@ export function AccessHelpDialog({ status, onClose }: { status: string | null; o
       </DialogActions>
     </Dialog>
   );
+}
+
+export interface AccessGrant {
+  /**
+   * Asks the host for all-files access. Granted: `onGranted`. Otherwise, with `openSettings`, the
+   * app's settings page is asked for; when no page could be opened either (a host with no system
+   * pages, like this one), the user is told what is missing and how to fix it.
+   */
+  request(status: string, options: { openSettings: boolean }): Promise<void>;
+  /** The explanation dialog; render it once. */
+  dialog: ReactNode;
+}
+
+export function useAccessGrant(onGranted: () => void): AccessGrant {
+  const [helpFor, setHelpFor] = useState<string | null>(null);
+  const mounted = useMountedRef();
+  const request = async (status: string, { openSettings }: { openSettings: boolean }) => {
+    if (await PermissionChannel.requestAllFilesAccess()) {
+      onGranted();
+      return;
+    }
+    const pageOpened = openSettings && (await PermissionChannel.openAppSettings());
+    if (!pageOpened && mounted.current) setHelpFor(status);
+  };
+  return { request, dialog: <AccessHelpDialog status={helpFor} onClose={() => setHelpFor(null)} /> };
 }
