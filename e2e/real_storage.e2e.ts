@@ -170,7 +170,7 @@ test.describe('on a storage that is not the demo', () => {
     const notRemoved = outcome.getByRole('list', { name: 'Not Removed (1)' });
     await expect(notRemoved.getByRole('listitem')).toHaveCount(1);
     await expect(notRemoved.getByRole('listitem')).toContainText(`a.tmp`);
-    await expect(notRemoved.getByRole('listitem')).toContainText(`· ${STORAGE}/Download`);
+    await expect(notRemoved.getByRole('listitem')).toContainText(`${STORAGE}/Download`);
 
     await outcome.getByRole('button', { name: 'OK' }).click();
     await page.getByTestId('recent-cleanups-card').getByRole('button').first().click();

@@ -26,19 +26,22 @@ function splitPath(path: string): { name: string; folder: string } {
   return { name: path.slice(slash + 1), folder: slash > 0 ? path.slice(0, slash) : '/' };
 }
 
-/** An entry a clean did not remove: its name, then why, and the folder it is in. */
-export function FailedEntryRow({ failure }: { failure: CleanFailure }) {
+/** An entry a clean did not remove: its name, why, and the folder it is in. */
+export function FailedEntryRow({ failure, gutters = true }: { failure: CleanFailure; gutters?: boolean }) {
   const l10n = useL10n();
   const { name, folder } = splitPath(failure.path);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.75 }}>
-      <ErrorOutlineIcon fontSize="small" sx={{ color: 'error.main', flexShrink: 0 }} />
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, px: gutters ? 2 : 0, py: 0.75 }}>
+      <ErrorOutlineIcon fontSize="small" sx={{ color: 'error.main', flexShrink: 0, mt: 0.25 }} />
       <Box sx={{ minWidth: 0 }}>
         <Typography variant="body2" sx={oneLine}>
           {name}
         </Typography>
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          {cleanFailureReasonText(l10n, failure.reason)}
+        </Typography>
         <Typography variant="caption" component="p" sx={{ ...oneLine, color: 'text.secondary' }}>
-          {`${cleanFailureReasonText(l10n, failure.reason)} · ${folder}`}
+          {folder}
         </Typography>
       </Box>
     </Box>

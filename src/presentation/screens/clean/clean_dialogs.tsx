@@ -56,7 +56,14 @@ export function CleanOutcomeDialog({ outcome, onDismiss, onOk }: CleanOutcomeDia
     failed: l10n.cleanFailedTitle,
   };
   return (
-    <Dialog open onClose={onDismiss} aria-labelledby="clean-outcome-title">
+    // With entries left in place it takes the width their names and reasons need.
+    <Dialog
+      open
+      onClose={onDismiss}
+      aria-labelledby="clean-outcome-title"
+      fullWidth={failures.length > 0}
+      maxWidth="sm"
+    >
       <DialogTitle id="clean-outcome-title">{titles[cleanOutcomeKind(result)]}</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
@@ -95,7 +102,7 @@ function NotRemoved({ failures }: { failures: readonly CleanFailure[] }) {
         items={failures}
         label={title}
         maxHeight={FAILURE_LIST_MAX_HEIGHT}
-        renderItem={(failure) => <FailedEntryRow failure={failure} />}
+        renderItem={(failure) => <FailedEntryRow failure={failure} gutters={false} />}
       />
     </Box>
   );

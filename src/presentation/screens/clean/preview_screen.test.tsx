@@ -224,8 +224,8 @@ describe('PreviewScreen entries not removed', () => {
       });
       const rows = within(within(outcome).getByRole('list', { name: title })).getAllByRole('listitem');
       expect(rows.map((row) => row.textContent)).toEqual([
-        `b.log${reasons[0]} · ${ROOT}/Download`,
-        `c.apk${reasons[1]} · ${ROOT}/Download`,
+        `b.log${reasons[0]}${ROOT}/Download`,
+        `c.apk${reasons[1]}${ROOT}/Download`,
       ]);
       expect(within(outcome).queryByText(/To fix it|解决方法/)).toBeNull();
 

@@ -116,7 +116,7 @@ describe('LogDetailScreen', () => {
     expect(screen.getByText('成功: 2  失败: 1', { normalizer: (text) => text })).toBeInTheDocument();
     expect(
       within(screen.getByRole('list', { name: '未删除 (2)' })).getAllByRole('listitem')[0],
-    ).toHaveTextContent('已不存在 · /storage/emulated/0/Download');
+    ).toHaveTextContent('已不存在/storage/emulated/0/Download');
   });
 
   it('lists the entries not removed with their reasons, and keeps the spaces in names', () => {
@@ -127,8 +127,8 @@ describe('LogDetailScreen', () => {
         .getAllByRole('listitem')
         .map((item) => item.textContent),
     ).toEqual([
-      'gone.tmpdoes not exist any more · /storage/emulated/0/Download',
-      'odd.bincould not be removed · /storage/emulated/0',
+      'gone.tmpdoes not exist any more/storage/emulated/0/Download',
+      'odd.bincould not be removed/storage/emulated/0',
     ]);
     const [row] = within(screen.getByRole('list', { name: 'Deleted Files (1)' })).getAllByRole('listitem');
     expect(row.textContent).toBe('  two  spaces.txt');
