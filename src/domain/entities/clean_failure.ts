@@ -21,15 +21,7 @@ export interface CleanFailure {
   readonly reason: CleanFailureReason;
 }
 
+/** A code the host sent as a reason; a missing or unknown one is "unknown". */
 export function cleanFailureReasonOf(code: unknown): CleanFailureReason {
   return (hostFailureReasons as readonly unknown[]).includes(code) ? (code as CleanFailureReason) : 'unknown';
-}
-
-/**
- * Pairs failed paths with the reasons sent alongside them (same order); a missing list, a short one or
- * an entry that is no known code leaves that path's reason unknown.
- */
-export function pairFailures(failedPaths: readonly string[], reasons: unknown): CleanFailure[] {
-  const list = Array.isArray(reasons) ? reasons : [];
-  return failedPaths.map((path, index) => Object.freeze({ path, reason: cleanFailureReasonOf(list[index]) }));
 }

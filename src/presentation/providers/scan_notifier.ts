@@ -1,4 +1,4 @@
-import { pairFailures, type CleanFailure } from '../../domain/entities/clean_failure';
+import { cleanFailureReasonOf, type CleanFailure } from '../../domain/entities/clean_failure';
 import { CleanResult } from '../../domain/entities/clean_log';
 import type { CleanRuleEntity } from '../../domain/entities/clean_rule';
 import { PlatformException } from '../../platform/method_channel';
@@ -156,13 +156,10 @@ function pathList(reply: Record<string, unknown>, key: string): string[] {
 
 /** The failed paths of one reply with their reasons; a reason stays with its path by position. */
 function failuresOf(reply: Record<string, unknown>): CleanFailure[] {
-  const paths = reply.failedPaths;
-  if (!Array.isArray(paths)) return [];
-  const reasons = Array.isArray(reply.failureReasons) ? reply.failureReasons : [];
-  const kept = paths.flatMap((path, index) => (typeof path === 'string' ? [[path, reasons[index]]] : []));
-  return pairFailures(
-    kept.map(([path]) => path as string),
-    kept.map(([, reason]) => reason),
+  const paths: unknown[] = Array.isArray(reply.failedPaths) ? reply.failedPaths : [];
+  const reasons: unknown[] = Array.isArray(reply.failureReasons) ? reply.failureReasons : [];
+  return paths.flatMap((path, index) =>
+    typeof path === 'string' ? [Object.freeze({ path, reason: cleanFailureReasonOf(reasons[index]) })] : [],
   );
 }
 

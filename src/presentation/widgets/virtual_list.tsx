@@ -1,11 +1,4 @@
-import {
-  forwardRef,
-  useMemo,
-  useState,
-  type ComponentPropsWithoutRef,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { forwardRef, useMemo, useState, type ComponentPropsWithoutRef, type ReactNode } from 'react';
 import { Virtuoso, type Components } from 'react-virtuoso';
 
 export interface VirtualListProps<T> {
@@ -18,7 +11,6 @@ export interface VirtualListProps<T> {
   scrollParent?: HTMLElement;
   /** Without a scroll parent: the list grows with its rows up to this height, then scrolls. */
   maxHeight?: number;
-  style?: CSSProperties;
 }
 
 interface ListContext {
@@ -41,21 +33,15 @@ function Row({
   return <div {...props} role="listitem" aria-setsize={context?.count} aria-posinset={position} />;
 }
 
+const components: Components<unknown, ListContext> = { List: ListBody, Item: Row };
+
 /**
  * A list that builds only the rows near the view, so a list of 50,000 opens as fast as one of 50.
  * Assistive tech still hears each row's place in the whole list.
  */
-export function VirtualList<T>({
-  items,
-  label,
-  renderItem,
-  scrollParent,
-  maxHeight,
-  style,
-}: VirtualListProps<T>) {
+export function VirtualList<T>({ items, label, renderItem, scrollParent, maxHeight }: VirtualListProps<T>) {
   const [contentHeight, setContentHeight] = useState(0);
   const context = useMemo(() => ({ label, count: items.length }), [label, items.length]);
-  const components = useMemo(() => ({ List: ListBody, Item: Row }) as Components<T, ListContext>, []);
   // Until the rows are measured the list takes its full height, so that it has rows to measure.
   const ownHeight =
     scrollParent !== undefined
@@ -67,11 +53,11 @@ export function VirtualList<T>({
     <Virtuoso<T, ListContext>
       data={items}
       context={context}
-      components={components}
+      components={components as Components<T, ListContext>}
       customScrollParent={scrollParent}
       totalListHeightChanged={scrollParent === undefined ? setContentHeight : undefined}
       increaseViewportBy={400}
-      style={scrollParent === undefined ? { height: ownHeight, ...style } : style}
+      style={ownHeight === undefined ? undefined : { height: ownHeight }}
       itemContent={(index, item) => renderItem(item, index)}
     />
   );
