@@ -12,7 +12,7 @@ test.describe('app shell in the browser', () => {
     await host.stop();
 
     await expect(page.getByRole('alert')).toContainText(
-      'Start Tidora again with npm start and open the new address it prints.',
+      'Start Tidora again with bash scripts/start.sh and open the new address it prints.',
     );
   });
 

@@ -7,6 +7,7 @@ const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const benches = [
   ['--import', 'tsx', 'bench/host_bench.ts'],
   ['--import', 'tsx', 'bench/cleaning_road_bench.ts'],
+  ['--import', 'tsx', 'bench/log_detail_bench.ts'],
 ];
 
 for (const bench of benches) {

@@ -10,7 +10,7 @@ import { getAppRouter } from './routing/router';
 import { AppDatabase } from './data/local/database';
 import type { SqlExecutor } from './data/local/sql_executor';
 import { WorkerExecutor } from './data/local/worker_executor';
-import { databaseFactoryProvider } from './presentation/providers/dashboard_provider';
+import { databaseFactoryProvider, seedPresetRules } from './presentation/providers/dashboard_provider';
 import { isDatabaseLockedError, reportDatabaseLocked } from './presentation/widgets/host_status_banner';
 
 /** The device's language choice, picked again whenever the browser's languages change. */
@@ -58,6 +58,10 @@ function DocumentIdentity({ language, children }: { language: SupportedLanguage;
 export function TidoraApp() {
   const [store] = useState(createAppStore);
   const language = useDeviceLanguage();
+  // On first start the presets are seeded whatever route opens first (a bookmarked "/rules" too).
+  useEffect(() => {
+    seedPresetRules(store).catch(() => undefined);
+  }, [store]);
   return (
     <Provider store={store}>
       <LocalizationScope locale={language}>

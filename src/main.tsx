@@ -4,6 +4,7 @@ import { TidoraApp } from './app';
 import { workmanager } from './platform/background_work';
 import { ensureHostBindings } from './platform/host_bindings';
 import { registerPlugins } from './platform/host_plugins';
+import { registerServiceWorker } from './pwa/register_service_worker';
 
 /**
  * The scheduler's entry point in a background context. Its task handler reports success for any
@@ -26,6 +27,7 @@ export async function main(): Promise<void> {
       <TidoraApp />
     </StrictMode>,
   );
+  registerServiceWorker();
 }
 
 if (import.meta.env.MODE !== 'test') void main();

@@ -292,8 +292,8 @@ describe('engines, storage, permission and the diagnostic log', () => {
   it('reports the figures of the file system holding the root', async () => {
     const info = (await file('getStorageInfo', null)) as Record<string, number>;
     const stats = fs.statfsSync(host.root);
-    expect(info.totalBytes).toBe(stats.blocks * stats.bsize);
-    expect(info.usedBytes + info.freeBytes).toBeLessThanOrEqual(info.totalBytes);
+    expect(info.freeBytes).toBe(stats.bavail * stats.bsize);
+    expect(info.usedBytes + info.freeBytes).toBe(info.totalBytes);
     expect(Object.values(info).every(Number.isSafeInteger)).toBe(true);
   });
 

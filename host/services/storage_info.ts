@@ -7,10 +7,21 @@ export interface StorageInfo {
   freeBytes: number;
 }
 
-/** Figures of the file system that holds the storage root; "free" is what an ordinary user may still use. */
+/** The statfs fields the figures come from; block counts are in units of `bsize`. */
+export type BlockCounts = Pick<fs.StatsFs, 'bsize' | 'blocks' | 'bfree' | 'bavail'>;
+
+/**
+ * Figures that add up the way a phone's settings show them: used + available = total. Blocks kept
+ * back for the superuser (bfree − bavail) can be neither used nor freed by the host's user, so they
+ * count in neither, as `df` leaves them out of its use percentage.
+ */
+export function storageFigures({ bsize, blocks, bfree, bavail }: BlockCounts): StorageInfo {
+  const usedBytes = Math.max(0, blocks - bfree) * bsize;
+  const freeBytes = bavail * bsize;
+  return { totalBytes: usedBytes + freeBytes, usedBytes, freeBytes };
+}
+
+/** Figures of the file system that holds the storage root. */
 export async function getStorageInfo(root: StorageRoot): Promise<StorageInfo> {
-  const stats = await fs.promises.statfs(root.fsPath);
-  const totalBytes = stats.blocks * stats.bsize;
-  const usedBytes = (stats.blocks - stats.bfree) * stats.bsize;
-  return { totalBytes, usedBytes, freeBytes: stats.bavail * stats.bsize };
+  return storageFigures(await fs.promises.statfs(root.fsPath));
 }

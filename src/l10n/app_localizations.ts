@@ -2,17 +2,21 @@
 //
 // Members by screen (shared members are listed where they first appear):
 //   App:            appTitle, localeName
-//   Common:         cancel, ok, save, grant, settings, loadFailed(error), back, remove, refresh
+//   Common:         cancel, ok, save, grant, settings, loadFailed(error), back, remove, refresh,
+//                   details, technicalDetails
 //   Dashboard:      storageInfoError(error), used, available, total ("Total", the screen adds ": " and the size),
 //                   quickActions, oneKeyScan, scanning, ruleManagement, autoClean, largeFiles, noEnabledRules,
 //                   noCleanableFiles, enabledRules, viewAll, moreRules(n), recentCleanups,
 //                   freedFilesTitle(freed, count), romDetected(variant),
-//                   justNow, minutesAgo(n), hoursAgo(n), daysAgo(n)
-//   Permission banner / large-file notice: storagePermissionRequired, storagePermissionMessage, grant
+//                   justNow, minutesAgo(n), hoursAgo(n), daysAgo(n),
+//                   scanStoppedEarly(reason), scanReason…(path, rule) for what stopped a scan
+//   Permission banner / large-file notice: storagePermissionRequired, storagePermissionMessage, grant,
+//                   accessHelpTitle, accessHelpPartial, accessHelpDenied, accessHelpFix
 //   Clean preview:  cleanPreview, selectAll, selectNone, selectedCount(n, total), releasableSize(size),
 //                   noMatchedFiles, cleanWithSize(size), cleaning, cleanComplete, partiallyCleaned,
 //                   cleanFailedTitle, releasedSpace(size), fileCountLine(n), successFailCount(success, fail),
-//                   durationLine(duration), cleanFailedMessage(error), fileTypeFallback
+//                   durationLine(duration), cleanFailedMessage(error), fileTypeFallback,
+//                   notRemovedTitle(n), reason… (why an entry was not removed)
 //   Rule list:      cleanRules, newRule, noRulesYet, presetRules, customRules, priorityLabel(priority), editRule,
 //                   deleteRule, deleteRuleMessage(name), ruleDeleted,
 //                   engineNormal, engineShizuku, engineRoot, engineAuto
@@ -29,7 +33,8 @@
 //                   extensionsHint, compareMethod, greaterThan, greaterOrEqual, lessThan, lessOrEqual, equal,
 //                   sizeBytes, olderThan, newerThan, timeValueLabel, subfileCountLabel
 //   Cleanup history: viewLogs, noCleanupHistory, freedFilesTitle, successFailCount, cleanComplete,
-//                   releasedSpace, fileCountLine, durationLine, deletedFilesTitle(n), noFileDetails
+//                   releasedSpace, fileCountLine, durationLine, deletedFilesTitle(n), noFileDetails,
+//                   notRemovedTitle(n), reason…
 //   Diagnostic log: diagnosticLogs, refreshDiagnosticLogs, clearDiagnosticLogs, noDiagnosticLogs,
 //                   diagnosticLogsCleared
 //   Large files:    largeFileAnalysis, sort, sortBySize, sortByTime, sortByName,
@@ -148,6 +153,9 @@ export abstract class AppLocalizations {
   abstract readonly refresh: string;
   /** The rule editor opened with an id that is not stored. */
   abstract readonly ruleNotFound: string;
+  /** Opens the technical text behind a plain-words failure. */
+  abstract readonly details: string;
+  abstract readonly technicalDetails: string;
 
   // Dashboard
   abstract storageInfoError(error: string): string;
@@ -173,9 +181,25 @@ export abstract class AppLocalizations {
   abstract hoursAgo(n: number): string;
   abstract daysAgo(n: number): string;
 
+  // What stopped a one-key scan, in plain words (each a full sentence)
+  abstract scanStoppedEarly(reason: string): string;
+  abstract scanReasonAccessDenied(path: string, rule: string): string;
+  abstract scanReasonUnreadable(path: string, rule: string): string;
+  abstract scanReasonNotAFolder(path: string, rule: string): string;
+  abstract scanReasonOutsideStorage(path: string, rule: string): string;
+  abstract scanReasonBadRule(rule: string): string;
+  abstract scanReasonBadEntry(path: string, rule: string): string;
+  abstract readonly hostConnectionLost: string;
+  abstract scanReasonOther(path: string, rule: string): string;
+
   // Permission banner and the large-file notice
   abstract readonly storagePermissionRequired: string;
   abstract readonly storagePermissionMessage: string;
+  /** What is missing when the host has no system page to grant access, and how to fix it. */
+  abstract readonly accessHelpTitle: string;
+  abstract readonly accessHelpPartial: string;
+  abstract readonly accessHelpDenied: string;
+  abstract readonly accessHelpFix: string;
 
   // Clean preview
   abstract readonly cleanPreview: string;
@@ -195,6 +219,19 @@ export abstract class AppLocalizations {
   abstract durationLine(duration: string): string;
   abstract cleanFailedMessage(error: string): string;
   abstract readonly fileTypeFallback: string;
+  /** Heading over the entries a clean did not remove. */
+  abstract notRemovedTitle(n: number): string;
+  abstract readonly reasonNotFound: string;
+  abstract readonly reasonChanged: string;
+  abstract readonly reasonNewContent: string;
+  abstract readonly reasonNotListed: string;
+  abstract readonly reasonAccessDenied: string;
+  abstract readonly reasonOutsideStorage: string;
+  abstract readonly reasonProtected: string;
+  abstract readonly reasonUnreadable: string;
+  abstract readonly reasonOtherFileSystem: string;
+  abstract readonly reasonIoError: string;
+  abstract readonly reasonUnknown: string;
 
   // Rule list
   abstract readonly cleanRules: string;

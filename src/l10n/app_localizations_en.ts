@@ -18,6 +18,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly remove = 'Remove';
   readonly refresh = 'Refresh';
   readonly ruleNotFound = 'This rule does not exist.';
+  readonly details = 'Details';
+  readonly technicalDetails = 'Technical details';
 
   // Dashboard
   storageInfoError(error: string): string {
@@ -57,9 +59,43 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `${n} days ago`;
   }
 
+  // What stopped a one-key scan
+  scanStoppedEarly(reason: string): string {
+    return `The scan stopped early: ${reason} Shown here is what it found until then.`;
+  }
+  scanReasonAccessDenied(path: string, rule: string): string {
+    return `Tidora may not read “${path}” (rule “${rule}”).`;
+  }
+  scanReasonUnreadable(path: string, rule: string): string {
+    return `“${path}” could not be read (rule “${rule}”).`;
+  }
+  scanReasonNotAFolder(path: string, rule: string): string {
+    return `“${path}” is a file, not a folder (rule “${rule}”).`;
+  }
+  scanReasonOutsideStorage(path: string, rule: string): string {
+    return `“${path}” is not a folder of this storage (rule “${rule}”).`;
+  }
+  scanReasonBadRule(rule: string): string {
+    return `The rule “${rule}” has a name pattern or an age that cannot be used.`;
+  }
+  scanReasonBadEntry(path: string, rule: string): string {
+    return `An entry in “${path}” has a date that cannot be read (rule “${rule}”).`;
+  }
+  readonly hostConnectionLost = 'The connection to the Tidora host was lost.';
+  scanReasonOther(path: string, rule: string): string {
+    return `“${path}” could not be scanned (rule “${rule}”).`;
+  }
+
   // Permission banner and the large-file notice
   readonly storagePermissionRequired = 'Storage permission required';
   readonly storagePermissionMessage = 'Tidora needs access to all files to perform cleanup';
+  readonly accessHelpTitle = 'Give Tidora access to the storage';
+  readonly accessHelpPartial =
+    'The Tidora host can read this storage but cannot change it: the user it runs as may not write to the storage folder, so nothing can be deleted.';
+  readonly accessHelpDenied =
+    'The Tidora host cannot read this storage: the user it runs as may not open the storage folder.';
+  readonly accessHelpFix =
+    'To fix it, give that user read and write access to the folder and what is in it (for example with chown or chmod), or start the host as the user who owns the folder. Then pull down on the home screen to check again.';
 
   // Clean preview
   readonly cleanPreview = 'Clean Preview';
@@ -95,6 +131,20 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `Clean failed: ${error}`;
   }
   readonly fileTypeFallback = 'FILE';
+  notRemovedTitle(n: number): string {
+    return `Not Removed (${n})`;
+  }
+  readonly reasonNotFound = 'does not exist any more';
+  readonly reasonChanged = 'changed since it was listed';
+  readonly reasonNewContent = 'something was saved in it after the scan';
+  readonly reasonNotListed = 'not in a recent scan; scan again';
+  readonly reasonAccessDenied = 'permission denied';
+  readonly reasonOutsideStorage = 'outside this storage';
+  readonly reasonProtected = 'a protected folder';
+  readonly reasonUnreadable = 'its contents could not all be read';
+  readonly reasonOtherFileSystem = 'on another file system';
+  readonly reasonIoError = 'the file system reported an error';
+  readonly reasonUnknown = 'could not be removed';
 
   // Rule list
   readonly cleanRules = 'Clean Rules';

@@ -18,6 +18,8 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly remove = '删除';
   readonly refresh = '刷新';
   readonly ruleNotFound = '该规则不存在。';
+  readonly details = '详情';
+  readonly technicalDetails = '技术详情';
 
   // Dashboard
   storageInfoError(error: string): string {
@@ -57,9 +59,42 @@ export class AppLocalizationsZh implements AppLocalizations {
     return `${n} 天前`;
   }
 
+  // What stopped a one-key scan
+  scanStoppedEarly(reason: string): string {
+    return `扫描提前停止：${reason}这里显示的是此前找到的文件。`;
+  }
+  scanReasonAccessDenied(path: string, rule: string): string {
+    return `Tidora 无权读取“${path}”（规则“${rule}”）。`;
+  }
+  scanReasonUnreadable(path: string, rule: string): string {
+    return `无法读取“${path}”（规则“${rule}”）。`;
+  }
+  scanReasonNotAFolder(path: string, rule: string): string {
+    return `“${path}”是文件，不是文件夹（规则“${rule}”）。`;
+  }
+  scanReasonOutsideStorage(path: string, rule: string): string {
+    return `“${path}”不是此存储中的文件夹（规则“${rule}”）。`;
+  }
+  scanReasonBadRule(rule: string): string {
+    return `规则“${rule}”的文件名模式或时间条件无法使用。`;
+  }
+  scanReasonBadEntry(path: string, rule: string): string {
+    return `“${path}”中有一项的日期无法读取（规则“${rule}”）。`;
+  }
+  readonly hostConnectionLost = '与 Tidora 主机的连接已断开。';
+  scanReasonOther(path: string, rule: string): string {
+    return `无法扫描“${path}”（规则“${rule}”）。`;
+  }
+
   // Permission banner and the large-file notice
   readonly storagePermissionRequired = '需要存储权限';
   readonly storagePermissionMessage = 'Tidora 需要访问所有文件才能执行清理';
+  readonly accessHelpTitle = '授予 Tidora 存储访问权限';
+  readonly accessHelpPartial =
+    'Tidora 主机可以读取此存储，但无法更改它：运行主机的用户没有写入存储文件夹的权限，因此无法删除任何内容。';
+  readonly accessHelpDenied = 'Tidora 主机无法读取此存储：运行主机的用户没有打开存储文件夹的权限。';
+  readonly accessHelpFix =
+    '解决方法：给该用户授予此文件夹及其内容的读写权限（例如使用 chown 或 chmod），或以文件夹所有者的身份启动主机。然后在主屏幕上下拉以重新检查。';
 
   // Clean preview
   readonly cleanPreview = '清理预览';
@@ -95,6 +130,20 @@ export class AppLocalizationsZh implements AppLocalizations {
     return `清理失败: ${error}`;
   }
   readonly fileTypeFallback = 'FILE';
+  notRemovedTitle(n: number): string {
+    return `未删除 (${n})`;
+  }
+  readonly reasonNotFound = '已不存在';
+  readonly reasonChanged = '列出后已被更改';
+  readonly reasonNewContent = '扫描后其中保存了新内容';
+  readonly reasonNotListed = '不在最近的扫描结果中，请重新扫描';
+  readonly reasonAccessDenied = '权限不足';
+  readonly reasonOutsideStorage = '不在此存储范围内';
+  readonly reasonProtected = '受保护的文件夹';
+  readonly reasonUnreadable = '其内容无法全部读取';
+  readonly reasonOtherFileSystem = '位于其他文件系统';
+  readonly reasonIoError = '文件系统报告了错误';
+  readonly reasonUnknown = '无法删除';
 
   // Rule list
   readonly cleanRules = '清理规则';

@@ -38,6 +38,21 @@ export function setActiveRouter(router: DataRouter): void {
   });
 }
 
+/**
+ * Calls `listener` each time the app moves to another history entry (a screen or page pushed, popped
+ * or replaced); returns the function that stops it.
+ */
+export function onNavigation(listener: () => void): () => void {
+  const router = activeRouter;
+  if (router === null) return () => {};
+  let key = router.state.location.key;
+  return router.subscribe((state) => {
+    if (state.location.key === key) return;
+    key = state.location.key;
+    listener();
+  });
+}
+
 function requireRouter(): DataRouter {
   if (activeRouter === null) throw new Error('Navigation was used before the router was created.');
   return activeRouter;

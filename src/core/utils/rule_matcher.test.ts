@@ -9,7 +9,6 @@ import {
 import {
   compareValue,
   createRuleMatcher,
-  isExcludedPath,
   matchesRule,
   parseDuration,
   wildcardMatch,
@@ -233,24 +232,5 @@ describe('wildcardMatch', () => {
 
   it('throws when the translation is no valid expression', () => {
     expect(() => wildcardMatch('a', '(')).toThrow(SyntaxError);
-  });
-});
-
-describe('isExcludedPath', () => {
-  it.each([
-    ['/a/b', ['/a/b'], true],
-    ['/a/b/c', ['/a/b'], true],
-    ['/a/bc', ['/a/b'], false],
-    ['/a', ['/a/b'], false],
-    ['/a/b/', ['/a/b'], true],
-    ['/a/b/c', ['/a/b/'], true],
-    ['/a/bc', ['/a/b/'], false],
-    ['/a/b', ['/x', '/a/b'], true],
-    ['/a/b', [], false],
-    ['/a/b', [''], false],
-    ['/a/b', ['/'], true],
-    ['/A/b', ['/a/b'], false],
-  ])('%j with %j is %s', (path, excluded, expected) => {
-    expect(isExcludedPath(path, excluded)).toBe(expected);
   });
 });

@@ -174,22 +174,3 @@ function wildcardRegExp(pattern: string): RegExp {
 export function wildcardMatch(name: string, pattern: string): boolean {
   return wildcardRegExp(pattern).test(name);
 }
-
-function withoutTrailingSlashes(path: string): string {
-  return path.replace(/\/+$/, '');
-}
-
-/** A test for paths equal to or below one of `excludedPaths`; empty texts exclude nothing. */
-export function createExclusionTest(excludedPaths: readonly string[]): (path: string) => boolean {
-  const roots = excludedPaths.filter((p) => p !== '').map(withoutTrailingSlashes);
-  if (roots.length === 0) return () => false;
-  return (path) => {
-    const p = withoutTrailingSlashes(path);
-    return roots.some((root) => p === root || p.startsWith(`${root}/`));
-  };
-}
-
-/** Whether `path` is one of `excludedPaths` or lies below one (whole path segments only). */
-export function isExcludedPath(path: string, excludedPaths: readonly string[]): boolean {
-  return createExclusionTest(excludedPaths)(path);
-}

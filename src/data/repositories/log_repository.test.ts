@@ -59,6 +59,48 @@ describe('LogRepository', () => {
     expect(older.details).toBeNull();
   });
 
+  it('keeps the entries not removed, with their reasons, after the names in details_json', async () => {
+    const { repo, executor } = setup();
+    const failures = [
+      { path: '/storage/emulated/0/Download/gone.tmp', reason: 'not_found' as const },
+      { path: '/storage/emulated/0/Download/line\nbreak', reason: 'unknown' as const },
+    ];
+    const id = await repo.insertLog(log({ failures }));
+    const nothingRemoved = await repo.insertLog(log({ details: null, failures: failures.slice(0, 1) }));
+    const stored = await executor.run('SELECT id, details_json FROM clean_logs ORDER BY id');
+    expect(stored.rows[0].details_json).toBe(
+      'a.apk\nb.tmp\n//failures\n' +
+        '[{"path":"/storage/emulated/0/Download/gone.tmp","reason":"not_found"},' +
+        '{"path":"/storage/emulated/0/Download/line\\nbreak","reason":"unknown"}]',
+    );
+    const byId = new Map((await repo.getAllLogs()).map((read) => [read.id, read]));
+    expect(byId.get(id)).toMatchObject({ details: 'a.apk\nb.tmp', failures });
+    expect(byId.get(nothingRemoved)).toMatchObject({ details: null, failures: failures.slice(0, 1) });
+  });
+
+  it.each([
+    ['names only, as rows have always been', 'a.apk\nb.tmp', 'a.apk\nb.tmp'],
+    ['a section it cannot read', 'a.apk\n//failures\nnot json', 'a.apk\n//failures\nnot json'],
+    ['a section of the wrong shape', 'a.apk\n//failures\n[1]', 'a.apk\n//failures\n[1]'],
+  ])('reads %s as names, with no failures', async (_what, text, details) => {
+    const { repo, executor } = setup();
+    const id = await repo.insertLog(log());
+    await executor.run('UPDATE clean_logs SET details_json = ? WHERE id = ?', [text, id]);
+    const [read] = await repo.getAllLogs();
+    expect(read).toMatchObject({ details, failures: [] });
+  });
+
+  it('reads an unknown reason as unknown', async () => {
+    const { repo, executor } = setup();
+    const id = await repo.insertLog(log());
+    await executor.run('UPDATE clean_logs SET details_json = ? WHERE id = ?', [
+      'x\n//failures\n[{"path":"/a","reason":"gremlins"},{"path":"/b"}]',
+      id,
+    ]);
+    const [read] = await repo.getAllLogs();
+    expect(read.failures.map((f) => f.reason)).toEqual(['unknown', 'unknown']);
+  });
+
   it('returns the ten newest of eleven logs, and all eleven for the full list, newest first', async () => {
     const { repo } = setup();
     for (const minute of [3, 9, 0, 6, 1, 10, 4, 8, 2, 7, 5]) {

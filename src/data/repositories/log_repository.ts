@@ -1,6 +1,7 @@
 import type { AppDatabase, CleanLog } from '../local/database';
 import { CleanLogEntity, CleanResult } from '../../domain/entities/clean_log';
 import { encodeJson } from '../../domain/entities/value_support';
+import { decodeLogDetails, encodeLogDetails } from './log_details_column';
 import { decodeJsonColumn, readColumnWith, RowReadError } from './row_read_error';
 
 const TABLE = 'clean_logs';
@@ -16,7 +17,7 @@ export class LogRepository {
       taskType: log.taskType,
       rulesAppliedJson: encodeJson([...log.rulesApplied]),
       resultsJson: encodeJson(log.results.toJson()),
-      detailsJson: log.details,
+      detailsJson: encodeLogDetails(log.details, log.failures),
     });
   }
 
@@ -49,7 +50,7 @@ export class LogRepository {
       taskType: row.taskType,
       rulesApplied: ruleIds,
       results: readColumnWith(TABLE, row.id, 'results_json', () => CleanResult.fromJson(results)),
-      details: row.detailsJson,
+      ...decodeLogDetails(row.detailsJson),
     });
   }
 }

@@ -7,6 +7,7 @@ import {
   frozenList,
   hashFields,
 } from './value_support';
+import type { CleanFailure } from './clean_failure';
 
 export interface CleanResultProps {
   freedBytes: number;
@@ -90,6 +91,8 @@ export interface CleanLogProps {
   rulesApplied: readonly number[];
   results: CleanResult;
   details: string | null;
+  /** The entries the run did not remove, with the host's reasons; none when omitted. */
+  failures?: readonly CleanFailure[];
 }
 
 /** One stored clean run. */
@@ -100,6 +103,7 @@ export class CleanLogEntity {
   readonly rulesApplied: readonly number[];
   readonly results: CleanResult;
   readonly details: string | null;
+  readonly failures: readonly CleanFailure[];
 
   constructor(p: CleanLogProps) {
     this.id = p.id;
@@ -109,6 +113,7 @@ export class CleanLogEntity {
     this.rulesApplied = frozenList(p.rulesApplied);
     this.results = p.results;
     this.details = p.details;
+    this.failures = frozenList(p.failures ?? []);
     Object.freeze(this);
   }
 
@@ -116,7 +121,7 @@ export class CleanLogEntity {
     return new CleanLogEntity({ ...this.props(), ...definedOnly(changes) });
   }
 
-  private props(): CleanLogProps {
+  private props(): Required<CleanLogProps> {
     return {
       id: this.id,
       executedAt: this.executedAt,
@@ -124,6 +129,7 @@ export class CleanLogEntity {
       rulesApplied: this.rulesApplied,
       results: this.results,
       details: this.details,
+      failures: this.failures,
     };
   }
 
@@ -140,7 +146,7 @@ export class CleanLogEntity {
   }
 
   toJson(): Record<string, unknown> {
-    return {
+    const json: Record<string, unknown> = {
       id: this.id,
       executedAt: formatLocalIso(this.executedAt),
       taskType: this.taskType,
@@ -148,6 +154,10 @@ export class CleanLogEntity {
       results: this.results.toJson(),
       details: this.details,
     };
+    // A run that removed everything keeps the form it always had.
+    if (this.failures.length > 0)
+      json.failures = this.failures.map((f) => ({ path: f.path, reason: f.reason }));
+    return json;
   }
 }
 

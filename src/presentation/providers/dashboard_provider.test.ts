@@ -13,8 +13,11 @@ import {
   romTypeProvider,
   ruleRepositoryProvider,
   scanProvider,
+  seedPresetRules,
   storageInfoProvider,
 } from './dashboard_provider';
+import { RuleRepository } from '../../data/repositories/rule_repository';
+import { presetRules } from '../../data/repositories/preset_rules';
 
 describe('plain providers', () => {
   it('hand every reader the same database, repositories and scan controller', () => {
@@ -104,5 +107,27 @@ describe('cached values', () => {
     expect(peekCached(store, allRulesProvider)).toBeUndefined();
     await readCached(store, allRulesProvider);
     expect(peekCached(store, allRulesProvider)).toEqual([]);
+  });
+});
+
+describe('first start', () => {
+  it('seeds the presets once, and a rule list read meanwhile waits for them instead of reading an empty table', async () => {
+    const { store } = createTestStore();
+    const seeding = seedPresetRules(store);
+    expect(seedPresetRules(store)).toBe(seeding);
+    const [all, enabled] = await Promise.all([
+      readCached(store, allRulesProvider),
+      readCached(store, enabledRulesProvider),
+    ]);
+    await seeding;
+    expect(all.map((rule) => rule.name)).toEqual(presetRules.map((rule) => rule.name));
+    expect(enabled).toHaveLength(4);
+  });
+
+  it('leaves a table with rules in it as it is', async () => {
+    const { store, database } = createTestStore();
+    await new RuleRepository(database).insertRule(presetRules[4].copyWith({ name: 'Mine' }));
+    await seedPresetRules(store);
+    expect((await readCached(store, allRulesProvider)).map((rule) => rule.name)).toEqual(['Mine']);
   });
 });

@@ -7,6 +7,7 @@ import {
   RuleScope,
 } from '../../domain/entities/clean_rule';
 import type { MatchableEntry } from '../../core/utils/rule_matcher';
+import { PlatformException } from '../../platform/method_channel';
 import { ScanNotifier, ScanState, type ScanFileService } from './scan_notifier';
 
 const ROOT = '/storage/emulated/0';
@@ -107,27 +108,71 @@ describe('scanWithRules', () => {
     ]);
   });
 
-  it('builds selected entries carrying the engine of the rule, once per match', async () => {
+  it('builds selected entries carrying the engine of the first rule that offers the path', async () => {
     const shared = entry(`${ROOT}/x/a.log`, { size: 42, lastModified: 1_000, isDirectory: false });
-    const notifier = new ScanNotifier(new FakeFileService({ [`${ROOT}/x`]: [shared] }));
-    await notifier.scanWithRules([rule([`${ROOT}/x`, `${ROOT}/x`], 'shizuku'), rule([`${ROOT}/x`], 'root')]);
+    const other = entry(`${ROOT}/x/b.log`);
+    const notifier = new ScanNotifier(new FakeFileService({ [`${ROOT}/x`]: [shared, other] }));
+    await notifier.scanWithRules([
+      rule([`${ROOT}/x`, `${ROOT}/x`], 'shizuku', [
+        MatchCondition.filename({ pattern: 'a.log', mode: 'exact' }),
+      ]),
+      rule([`${ROOT}/x`], 'root'),
+    ]);
 
     const files = notifier.state.files;
     expect(files.map((f) => [f.path, f.engine, f.isSelected])).toEqual([
       [`${ROOT}/x/a.log`, 'shizuku', true],
-      [`${ROOT}/x/a.log`, 'shizuku', true],
-      [`${ROOT}/x/a.log`, 'root', true],
+      [`${ROOT}/x/b.log`, 'root', true],
     ]);
     expect(files[0]).toMatchObject({ name: 'a.log', size: 42, isDirectory: false });
     expect(files[0].modifiedTime.getTime()).toBe(1_000);
   });
 
+  it('passes over a scope folder that does not exist and goes on', async () => {
+    const service = new FakeFileService({
+      [`${ROOT}/DCIM/.thumbnails`]: new PlatformException(
+        'not_found',
+        `${ROOT}/DCIM/.thumbnails: does not exist`,
+      ),
+      [`${ROOT}/a`]: [entry(`${ROOT}/a/1.tmp`)],
+      [`${ROOT}/b`]: [entry(`${ROOT}/b/2.tmp`)],
+    });
+    const notifier = new ScanNotifier(service);
+    await notifier.scanWithRules([
+      rule([`${ROOT}/DCIM/.thumbnails`], 'normal'),
+      rule([`${ROOT}/a`, `${ROOT}/missing`, `${ROOT}/b`], 'normal'),
+    ]);
+    expect(summary(notifier.state)).toEqual([false, 1, [`${ROOT}/a/1.tmp`, `${ROOT}/b/2.tmp`], null]);
+    expect(notifier.state.failure).toBeNull();
+  });
+
   it.each([
     [
       'the second scope path fails',
-      { [`${ROOT}/a`]: [entry(`${ROOT}/a/1.tmp`)], [`${ROOT}/b`]: new Error('Permission denied: /b') },
+      {
+        [`${ROOT}/a`]: [entry(`${ROOT}/a/1.tmp`)],
+        [`${ROOT}/b`]: new PlatformException('access_denied', '/b: permission denied'),
+      },
       [rule([`${ROOT}/a`, `${ROOT}/b`], 'normal'), rule([`${ROOT}/c`], 'normal')],
+      'PlatformException(access_denied, /b: permission denied)',
+      { code: 'access_denied', path: `${ROOT}/b` },
+    ],
+    [
+      'a scope path is a file',
+      {
+        [`${ROOT}/a`]: [entry(`${ROOT}/a/1.tmp`)],
+        [`${ROOT}/b`]: new PlatformException('not_a_directory', '/b: is not a directory'),
+      },
+      [rule([`${ROOT}/a`], 'normal'), rule([`${ROOT}/b`], 'normal')],
+      /^PlatformException\(not_a_directory/,
+      { code: 'not_a_directory', path: `${ROOT}/b` },
+    ],
+    [
+      'the listing fails with no code',
+      { [`${ROOT}/a`]: [entry(`${ROOT}/a/1.tmp`)], [`${ROOT}/b`]: new Error('Permission denied: /b') },
+      [rule([`${ROOT}/a`, `${ROOT}/b`], 'normal')],
       'Error: Permission denied: /b',
+      { code: 'error', path: `${ROOT}/b` },
     ],
     [
       'a regex condition is invalid',
@@ -137,27 +182,33 @@ describe('scanWithRules', () => {
         rule([`${ROOT}/b`], 'normal', [MatchCondition.filename({ pattern: '(', mode: 'regex' })]),
       ],
       /^SyntaxError: Invalid regular expression/,
+      { code: 'bad_rule', path: `${ROOT}/b` },
     ],
     [
       'a modification time is out of range',
       { [`${ROOT}/a`]: [entry(`${ROOT}/a/1.tmp`), entry(`${ROOT}/a/2.tmp`, { lastModified: 9e15 })] },
       [rule([`${ROOT}/a`], 'normal')],
       /^RangeError: .*out of range/,
+      { code: 'bad_entry', path: `${ROOT}/a` },
     ],
-  ])('ends with the partial matches and the error text when %s', async (_label, listings, rules, error) => {
-    const notifier = new ScanNotifier(new FakeFileService(listings));
-    const states = recording(notifier);
-    await expect(notifier.scanWithRules(rules)).resolves.toBeUndefined();
+  ])(
+    'ends with the partial matches and the error text when %s',
+    async (_label, listings, rules, error, failure) => {
+      const notifier = new ScanNotifier(new FakeFileService(listings));
+      const states = recording(notifier);
+      await expect(notifier.scanWithRules(rules)).resolves.toBeUndefined();
 
-    const last = notifier.state;
-    expect([last.isScanning, last.progress, last.files.map((f) => f.path)]).toEqual([
-      false,
-      0,
-      [`${ROOT}/a/1.tmp`],
-    ]);
-    expect(last.error).toMatch(error);
-    expect(states.slice(0, -1).every((s) => s.isScanning && s.files.length === 0)).toBe(true);
-  });
+      const last = notifier.state;
+      expect([last.isScanning, last.progress, last.files.map((f) => f.path)]).toEqual([
+        false,
+        0,
+        [`${ROOT}/a/1.tmp`],
+      ]);
+      expect(last.error).toMatch(error);
+      expect(last.failure).toEqual({ ...failure, ruleName: 'r' });
+      expect(states.slice(0, -1).every((s) => s.isScanning && s.files.length === 0)).toBe(true);
+    },
+  );
 
   it('ends at once with an empty rule list', async () => {
     const notifier = new ScanNotifier(new FakeFileService({}));
@@ -183,29 +234,27 @@ describe('scanWithRules', () => {
     expect(summary(notifier.state)).toEqual([false, 1, [`${ROOT}/a/1`], null]);
   });
 
-  it('does not offer entries in or below an excluded path of the rule', async () => {
+  it('does not offer an excluded path, what lies below it or a folder holding it', async () => {
     const download = `${ROOT}/Download`;
     const listing = [
-      entry(`${download}/keep`, { isDirectory: true, subfileCount: 1 }),
-      entry(`${download}/keep/a.apk`),
+      entry(`${download}/Projects`, { isDirectory: true, subfileCount: 2, lastModified: 0 }),
+      entry(`${download}/Projects/keep`, { isDirectory: true, subfileCount: 1 }),
+      entry(`${download}/Projects/keep/thesis.docx`),
+      entry(`${download}/Projects/old.zip`),
       entry(`${download}/keeper.apk`),
-      entry(`${download}/other/b.apk`),
       entry(`${download}/Old/c.apk`),
     ];
     const notifier = new ScanNotifier(new FakeFileService({ [download]: listing }));
     await notifier.scanWithRules([
-      rule([download], 'normal', [], [`${download}/keep/`, `${download}/old`]),
-      rule([download], 'root', [MatchCondition.extension({ values: ['apk'] })]),
+      rule([download], 'normal', [], [`${download}/Projects/keep/`, `${download}/old`]),
+      rule([download], 'root', [MatchCondition.extension({ values: ['apk', 'docx'] })]),
     ]);
     expect(notifier.state.files.map((f) => [f.path, f.engine])).toEqual([
+      [`${download}/Projects/old.zip`, 'normal'],
       [`${download}/keeper.apk`, 'normal'],
-      [`${download}/other/b.apk`, 'normal'],
       [`${download}/Old/c.apk`, 'normal'],
-      // The second rule excludes nothing, so it still offers the excluded folder's file.
-      [`${download}/keep/a.apk`, 'root'],
-      [`${download}/keeper.apk`, 'root'],
-      [`${download}/other/b.apk`, 'root'],
-      [`${download}/Old/c.apk`, 'root'],
+      // The second rule excludes nothing, so it still offers the file the first one kept back.
+      [`${download}/Projects/keep/thesis.docx`, 'root'],
     ]);
   });
 });
@@ -307,19 +356,42 @@ describe('executeClean', () => {
     expect(notifier.state).toBe(before);
   });
 
-  it('sends only the selected entries, a path matched twice twice', async () => {
+  it('sends only the selected entries', async () => {
     const { notifier, service } = await scannedNotifier(
       [
         ['/a', 'normal'],
         ['/b', 'normal'],
-        ['/a', 'normal'],
+        ['/c', 'normal'],
       ],
       [{ successCount: 2 }],
     );
     notifier.toggleSelection(1);
     const outcome = await notifier.executeClean();
-    expect(service.deleteCalls).toEqual([{ paths: ['/a', '/a'], engine: 'normal' }]);
+    expect(service.deleteCalls).toEqual([{ paths: ['/a', '/c'], engine: 'normal' }]);
     expect(outcome.result.fileCount).toBe(2);
+  });
+
+  it('joins the reasons for the failed paths across groups, unknown where the host gave none', async () => {
+    const { notifier } = await scannedNotifier(
+      [
+        ['/r1', 'root'],
+        ['/n1', 'normal'],
+        ['/n2', 'normal'],
+        ['/r2', 'root'],
+      ],
+      [
+        { failedPaths: ['/r1', '/r2'], failureReasons: ['changed', 'no_such_code'] },
+        { failedPaths: [7, '/n1', '/n2'], failureReasons: ['io_error', 'not_found'] },
+      ],
+    );
+    const outcome = await notifier.executeClean();
+    expect(outcome.failures).toEqual([
+      { path: '/r1', reason: 'changed' },
+      { path: '/r2', reason: 'unknown' },
+      { path: '/n1', reason: 'not_found' },
+      { path: '/n2', reason: 'unknown' },
+    ]);
+    expect(outcome.failedPaths).toEqual(['/r1', '/r2', '/n1', '/n2']);
   });
 
   it.each([

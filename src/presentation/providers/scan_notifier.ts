@@ -1,6 +1,9 @@
+import { cleanFailureReasonOf, type CleanFailure } from '../../domain/entities/clean_failure';
 import { CleanResult } from '../../domain/entities/clean_log';
 import type { CleanRuleEntity } from '../../domain/entities/clean_rule';
-import { createExclusionTest, createRuleMatcher, type MatchableEntry } from '../../core/utils/rule_matcher';
+import { PlatformException } from '../../platform/method_channel';
+import { createExclusionTest } from '../../core/utils/excluded_paths';
+import { createRuleMatcher, type MatchableEntry } from '../../core/utils/rule_matcher';
 
 /** The file-service calls a scan and a clean need (the platform's file channel provides them). */
 export interface ScanFileService {
@@ -69,11 +72,23 @@ export class ScannedFile {
   }
 }
 
+/**
+ * What ended a scan, for telling the user in plain words: the host's code for a listing that failed,
+ * "bad_rule" for a rule whose conditions cannot be evaluated, "bad_entry" for a listed entry whose
+ * date is out of range, "error" for anything else; with the rule being scanned and its scope path.
+ */
+export interface ScanFailure {
+  readonly code: string;
+  readonly ruleName: string;
+  readonly path: string;
+}
+
 export interface ScanStateProps {
   isScanning: boolean;
   progress: number;
   files: readonly ScannedFile[];
   error: string | null;
+  failure?: ScanFailure | null;
 }
 
 /** The published state of a scan; replaced as a whole on every change. */
@@ -84,12 +99,15 @@ export class ScanState {
   readonly files: readonly ScannedFile[];
   /** Text of the failure that ended the last scan. */
   readonly error: string | null;
+  /** Where and how the last scan failed; set together with `error`. */
+  readonly failure: ScanFailure | null;
 
   constructor(p: ScanStateProps) {
     this.isScanning = p.isScanning;
     this.progress = p.progress;
     this.files = Object.freeze([...p.files]);
     this.error = p.error;
+    this.failure = p.failure ?? null;
     Object.freeze(this);
   }
 
@@ -101,6 +119,7 @@ export class ScanState {
       progress: changes.progress ?? this.progress,
       files: changes.files ?? this.files,
       error: this.error,
+      failure: this.failure,
     });
   }
 }
@@ -108,6 +127,8 @@ export class ScanState {
 export interface CleanOutcome {
   deletedPaths: string[];
   failedPaths: string[];
+  /** `failedPaths` with the host's reason for each, in the same order. */
+  failures: CleanFailure[];
   result: CleanResult;
 }
 
@@ -131,6 +152,50 @@ function counter(reply: Record<string, unknown>, key: string): number {
 function pathList(reply: Record<string, unknown>, key: string): string[] {
   const value = reply[key];
   return Array.isArray(value) ? value.filter((p): p is string => typeof p === 'string') : [];
+}
+
+/** The failed paths of one reply with their reasons; a reason stays with its path by position. */
+function failuresOf(reply: Record<string, unknown>): CleanFailure[] {
+  const paths: unknown[] = Array.isArray(reply.failedPaths) ? reply.failedPaths : [];
+  const reasons: unknown[] = Array.isArray(reply.failureReasons) ? reply.failureReasons : [];
+  return paths.flatMap((path, index) =>
+    typeof path === 'string' ? [Object.freeze({ path, reason: cleanFailureReasonOf(reasons[index]) })] : [],
+  );
+}
+
+/** A scope folder that does not exist holds nothing to clean; every other listing failure counts. */
+function isMissingFolder(error: unknown): boolean {
+  return error instanceof PlatformException && error.code === 'not_found';
+}
+
+/** Where a scan stands, so that a failure can say which rule and path it met. */
+interface ScanPosition {
+  rule: CleanRuleEntity;
+  path: string;
+  /** Listing the path, matching its entries against the rule, or taking in a matched entry. */
+  stage: 'listing' | 'matching' | 'entry';
+}
+
+function failureCode(position: ScanPosition | null, error: unknown): string {
+  switch (position?.stage) {
+    case 'listing':
+      return error instanceof PlatformException ? error.code : 'error';
+    case 'matching':
+      // A pattern that is no expression, or an age that is no number.
+      return error instanceof SyntaxError || error instanceof RangeError ? 'bad_rule' : 'error';
+    case 'entry':
+      return 'bad_entry';
+    default:
+      return 'error';
+  }
+}
+
+function failureAt(position: ScanPosition | null, error: unknown): ScanFailure {
+  return {
+    code: failureCode(position, error),
+    ruleName: position?.rule.name ?? '',
+    path: position?.path ?? '',
+  };
 }
 
 type Listener = (state: ScanState) => void;
@@ -161,39 +226,72 @@ export class ScanNotifier {
     for (const listener of [...this.listeners]) listener(state);
   }
 
-  /** Never fails: a failure ends the scan with its text in `error` and the matches found so far. */
+  /**
+   * Never fails: a failure ends the scan with its text in `error` and the matches found so far. A scope
+   * folder that does not exist is passed over. A path is offered once, by the first rule (in the given
+   * order) that matches it, so the selection never sends one path twice.
+   */
   async scanWithRules(rules: readonly CleanRuleEntity[]): Promise<void> {
     this.publish(new ScanState({ isScanning: true, progress: 0, files: [], error: null }));
     const matches: ScannedFile[] = [];
+    const offered = new Set<string>();
+    const position: { current: ScanPosition | null } = { current: null };
     try {
       for (let i = 0; i < rules.length; i++) {
-        await this.scanRule(rules[i], matches);
+        await this.scanRule(rules[i], matches, offered, position);
         this.publish(this.current.copyWith({ progress: (i + 1) / rules.length }));
       }
     } catch (error) {
       this.publish(
-        new ScanState({ isScanning: false, progress: 0, files: matches, error: scanErrorText(error) }),
+        new ScanState({
+          isScanning: false,
+          progress: 0,
+          files: matches,
+          error: scanErrorText(error),
+          failure: failureAt(position.current, error),
+        }),
       );
       return;
     }
     this.publish(new ScanState({ isScanning: false, progress: 1, files: matches, error: null }));
   }
 
-  private async scanRule(rule: CleanRuleEntity, matches: ScannedFile[]): Promise<void> {
+  private async scanRule(
+    rule: CleanRuleEntity,
+    matches: ScannedFile[],
+    offered: Set<string>,
+    position: { current: ScanPosition | null },
+  ): Promise<void> {
     const { scope } = rule;
     const matcher = createRuleMatcher(rule);
-    // A user who excludes a folder must not get its entries offered for deletion.
+    // A user who excludes a folder must not get it, its entries or a folder holding it offered.
     const isExcluded = createExclusionTest(rule.safety.excludedPaths);
     for (const path of scope.paths) {
-      const entries = await this.fileService.scanPath({
-        path,
-        recursive: scope.recursive,
-        engine: scope.engine,
-        minSizeBytes: null,
-      });
+      position.current = { rule, path, stage: 'listing' };
+      let entries: MatchableEntry[];
+      try {
+        entries = await this.fileService.scanPath({
+          path,
+          recursive: scope.recursive,
+          engine: scope.engine,
+          minSizeBytes: null,
+        });
+      } catch (error) {
+        if (isMissingFolder(error)) continue;
+        throw error;
+      }
+      position.current = { rule, path, stage: 'matching' };
       for (const entry of entries ?? []) {
-        if (!isExcluded(entry.path) && matcher(entry))
-          matches.push(ScannedFile.fromEntry(entry, scope.engine));
+        if (offered.has(entry.path) || isExcluded(entry.path) || !matcher(entry)) continue;
+        let file: ScannedFile;
+        try {
+          file = ScannedFile.fromEntry(entry, scope.engine);
+        } catch (error) {
+          position.current = { rule, path, stage: 'entry' };
+          throw error;
+        }
+        matches.push(file);
+        offered.add(entry.path);
       }
     }
   }
@@ -228,7 +326,7 @@ export class ScanNotifier {
     }
 
     const deletedPaths: string[] = [];
-    const failedPaths: string[] = [];
+    const failures: CleanFailure[] = [];
     let freedBytes = 0;
     let successCount = 0;
     let failCount = 0;
@@ -238,12 +336,13 @@ export class ScanNotifier {
       successCount += counter(reply, 'successCount');
       failCount += counter(reply, 'failCount');
       deletedPaths.push(...pathList(reply, 'deletedPaths'));
-      failedPaths.push(...pathList(reply, 'failedPaths'));
+      failures.push(...failuresOf(reply));
     }
 
     return {
       deletedPaths,
-      failedPaths,
+      failedPaths: failures.map((failure) => failure.path),
+      failures,
       result: new CleanResult({
         freedBytes,
         fileCount: selected.length,

@@ -23,9 +23,9 @@ describe('HostStatusBanner', () => {
 
     act(() => setHostStatus('unreachable'));
     expect(screen.getByRole('alert')).toHaveTextContent(
-      'Start Tidora again with npm start and open the new address it prints.',
+      'Start Tidora again with bash scripts/start.sh and open the new address it prints.',
     );
-    expect(screen.getByText('npm start').tagName).toBe('CODE');
+    expect(screen.getByText('bash scripts/start.sh').tagName).toBe('CODE');
 
     act(() => setHostStatus('connected'));
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
@@ -38,7 +38,7 @@ describe('HostStatusBanner', () => {
         <HostStatusBanner />
       </LocalizationScope>,
     );
-    expect(screen.getByRole('alert')).toHaveTextContent('npm start');
+    expect(screen.getByRole('alert')).toHaveTextContent('bash scripts/start.sh');
     expect(screen.getByRole('heading')).toHaveTextContent('Tidora 无法连接到主机');
   });
 });

@@ -96,7 +96,7 @@ export function HostStatusBanner() {
           component="code"
           sx={{ fontFamily: 'monospace', px: 0.5, borderRadius: 1, bgcolor: 'action.hover' }}
         >
-          npm start
+          bash scripts/start.sh
         </Box>
         {t.recoveryAfter}
       </Typography>

@@ -1,26 +1,75 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
+import { useL10n } from '../../l10n/l10n_scope';
+import { onNavigation } from '../../routing/navigation';
+import { TechnicalDetailsDialog } from './technical_details_dialog';
+
+export interface MessageOptions {
+  /** The technical text behind a message in plain words; the bar offers it one tap away. */
+  details?: string;
+  /**
+   * The message tells the outcome of leaving the current screen (e.g. "Rule saved" as the editor
+   * closes): it stays through that navigation and closes when the next screen goes.
+   */
+  forNextScreen?: boolean;
+}
 
 interface MessageBarApi {
-  show(text: string): void;
+  show(text: string, options?: MessageOptions): void;
 }
 
 const MessageBarContext = createContext<MessageBarApi | null>(null);
 
 const displayMillis = 4000;
+// A message that offers a second step stays long enough to take it.
+const displayMillisWithDetails = 10000;
 
-/** Holds the one brief message at the bottom of the app; it outlives the screen that showed it. */
+interface Message {
+  text: string;
+  key: number;
+  details?: string;
+}
+
+/**
+ * Holds the one brief message at the bottom of the app. A message belongs to the screen it was shown
+ * on and closes when that screen goes.
+ */
 export function MessageBarProvider({ children }: { children: ReactNode }) {
-  const [message, setMessage] = useState<{ text: string; key: number } | null>(null);
+  const l10n = useL10n();
+  const [message, setMessage] = useState<Message | null>(null);
   const [open, setOpen] = useState(false);
+  const [detailsOpen, setDetailsOpen] = useState(false);
+  const stopWatching = useRef<(() => void) | null>(null);
+
+  useEffect(() => () => stopWatching.current?.(), []);
 
   // A new message replaces the one on screen rather than waiting behind it.
-  const show = useCallback((text: string) => {
-    setMessage((previous) => ({ text, key: (previous?.key ?? 0) + 1 }));
+  const show = useCallback((text: string, options: MessageOptions = {}) => {
+    setMessage((previous) => ({ text, key: (previous?.key ?? 0) + 1, details: options.details }));
     setOpen(true);
+    stopWatching.current?.();
+    let navigationsToStay = options.forNextScreen ? 1 : 0;
+    stopWatching.current = onNavigation(() => {
+      if (navigationsToStay-- > 0) return;
+      stopWatching.current?.();
+      stopWatching.current = null;
+      setOpen(false);
+      setDetailsOpen(false);
+    });
   }, []);
   const api = useMemo(() => ({ show }), [show]);
 
+  const details = message?.details;
   return (
     <MessageBarContext.Provider value={api}>
       {children}
@@ -28,11 +77,30 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
         key={message?.key}
         open={open && message !== null}
         message={message?.text}
-        autoHideDuration={displayMillis}
+        autoHideDuration={details === undefined ? displayMillis : displayMillisWithDetails}
         onClose={(_event, reason) => {
           if (reason !== 'clickaway') setOpen(false);
         }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        action={
+          details !== undefined && (
+            <Button
+              color="inherit"
+              size="small"
+              onClick={() => {
+                setOpen(false);
+                setDetailsOpen(true);
+              }}
+            >
+              {l10n.details}
+            </Button>
+          )
+        }
+      />
+      <TechnicalDetailsDialog
+        open={detailsOpen && details !== undefined}
+        text={details ?? ''}
+        onClose={() => setDetailsOpen(false)}
       />
     </MessageBarContext.Provider>
   );

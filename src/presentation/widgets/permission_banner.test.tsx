@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { installFakeHost, type FakeHost } from '../../test_support/fake_channels';
 import { renderApp } from '../../test_support/render';
 import { createTestStore } from '../../test_support/test_store';
@@ -71,6 +71,26 @@ describe('PermissionBanner', () => {
     await user.click(await screen.findByRole('button', { name: 'Grant' }));
     await waitFor(() => expect(host.callsOf('permission', 'openAppSettings')).toHaveLength(1));
     expect(host.callsOf('permission', 'getPermissionStatus')).toHaveLength(1);
+    expect(screen.getByTestId('permission-notice')).toBeInTheDocument();
+  });
+});
+
+describe('PermissionBanner on a host with no settings page', () => {
+  it.each([
+    ['partial', 'en', /can read this storage but cannot change it/, /^To fix it, give that user/],
+    ['denied', 'en', /cannot read this storage/, /^To fix it, give that user/],
+    ['partial', 'zh', /可以读取此存储，但无法更改它/, /^解决方法/],
+  ] as const)('says what is missing (%s) and how to fix it (%s)', async (status, locale, missing, fix) => {
+    host.on('permission', 'getPermissionStatus', () => status);
+    host.on('permission', 'requestAllFilesAccess', () => false);
+    host.on('permission', 'openAppSettings', () => false);
+    const { user } = renderBanner(locale);
+    await user.click(await screen.findByRole('button', { name: locale === 'en' ? 'Grant' : '授权' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent(missing);
+    expect(within(dialog).getByText(fix)).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByTestId('permission-notice')).toBeInTheDocument();
   });
 });

@@ -5,9 +5,9 @@ import Typography from '@mui/material/Typography';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { useTheme } from '@mui/material/styles';
 import { useL10n } from '../../l10n/l10n_scope';
-import { PermissionChannel } from '../../platform/channels';
 import { permissionStatusProvider, storageInfoProvider } from '../providers/dashboard_provider';
 import { useCached, useDrop } from '../providers/cached_value';
+import { useAccessGrant } from './access_help';
 
 /** The look of the "all-files access missing" notice; the large-file screen shows it too. */
 export function PermissionNoticeCard({ onGrant }: { onGrant: () => void }) {
@@ -36,16 +36,15 @@ export function PermissionNoticeCard({ onGrant }: { onGrant: () => void }) {
 export function PermissionBanner() {
   const status = useCached(permissionStatusProvider);
   const drop = useDrop();
-
-  // Each press runs on its own; a failing service call simply ends the press.
-  const grant = async () => {
-    if (await PermissionChannel.requestAllFilesAccess()) {
-      drop(permissionStatusProvider, storageInfoProvider);
-    } else {
-      await PermissionChannel.openAppSettings();
-    }
-  };
+  const access = useAccessGrant(() => drop(permissionStatusProvider, storageInfoProvider));
 
   if (status.status !== 'data' || status.value === 'granted') return null;
-  return <PermissionNoticeCard onGrant={() => void grant().catch(() => undefined)} />;
+  // Each press runs on its own; a failing service call simply ends the press.
+  const grant = () => void access.request(status.value, { openSettings: true }).catch(() => undefined);
+  return (
+    <>
+      <PermissionNoticeCard onGrant={grant} />
+      {access.dialog}
+    </>
+  );
 }

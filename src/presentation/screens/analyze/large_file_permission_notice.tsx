@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { PermissionChannel } from '../../../platform/channels';
 import { useMountedRef } from '../../hooks/use_mounted';
 import { PermissionNoticeCard } from '../../widgets/permission_banner';
+import { useAccessGrant } from '../../widgets/access_help';
 
 type StatusAnswer = { state: 'pending' } | { state: 'done'; status: string } | { state: 'failed' };
 
@@ -23,14 +24,17 @@ export function LargeFilePermissionNotice() {
     };
   }, [request]);
 
-  const grant = async () => {
-    const granted = await PermissionChannel.requestAllFilesAccess();
-    if (!mounted.current) return;
-    if (granted) setRequest((n) => n + 1);
-    else await PermissionChannel.openAppSettings();
-  };
+  const access = useAccessGrant(() => {
+    if (mounted.current) setRequest((n) => n + 1);
+  });
 
   if (answer.state !== 'done' || answer.status === 'granted') return null;
   // A failing grant or settings call changes nothing.
-  return <PermissionNoticeCard onGrant={() => void grant().catch(() => undefined)} />;
+  const grant = () => void access.request(answer.status, { openSettings: true }).catch(() => undefined);
+  return (
+    <>
+      <PermissionNoticeCard onGrant={grant} />
+      {access.dialog}
+    </>
+  );
 }

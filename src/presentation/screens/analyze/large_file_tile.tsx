@@ -20,8 +20,9 @@ export function LargeFileTile({ file, onTap }: { file: NativeScanResult; onTap: 
         primary={file.name}
         secondary={file.path}
         slotProps={{
-          primary: { noWrap: true },
-          secondary: { noWrap: true, sx: { fontSize: 11 } },
+          // Leading and doubled spaces are part of a name.
+          primary: { noWrap: true, sx: { whiteSpace: 'pre' } },
+          secondary: { noWrap: true, sx: { fontSize: 11, whiteSpace: 'pre' } },
         }}
       />
       <Box sx={{ pl: 1, flexShrink: 0 }}>

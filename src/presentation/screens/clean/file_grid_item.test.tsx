@@ -41,6 +41,15 @@ describe('FileGridItem layers', () => {
     expect(within(tile).getByTestId('tile-caption')).toHaveTextContent(caption);
   });
 
+  it('keeps leading and doubled spaces of a name in its caption', () => {
+    renderApp(
+      <FileGridItem file={file('  notes  old.txt')} selected={false} index={0} onToggle={() => {}} />,
+    );
+    const caption = screen.getByTestId('tile-caption');
+    expect(caption.textContent).toBe('  notes  old.txt');
+    expect(caption).toHaveStyle({ whiteSpace: 'pre' });
+  });
+
   it('an image is drawn from the host file endpoint without caption, and falls back when it fails', () => {
     const { tile } = renderTile(file('IMG 1.jpg'));
     const image = tile.querySelector('img');

@@ -109,6 +109,8 @@ function Caption({ file }: { file: GridEntry }) {
         py: 0.25,
         fontSize: 11,
         textAlign: 'center',
+        // Leading and doubled spaces are part of the name.
+        whiteSpace: 'pre',
         ...style,
       }}
     >

@@ -7,6 +7,7 @@ import { presetRules } from '../../../data/repositories/preset_rules';
 import { PlatformException } from '../../../platform/method_channel';
 import { allLogsProvider, scanProvider } from '../../providers/dashboard_provider';
 import { installFakeHost, type FakeHost } from '../../../test_support/fake_channels';
+import { withListViewport } from '../../../test_support/list_viewport';
 import { renderApp } from '../../../test_support/render';
 import { createTestStore, type TestStore } from '../../../test_support/test_store';
 import { PreviewScreen } from './preview_screen';
@@ -37,11 +38,13 @@ async function scanned(list = entries) {
 
 function renderPreview(locale: 'en' | 'zh' = 'en') {
   return renderApp(
-    <VirtuosoGridMockContext.Provider
-      value={{ viewportHeight: 1000, viewportWidth: 400, itemHeight: 100, itemWidth: 100 }}
-    >
-      <PreviewScreen />
-    </VirtuosoGridMockContext.Provider>,
+    withListViewport(
+      <VirtuosoGridMockContext.Provider
+        value={{ viewportHeight: 1000, viewportWidth: 400, itemHeight: 100, itemWidth: 100 }}
+      >
+        <PreviewScreen />
+      </VirtuosoGridMockContext.Provider>,
+    ),
     { store: test.store, locale, path: '/preview' },
   );
 }
@@ -170,5 +173,110 @@ describe('PreviewScreen clean run', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await new LogRepository(test.database).getAllLogs()).toEqual([]);
     expect(test.store.get(scanProvider).state.files.map((f) => f.isSelected)).toEqual([false, true, true]);
+  });
+
+  it('says in plain words when the link to the host broke during the clean', async () => {
+    await scanned();
+    host.on('file', 'deleteFiles', () => {
+      throw new PlatformException('disconnected', 'lost before the call finished');
+    });
+    const { user } = renderPreview();
+    await user.click(cleanButton());
+    expect(
+      await screen.findByText('Clean failed: The connection to the Tidora host was lost.'),
+    ).toBeInTheDocument();
+    await user.click(await screen.findByRole('button', { name: 'Details' }));
+    expect(await screen.findByRole('dialog', { name: 'Technical details' })).toHaveTextContent(
+      'PlatformException(disconnected, lost before the call finished)',
+    );
+  });
+});
+
+describe('PreviewScreen entries not removed', () => {
+  const failedReply = {
+    freedBytes: 100,
+    successCount: 1,
+    failCount: 2,
+    deletedPaths: [`${ROOT}/Download/a.tmp`],
+    failedPaths: [`${ROOT}/Download/b.log`, `${ROOT}/Download/c.apk`],
+    failureReasons: ['changed', 'not_found'],
+  };
+
+  it.each([
+    ['en', failedReply, 'Not Removed (2)', ['changed since it was listed', 'does not exist any more']],
+    ['zh', failedReply, '未删除 (2)', ['列出后已被更改', '已不存在']],
+    [
+      'en',
+      { ...failedReply, failureReasons: undefined },
+      'Not Removed (2)',
+      ['could not be removed', 'could not be removed'],
+    ],
+  ] as const)(
+    'lists them with the reason in the outcome and the log (%s)',
+    async (locale, reply, title, reasons) => {
+      host.on('permission', 'getPermissionStatus', () => 'granted');
+      await scanned();
+      host.on('file', 'deleteFiles', () => reply);
+      const { user } = renderPreview(locale);
+      await user.click(screen.getByRole('button', { name: /^(Clean|清理) \(/ }));
+      const outcome = await screen.findByRole('dialog', {
+        name: locale === 'en' ? 'Partially Cleaned' : '部分清理成功',
+      });
+      const rows = within(within(outcome).getByRole('list', { name: title })).getAllByRole('listitem');
+      expect(rows.map((row) => row.textContent)).toEqual([
+        `b.log${reasons[0]}${ROOT}/Download`,
+        `c.apk${reasons[1]}${ROOT}/Download`,
+      ]);
+      expect(within(outcome).queryByText(/To fix it|解决方法/)).toBeNull();
+
+      const [log] = await new LogRepository(test.database).getAllLogs();
+      expect(log.details).toBe('a.tmp');
+      expect(log.failures.map((f) => f.path)).toEqual(failedReply.failedPaths);
+    },
+  );
+
+  it('without write access says what is missing and how to get it', async () => {
+    host.on('permission', 'getPermissionStatus', () => 'partial');
+    await scanned();
+    host.on('file', 'deleteFiles', () => ({
+      failCount: 3,
+      failedPaths: entries.map((e) => e.path),
+    }));
+    const { user } = renderPreview();
+    await user.click(cleanButton());
+    const outcome = await screen.findByRole('dialog', { name: 'Clean Failed' });
+    expect(
+      await within(outcome).findByText(/cannot change it: the user it runs as may not write/),
+    ).toBeInTheDocument();
+    expect(within(outcome).getByText(/^To fix it, give that user read and write access/)).toBeInTheDocument();
+  });
+});
+
+describe('PreviewScreen after a scan that stopped early', () => {
+  it('shows what was found and says why the scan stopped, the technical text one tap away', async () => {
+    let calls = 0;
+    host.on('file', 'scanPath', () =>
+      calls++ === 0
+        ? entries
+        : Promise.reject(new PlatformException('unreadable', `${ROOT}/Music: cannot be read`)),
+    );
+    await test.store.get(scanProvider).scanWithRules([matchAll, presetRules[2]]);
+    const { user } = renderPreview();
+    expect(screen.getByTestId('preview-stats')).toHaveTextContent('Selected 3 / 3 files');
+    expect(screen.getByTestId('scan-stopped-notice')).toHaveTextContent(
+      `The scan stopped early: “${ROOT}/Download” could not be read (rule “APK Installer Files”). Shown here is what it found until then.`,
+    );
+    await user.click(
+      within(screen.getByTestId('scan-stopped-notice')).getByRole('button', { name: 'Details' }),
+    );
+    expect(await screen.findByRole('dialog', { name: 'Technical details' })).toHaveTextContent(
+      `PlatformException(unreadable, ${ROOT}/Music: cannot be read)`,
+    );
+  });
+
+  it('has no notice after a scan that ran to its end', async () => {
+    await scanned();
+    renderPreview();
+    expect(screen.queryByTestId('scan-stopped-notice')).toBeNull();
   });
 });

@@ -6,11 +6,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { useTheme } from '@mui/material/styles';
-import {
-  CleanLogEntity,
-  detailsFromDeletedPaths,
-  type CleanResult,
-} from '../../../domain/entities/clean_log';
+import { CleanLogEntity, detailsFromDeletedPaths } from '../../../domain/entities/clean_log';
 import { formatBytes } from '../../../core/utils/size_formatter';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { goRoute, popRoute } from '../../../routing/navigation';
@@ -27,8 +23,10 @@ import {
 } from '../../providers/dashboard_provider';
 import { useDrop } from '../../providers/cached_value';
 import { scanErrorText, type ScannedFile } from '../../providers/scan_notifier';
-import { CleanOutcomeDialog, CleaningDialog } from './clean_dialogs';
+import { isHostLinkFailure } from '../../widgets/failure_texts';
+import { CleanOutcomeDialog, CleaningDialog, type CleanReport } from './clean_dialogs';
 import { PreviewGrid } from './preview_grid';
+import { ScanStoppedNotice } from './scan_stopped_notice';
 import { screenColumn } from '../../widgets/screen_column';
 
 // Narrow phones need the title's room more than the buttons' usual padding.
@@ -54,14 +52,14 @@ function useCleanRun() {
   const { show } = useMessageBar();
   const l10n = useL10n();
   const [cleaning, setCleaning] = useState(false);
-  const [outcome, setOutcome] = useState<CleanResult | null>(null);
+  const [outcome, setOutcome] = useState<CleanReport | null>(null);
 
   const run = useCallback(async () => {
     const notifier = store.get(scanProvider);
     const startedAt = Date.now();
     setCleaning(true);
     try {
-      const { deletedPaths, result } = await notifier.executeClean();
+      const { deletedPaths, failures, result } = await notifier.executeClean();
       const measured = result.copyWith({ durationMs: Math.trunc(Date.now() - startedAt) });
       await store.get(logRepositoryProvider).insertLog(
         new CleanLogEntity({
@@ -71,17 +69,23 @@ function useCleanRun() {
           rulesApplied: [],
           results: measured,
           details: detailsFromDeletedPaths(deletedPaths),
+          failures,
         }),
       );
       if (!mounted.current) return;
       setCleaning(false);
       notifier.clear();
       drop(recentLogsProvider, storageInfoProvider, allLogsProvider);
-      setOutcome(measured);
+      setOutcome({ result: measured, failures });
     } catch (error) {
       if (!mounted.current) return;
       setCleaning(false);
-      show(l10n.cleanFailedMessage(scanErrorText(error)));
+      const technical = scanErrorText(error);
+      if (isHostLinkFailure(error)) {
+        show(l10n.cleanFailedMessage(l10n.hostConnectionLost), { details: technical });
+      } else {
+        show(l10n.cleanFailedMessage(technical));
+      }
     }
   }, [store, drop, mounted, show, l10n]);
 
@@ -93,7 +97,7 @@ export function PreviewScreen() {
   const l10n = useL10n();
   const { m3 } = useTheme();
   const store = useStore();
-  const { files } = useScanState();
+  const { files, error, failure } = useScanState();
   const totals = useMemo(() => selectionTotals(files), [files]);
   const clean = useCleanRun();
   // Leaving mid-clean would lose the outcome; the progress dialog holds the screen until it ends.
@@ -125,6 +129,7 @@ export function PreviewScreen() {
         <Typography>{l10n.selectedCount(totals.count, files.length)}</Typography>
         <Typography sx={{ color: m3.primary, fontWeight: 500 }}>{l10n.releasableSize(releasable)}</Typography>
       </Box>
+      {error !== null && failure !== null && <ScanStoppedNotice failure={failure} error={error} />}
       {files.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Typography>{l10n.noMatchedFiles}</Typography>
@@ -155,7 +160,7 @@ export function PreviewScreen() {
       </Box>
       <CleaningDialog open={clean.cleaning} />
       <CleanOutcomeDialog
-        result={clean.outcome}
+        outcome={clean.outcome}
         onDismiss={clean.dismissOutcome}
         onOk={() => {
           clean.dismissOutcome();

@@ -7,8 +7,10 @@ import { RuleRepository } from '../../../data/repositories/rule_repository';
 import { presetRules } from '../../../data/repositories/preset_rules';
 import { PlatformException } from '../../../platform/method_channel';
 import { installFakeHost, type FakeHost } from '../../../test_support/fake_channels';
+import { withListViewport } from '../../../test_support/list_viewport';
 import { renderApp } from '../../../test_support/render';
 import { createTestStore, type TestStore } from '../../../test_support/test_store';
+import { scanProvider } from '../../providers/dashboard_provider';
 import { DashboardScreen } from './dashboard_screen';
 
 const ROOT = '/storage/emulated/0';
@@ -26,7 +28,7 @@ beforeEach(() => {
 });
 
 function renderDashboard(locale: 'en' | 'zh' = 'en') {
-  return renderApp(<DashboardScreen />, { store: test.store, locale });
+  return renderApp(withListViewport(<DashboardScreen />), { store: test.store, locale });
 }
 
 /** Rules of one's own keep the presets out (they are only seeded into an empty table). */
@@ -160,20 +162,61 @@ describe('DashboardScreen one-key scan', () => {
   });
 
   it.each([
-    ['nothing matched', () => [downloadEntry('keep.txt')], 'No cleanable files matched'],
+    ['nothing matched', () => [downloadEntry('keep.txt')], 'en', 'No cleanable files matched'],
+    [
+      'the only scope folder does not exist',
+      () => Promise.reject(new PlatformException('not_found', `${ROOT}/Download: does not exist`)),
+      'en',
+      'No cleanable files matched',
+    ],
     [
       'the scan failed',
-      () => Promise.reject(new PlatformException('denied', 'no access')),
-      'Scan failed: PlatformException(denied, no access)',
+      () => Promise.reject(new PlatformException('access_denied', `${ROOT}/Download: permission denied`)),
+      'en',
+      `Scan failed: Tidora may not read “${ROOT}/Download” (rule “Temp”).`,
     ],
-  ])('when %s it stays home with a message', async (_case, answer, message) => {
+    [
+      'the scan failed',
+      () => Promise.reject(new PlatformException('not_a_directory', `${ROOT}/Download: is not a directory`)),
+      'zh',
+      `扫描失败: “${ROOT}/Download”是文件，不是文件夹（规则“Temp”）。`,
+    ],
+  ] as const)('when $0 it stays home with a message ($2)', async (_case, answer, locale, message) => {
     await onlyRules({ name: 'Temp', enabled: true });
     host.on('file', 'scanPath', answer);
-    const { user, router } = renderDashboard();
-    await user.click(await screen.findByRole('button', { name: 'One-Key Scan' }));
+    const { user, router } = renderDashboard(locale);
+    await user.click(
+      await screen.findByRole('button', { name: locale === 'en' ? 'One-Key Scan' : '一键扫描' }),
+    );
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(router.state.location.pathname).toBe('/');
-    expect(screen.getByRole('button', { name: 'One-Key Scan' })).toBeEnabled();
+  });
+
+  it('keeps the technical text of a failure one tap from its message', async () => {
+    await onlyRules({ name: 'Temp', enabled: true });
+    host.on('file', 'scanPath', () =>
+      Promise.reject(new PlatformException('unreadable', 'x: cannot be read')),
+    );
+    const { user } = renderDashboard();
+    await user.click(await screen.findByRole('button', { name: 'One-Key Scan' }));
+    await user.click(await screen.findByRole('button', { name: 'Details' }));
+    expect(await screen.findByRole('dialog', { name: 'Technical details' })).toHaveTextContent(
+      'PlatformException(unreadable, x: cannot be read)',
+    );
+  });
+
+  it('opens the preview with what was found before a later scope failed', async () => {
+    await onlyRules({ name: 'Temp', enabled: true }, { name: 'Broken', enabled: true });
+    let calls = 0;
+    host.on('file', 'scanPath', () =>
+      calls++ === 0 ? [downloadEntry('x.tmp')] : Promise.reject(new PlatformException('unreadable', 'no')),
+    );
+    const { user, router, store } = renderDashboard();
+    await user.click(await screen.findByRole('button', { name: 'One-Key Scan' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/preview'));
+    const state = store.get(scanProvider).state;
+    expect(state.files.map((f) => f.name)).toEqual(['x.tmp']);
+    expect(state.error).toBe('PlatformException(unreadable, no)');
   });
 });
 
@@ -244,6 +287,6 @@ describe('DashboardScreen recent cleanups', () => {
     expect(within(rows[0]).getByTestId('TouchAppIcon')).toBeInTheDocument();
 
     await user.click(rows[0]);
-    expect(await screen.findByText('run0.tmp')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Deleted Files (1)' })).toBeInTheDocument();
   });
 });

@@ -13,11 +13,10 @@ import { pushRoute } from '../../../routing/navigation';
 import { PermissionBanner } from '../../widgets/permission_banner';
 import { useMessageBar } from '../../widgets/message_bar';
 import {
-  allRulesProvider,
   enabledRulesProvider,
   permissionStatusProvider,
   recentLogsProvider,
-  ruleRepositoryProvider,
+  seedPresetRules,
   storageInfoProvider,
 } from '../../providers/dashboard_provider';
 import { dropProviders } from '../../providers/cached_value';
@@ -34,14 +33,10 @@ import { screenColumn } from '../../widgets/screen_column';
 // life (one store), not to each return to "/".
 const initialisedStores = new WeakSet<Store>();
 
-/** Seeds the presets into an empty rule table, then has the dashboard's values read afresh. */
+/** Seeds the presets into an empty rule table (unless the app's start did), then has the dashboard's values read afresh. */
 async function initData(store: Store): Promise<void> {
-  const repository = store.get(ruleRepositoryProvider);
-  const rules = await repository.getAllRules();
-  if (rules.length === 0) await repository.initPresetRules();
-  // The full rule list is dropped too: a rule list opened while the seeding ran would otherwise keep the
-  // empty list it read before the presets were in.
-  dropProviders(store, enabledRulesProvider, recentLogsProvider, storageInfoProvider, allRulesProvider);
+  await seedPresetRules(store);
+  dropProviders(store, enabledRulesProvider, recentLogsProvider, storageInfoProvider);
 }
 
 function refreshDashboard(store: Store): void {

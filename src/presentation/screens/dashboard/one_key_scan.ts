@@ -3,11 +3,13 @@ import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { pushRoute } from '../../../routing/navigation';
 import { enabledRulesProvider, scanProvider } from '../../providers/dashboard_provider';
 import { readCached } from '../../providers/cached_value';
+import type { MessageOptions } from '../../widgets/message_bar';
+import { scanFailureText } from '../../widgets/failure_texts';
 
 export interface OneKeyScanDeps {
   store: Store;
   l10n: AppLocalizations;
-  showMessage(text: string): void;
+  showMessage(text: string, options?: MessageOptions): void;
   /**
    * Whether the dashboard is still in the navigation stack. It stays there while other screens
    * are pushed over it, so the flow must not hang on the dashboard being mounted.
@@ -18,7 +20,10 @@ export interface OneKeyScanDeps {
 // A press made while an earlier flow still waits for the rule list would interleave two scans.
 const runningFlows = new WeakSet<Store>();
 
-/** Scans with the enabled rules and opens the preview, or says why not. */
+/**
+ * Scans with the enabled rules and opens the preview with whatever was found, even when the scan
+ * stopped early (the preview then says why); otherwise says why there is nothing to show.
+ */
 export async function runOneKeyScan(deps: OneKeyScanDeps): Promise<void> {
   const { store, l10n, showMessage, isDashboardInStack } = deps;
   if (runningFlows.has(store)) return;
@@ -33,10 +38,10 @@ export async function runOneKeyScan(deps: OneKeyScanDeps): Promise<void> {
     await notifier.scanWithRules(rules);
     const state = notifier.state;
     if (!isDashboardInStack()) return;
-    if (state.error !== null) {
-      showMessage(l10n.scanFailed(state.error));
-    } else if (state.files.length > 0) {
+    if (state.files.length > 0) {
       pushRoute('/preview');
+    } else if (state.error !== null && state.failure !== null) {
+      showMessage(l10n.scanFailed(scanFailureText(l10n, state.failure)), { details: state.error });
     } else {
       showMessage(l10n.noCleanableFiles);
     }

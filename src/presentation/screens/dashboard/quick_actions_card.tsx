@@ -25,7 +25,8 @@ export function QuickActionsCard({ onScan }: { onScan: () => void }) {
         disabled={isScanning}
         onClick={onScan}
         startIcon={
-          isScanning ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : <CleaningServicesIcon />
+          // The disabled button's own text colour: white would vanish on its grey.
+          isScanning ? <CircularProgress size={18} color="inherit" /> : <CleaningServicesIcon />
         }
       >
         {isScanning ? l10n.scanning : l10n.oneKeyScan}

@@ -13,6 +13,7 @@ import { useMessageBar } from '../../widgets/message_bar';
 import { AppTopBar } from '../../widgets/app_top_bar';
 import { screenColumn } from '../../widgets/screen_column';
 import { Centered } from '../../widgets/centered';
+import { diagnosticLogInLocalTime } from './log_formatting';
 
 type LogsAnswer = { state: 'pending' } | { state: 'done'; text: string } | { state: 'failed'; error: string };
 
@@ -125,7 +126,7 @@ function DiagnosticLogBody({ answer }: { answer: LogsAnswer }) {
           userSelect: 'text',
         }}
       >
-        {text}
+        {diagnosticLogInLocalTime(text)}
       </Box>
     </Box>
   );

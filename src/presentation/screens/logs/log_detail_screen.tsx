@@ -1,25 +1,40 @@
+import { useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
 import type { CleanLogEntity } from '../../../domain/entities/clean_log';
 import { formatBytes, formatDuration } from '../../../core/utils/size_formatter';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { formatLogDetailDateTime, parseDeletedFiles } from './log_formatting';
 import { AppTopBar } from '../../widgets/app_top_bar';
+import { FailedEntryRow, RemovedNameRow } from '../../widgets/clean_entry_rows';
 import { screenColumn } from '../../widgets/screen_column';
+import { VirtualList } from '../../widgets/virtual_list';
 
-/** One cleanup log in full; shows only the log it was given. */
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <>
+      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
+        {title}
+      </Typography>
+      <Card sx={{ py: 0.5 }}>{children}</Card>
+    </>
+  );
+}
+
+/**
+ * One cleanup log in full; shows only the log it was given. The page scrolls as one, and its lists
+ * build only the rows in view, so a run of 50,000 files opens at once.
+ */
 export function LogDetailScreen({ log }: { log: CleanLogEntity }) {
   const l10n = useL10n();
-  const { results } = log;
-  const deletedFiles = parseDeletedFiles(log.details);
+  const { results, failures } = log;
+  const deletedFiles = useMemo(() => parseDeletedFiles(log.details), [log.details]);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const deletedTitle = l10n.deletedFilesTitle(deletedFiles.length);
+  const notRemovedTitle = l10n.notRemovedTitle(failures.length);
   return (
-    <Box sx={screenColumn}>
+    <Box ref={setScroller} sx={{ ...screenColumn, height: '100dvh', overflowY: 'auto' }}>
       <AppTopBar title={l10n.cleanComplete} />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Card data-testid="log-info" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
@@ -32,24 +47,27 @@ export function LogDetailScreen({ log }: { log: CleanLogEntity }) {
           <Typography>{l10n.durationLine(formatDuration(results.durationMs))}</Typography>
           <Typography>{formatLogDetailDateTime(log.executedAt)}</Typography>
         </Card>
+        {scroller !== null && failures.length > 0 && (
+          <Section title={notRemovedTitle}>
+            <VirtualList
+              items={failures}
+              label={notRemovedTitle}
+              scrollParent={scroller}
+              renderItem={(failure) => <FailedEntryRow failure={failure} />}
+            />
+          </Section>
+        )}
         {deletedFiles.length > 0 ? (
-          <>
-            <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
-              {l10n.deletedFilesTitle(deletedFiles.length)}
-            </Typography>
-            <Card>
-              <List dense aria-label={l10n.deletedFilesTitle(deletedFiles.length)}>
-                {deletedFiles.map((name, index) => (
-                  <ListItem key={index}>
-                    <ListItemIcon sx={{ minWidth: 32 }}>
-                      <InsertDriveFileIcon fontSize="small" />
-                    </ListItemIcon>
-                    <ListItemText primary={name} slotProps={{ primary: { noWrap: true } }} />
-                  </ListItem>
-                ))}
-              </List>
-            </Card>
-          </>
+          scroller !== null && (
+            <Section title={deletedTitle}>
+              <VirtualList
+                items={deletedFiles}
+                label={deletedTitle}
+                scrollParent={scroller}
+                renderItem={(name) => <RemovedNameRow name={name} />}
+              />
+            </Section>
+          )
         ) : (
           <Typography sx={{ textAlign: 'center', color: 'text.disabled', py: 4 }}>
             {l10n.noFileDetails}

@@ -7,6 +7,7 @@ import { renderApp } from '../../../test_support/render';
 import { createTestStore } from '../../../test_support/test_store';
 import { LogDetailScreen } from './log_detail_screen';
 import { LogListScreen } from './log_list_screen';
+import { withListViewport as withViewport } from '../../../test_support/list_viewport';
 
 function makeLog(overrides: Partial<ConstructorParameters<typeof CleanLogEntity>[0]> = {}): CleanLogEntity {
   return new CleanLogEntity({
@@ -34,7 +35,7 @@ describe('LogListScreen', () => {
     await repository.insertLog(
       makeLog({ executedAt: new Date(2024, 2, 6, 18, 30, 0), taskType: 'auto', details: null }),
     );
-    const { user } = renderApp(<LogListScreen />, { store });
+    const { user } = renderApp(withViewport(<LogListScreen />), { store });
 
     const rows = await screen.findAllByRole('button', { name: /files/ });
     expect(rows.map((row) => row.textContent)).toEqual([
@@ -71,9 +72,14 @@ describe('LogListScreen', () => {
   });
 });
 
+const failures = [
+  { path: '/storage/emulated/0/Download/gone.tmp', reason: 'not_found' as const },
+  { path: '/storage/emulated/0/odd.bin', reason: 'unknown' as const },
+];
+
 describe('LogDetailScreen', () => {
   it('shows the counters, the detail date-time and the deleted names in order', () => {
-    renderApp(<LogDetailScreen log={makeLog()} />);
+    renderApp(withViewport(<LogDetailScreen log={makeLog()} />));
     const info = screen.getByTestId('log-info');
     expect(
       within(info)
@@ -96,15 +102,47 @@ describe('LogDetailScreen', () => {
   });
 
   it.each([null, '', '\n\n'])('details %j show "No file details available" and no heading', (details) => {
-    renderApp(<LogDetailScreen log={makeLog({ details })} />);
+    renderApp(withViewport(<LogDetailScreen log={makeLog({ details })} />));
     expect(screen.getByText('No file details available')).toBeInTheDocument();
     expect(screen.queryByText(/^Deleted Files/)).toBeNull();
   });
 
   it('speaks Chinese', () => {
-    renderApp(<LogDetailScreen log={makeLog({ details: 'x.tmp\n\ny.tmp\n' })} />, { locale: 'zh' });
+    renderApp(withViewport(<LogDetailScreen log={makeLog({ details: 'x.tmp\n\ny.tmp\n', failures })} />), {
+      locale: 'zh',
+    });
     expect(screen.getByRole('heading', { name: '清理完成' })).toBeInTheDocument();
     expect(screen.getByText('已删除文件 (2)')).toBeInTheDocument();
     expect(screen.getByText('成功: 2  失败: 1', { normalizer: (text) => text })).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('list', { name: '未删除 (2)' })).getAllByRole('listitem')[0],
+    ).toHaveTextContent('已不存在/storage/emulated/0/Download');
+  });
+
+  it('lists the entries not removed with their reasons, and keeps the spaces in names', () => {
+    renderApp(withViewport(<LogDetailScreen log={makeLog({ details: '  two  spaces.txt', failures })} />));
+    const failed = screen.getByRole('list', { name: 'Not Removed (2)' });
+    expect(
+      within(failed)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual([
+      'gone.tmpdoes not exist any more/storage/emulated/0/Download',
+      'odd.bincould not be removed/storage/emulated/0',
+    ]);
+    const [row] = within(screen.getByRole('list', { name: 'Deleted Files (1)' })).getAllByRole('listitem');
+    expect(row.textContent).toBe('  two  spaces.txt');
+    expect(within(row).getByText('  two  spaces.txt', { normalizer: (text) => text })).toHaveStyle({
+      whiteSpace: 'pre',
+    });
+  });
+
+  it('builds only the rows in view of a very long list, each telling its place in the whole', () => {
+    const names = Array.from({ length: 50_000 }, (_, i) => `file_${i}.tmp`).join('\n');
+    renderApp(withViewport(<LogDetailScreen log={makeLog({ details: names })} />, { height: 800 }));
+    const rows = within(screen.getByRole('list', { name: 'Deleted Files (50000)' })).getAllByRole('listitem');
+    expect(rows.length).toBeLessThan(100);
+    expect(rows[0]).toHaveAttribute('aria-setsize', '50000');
+    expect(rows[0]).toHaveAttribute('aria-posinset', '1');
   });
 });

@@ -97,7 +97,8 @@ export function useRuleEditorForm(
     }
     drop(allRulesProvider, enabledRulesProvider);
     if (!mounted.current) return;
-    messageBar.show(l10n.ruleSaved);
+    // Said as the editor closes: the message is for the list it returns to.
+    messageBar.show(l10n.ruleSaved, { forNextScreen: true });
     popRoute();
   };
 

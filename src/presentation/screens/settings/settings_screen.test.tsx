@@ -58,7 +58,7 @@ describe('SettingsScreen permission row', () => {
     expect(await screen.findByText('Cannot check permission')).toBeInTheDocument();
   });
 
-  it('a grant that reports true reads the status again; one that reports false changes nothing', async () => {
+  it('a grant that reports true reads the status again; one that reports false says how to grant it', async () => {
     const statuses = ['denied', 'granted'];
     const answers = [false, true];
     host.on('permission', 'getPermissionStatus', () => statuses.shift());
@@ -67,9 +67,13 @@ describe('SettingsScreen permission row', () => {
     const { user } = renderApp(<SettingsScreen />, { store: createTestStore().store });
 
     await user.click(await screen.findByRole('button', { name: 'Grant' }));
-    await waitFor(() => expect(host.callsOf('permission', 'requestAllFilesAccess')).toHaveLength(1));
+    const help = await screen.findByRole('dialog', { name: 'Give Tidora access to the storage' });
+    expect(help).toHaveTextContent('The Tidora host cannot read this storage');
     expect(screen.getByText('Not granted')).toBeInTheDocument();
     expect(host.callsOf('permission', 'getPermissionStatus')).toHaveLength(1);
+    expect(host.callsOf('permission', 'openAppSettings')).toHaveLength(0);
+    await user.click(within(help).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
 
     await user.click(screen.getByRole('button', { name: 'Grant' }));
     expect(await screen.findByText('Full access granted')).toBeInTheDocument();

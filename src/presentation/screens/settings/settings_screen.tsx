@@ -18,7 +18,8 @@ import { useL10n } from '../../../l10n/l10n_scope';
 import { PermissionChannel } from '../../../platform/channels';
 import { pushRoute } from '../../../routing/navigation';
 import { useMountedRef } from '../../hooks/use_mounted';
-import { useDrop } from '../../providers/cached_value';
+import { useCached, useDrop } from '../../providers/cached_value';
+import { useAccessGrant } from '../../widgets/access_help';
 import {
   allLogsProvider,
   databaseProvider,
@@ -49,8 +50,10 @@ export function SettingsScreen() {
   const mounted = useMountedRef();
   const [askingToClear, setAskingToClear] = useState(false);
 
+  const access = useAccessGrant(() => drop(permissionStatusProvider, storageInfoProvider));
+  const permission = useCached(permissionStatusProvider);
   const grant = quietly(async () => {
-    if (await PermissionChannel.requestAllFilesAccess()) drop(permissionStatusProvider, storageInfoProvider);
+    if (permission.status === 'data') await access.request(permission.value, { openSettings: false });
   });
 
   const batterySettings = quietly(async () => {
@@ -70,6 +73,7 @@ export function SettingsScreen() {
       <List>
         <SectionHeader title={l10n.permission} />
         <StoragePermissionRow onGrant={grant} />
+        {access.dialog}
         <ListItem
           secondaryAction={
             <Button

@@ -156,6 +156,38 @@ describe('AutoTaskScreen editor', () => {
     expect(within(sheet).getByRole('switch', { name: 'Only when charging' })).not.toBeChecked();
   });
 
+  it('drops from the selection the rules no longer offered, so the rule check and the save see only shown rules', async () => {
+    let kept = 0;
+    const { user, database } = await setUp(async (db) => {
+      kept = await addRule(db, 'Still on');
+      const off = await addRule(db, 'Switched off', false);
+      await db.insertAutoTask({ name: 'Old', ruleIdsJson: `[${off},999]`, enabled: true });
+      await db.insertAutoTask({ name: 'Mixed', ruleIdsJson: `[${kept},${off}]`, enabled: true });
+    });
+    await user.click(await screen.findByRole('button', { name: 'Edit Auto Task: Old' }));
+    expect(within(editor()).getByRole('checkbox', { name: 'Still on' })).not.toBeChecked();
+    await user.click(within(editor()).getByRole('button', { name: 'Save Task' }));
+    expect(await screen.findByText('Please select at least one rule')).toBeInTheDocument();
+    await user.click(within(editor()).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+
+    await user.click(screen.getByRole('button', { name: 'Edit Auto Task: Mixed' }));
+    expect(within(editor()).getByRole('checkbox', { name: 'Still on' })).toBeChecked();
+    await user.click(within(editor()).getByRole('button', { name: 'Save Task' }));
+    expect(await screen.findByText('Auto task saved')).toBeInTheDocument();
+    const mixed = (await database.getAllAutoTasks()).find((task) => task.name === 'Mixed');
+    expect(JSON.parse(mixed!.ruleIdsJson)).toEqual([kept]);
+  });
+
+  it('shows the battery level beside its slider before it is dragged', async () => {
+    const { user } = await setUp(async (db) => {
+      await addRule(db, 'Rule A');
+    });
+    await screen.findByText('No auto clean tasks configured');
+    await user.click(screen.getByRole('button', { name: 'New Auto Task' }));
+    expect(within(editor()).getByTestId('battery-level')).toHaveTextContent('20%');
+  });
+
   it('saving an edited task keeps its id and switches it on; the close button stores nothing', async () => {
     let taskId = 0;
     const { user, database } = await setUp(async (db) => {

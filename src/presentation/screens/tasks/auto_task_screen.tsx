@@ -57,6 +57,7 @@ export function AutoTaskScreen() {
       />
       <TaskListBody
         tasks={tasks}
+        rulesLoading={rules.status === 'loading'}
         onNewTask={() => showTaskEditor(null)}
         onEdit={showTaskEditor}
         // A failed write ends quietly and the list is not read again.
@@ -74,14 +75,16 @@ export function AutoTaskScreen() {
 
 interface TaskListBodyProps {
   tasks: AsyncValue<AutoTaskEntity[]>;
+  /** The list waits for the rules too, so that its buttons open an editor that can offer them. */
+  rulesLoading: boolean;
   onNewTask(): void;
   onEdit(task: AutoTaskEntity): void;
   onEnabledChange(task: AutoTaskEntity, enabled: boolean): void;
 }
 
-function TaskListBody({ tasks, onNewTask, onEdit, onEnabledChange }: TaskListBodyProps) {
+function TaskListBody({ tasks, rulesLoading, onNewTask, onEdit, onEnabledChange }: TaskListBodyProps) {
   const l10n = useL10n();
-  if (tasks.status === 'loading') {
+  if (tasks.status === 'loading' || rulesLoading) {
     return (
       <Centered>
         <CircularProgress />

@@ -65,7 +65,13 @@ function TaskEditor({ task, rules, onClose }: Omit<TaskEditorSheetProps, 'open'>
   const [name, setName] = useState(task?.name ?? '');
   const [period, setPeriod] = useState(schedule.period);
   const [timeOfDay, setTimeOfDay] = useState(schedule.timeOfDay);
-  const [selected, setSelected] = useState<ReadonlySet<number>>(() => new Set(task?.ruleIds ?? []));
+  // Only rules the editor shows can be selected: an id of a rule disabled or deleted since the task was
+  // saved would pass the check unseen, be written back, and could not be unticked.
+  const offeredRules = rules.filter((rule) => rule.enabled);
+  const [selected, setSelected] = useState<ReadonlySet<number>>(() => {
+    const offered = new Set(offeredRules.map((rule) => rule.id));
+    return new Set((task?.ruleIds ?? []).filter((id) => offered.has(id)));
+  });
   const [requirePreview, setRequirePreview] = useState(task?.requirePreview ?? false);
   const [useForegroundService, setUseForegroundService] = useState(task?.useForegroundService ?? false);
   const [onlyWhenCharging, setOnlyWhenCharging] = useState(conditions.onlyWhenCharging);
@@ -112,7 +118,6 @@ function TaskEditor({ task, rules, onClose }: Omit<TaskEditorSheetProps, 'open'>
     messageBar.show(l10n.autoTaskSaved);
   };
 
-  const offeredRules = rules.filter((rule) => rule.enabled);
   return (
     <Box
       role="dialog"
@@ -174,6 +179,10 @@ function TaskEditor({ task, rules, onClose }: Omit<TaskEditorSheetProps, 'open'>
       <SwitchRow label={l10n.onlyWhenCharging} checked={onlyWhenCharging} onChange={setOnlyWhenCharging} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
         <Typography sx={{ flex: 1 }}>{l10n.minimumBatteryLevel}</Typography>
+        {/* The level stays in view; the slider's own label shows only while it is dragged. */}
+        <Typography data-testid="battery-level" aria-hidden sx={{ minWidth: '4ch', textAlign: 'end' }}>
+          {l10n.batteryLevelLabel(minBatteryLevel)}
+        </Typography>
         <Slider
           sx={{ width: 160 }}
           min={5}

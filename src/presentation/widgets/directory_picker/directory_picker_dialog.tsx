@@ -95,7 +95,7 @@ function DirectoryPickerBody({ listing }: { listing: DirectoryListing }) {
           <ListItemIcon sx={{ minWidth: 36 }}>
             <FolderIcon sx={{ color: folderAmber }} />
           </ListItemIcon>
-          <ListItemText primary={entry.name} />
+          <ListItemText primary={entry.name} slotProps={{ primary: { sx: { whiteSpace: 'pre-wrap' } } }} />
           <ChevronRightIcon />
         </ListItemButton>
       ))}

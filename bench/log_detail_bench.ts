@@ -1,0 +1,120 @@
+// Browser benchmark of the cleanup history's detail page: a clean of 50,000 files, then the time from a
+// tap on its recent-cleanups row to the first names painted, and the page's JS heap with the page open.
+// Builds the app and the host first. The tree lives in the system's temp directory, outside the repo.
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { startHost } from '../e2e/support/host.js';
+
+const quick = process.argv.includes('--quick');
+const FILES = quick ? 5_000 : 50_000;
+const PER_DIRECTORY = 500;
+const ROUNDS = 3;
+
+/** FILES .tmp files under Download, matched by the temp-file preset, and one thumbnail. */
+function buildTree(root: string): void {
+  fs.mkdirSync(path.join(root, 'DCIM', '.thumbnails'), { recursive: true });
+  fs.writeFileSync(path.join(root, 'DCIM', '.thumbnails', 'thumb.bin'), Buffer.alloc(8, 1));
+  fs.mkdirSync(path.join(root, 'Download'));
+  const filler = Buffer.alloc(8, 1);
+  for (let d = 0; d * PER_DIRECTORY < FILES; d++) {
+    const dir = path.join(root, 'Download', `batch_${d}`);
+    fs.mkdirSync(dir);
+    for (let i = 0; i < PER_DIRECTORY && d * PER_DIRECTORY + i < FILES; i++) {
+      fs.writeFileSync(path.join(dir, `part_${i}.tmp`), filler);
+    }
+  }
+}
+
+function findChromium(): string {
+  if (process.env.TIDORA_CHROMIUM) return process.env.TIDORA_CHROMIUM;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+// In-page scripts are plain text: the TypeScript loader would otherwise add helpers the page lacks.
+const TAP_AND_WAIT_FOR_NAMES = `new Promise((resolve, reject) => {
+  const row = document.querySelector('[data-testid="recent-cleanups-card"] [role="button"]');
+  if (!row) return reject(new Error('no recent-cleanups row'));
+  const started = performance.now();
+  row.click();
+  const poll = () => {
+    if (document.querySelector('[data-testid="pushed-page"] :is(li, [role="listitem"])')) {
+      requestAnimationFrame(() => resolve(performance.now() - started));
+    } else {
+      requestAnimationFrame(poll);
+    }
+  };
+  poll();
+})`;
+
+async function openRound(page: Page): Promise<{ ms: number; rows: number; heapMiB: number }> {
+  const ms = await page.evaluate<number>(TAP_AND_WAIT_FOR_NAMES);
+  const rows = await page.locator('[data-testid="pushed-page"] :is(li, [role="listitem"])').count();
+  const heap = await page.evaluate<number>('performance.memory ? performance.memory.usedJSHeapSize : 0');
+  return { ms, rows, heapMiB: heap / 1048576 };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+function build(): void {
+  const result = spawnSync('npm', ['run', 'build'], { stdio: ['ignore', 2, 2] });
+  if (result.status !== 0) throw new Error('npm run build failed');
+}
+
+async function main(): Promise<void> {
+  build();
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tidora-log-bench-'));
+  const root = path.join(work, 'storage');
+  fs.mkdirSync(root);
+  buildTree(root);
+
+  const host = await startHost({ root });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--enable-precise-memory-info',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+    ],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+    const page = await context.newPage();
+    await page.goto(host.url);
+    await page.getByTestId('enabled-rules-card').waitFor();
+    await page.getByRole('button', { name: 'One-Key Scan' }).click();
+    await page.getByTestId('preview-grid').waitFor();
+    await page.getByRole('button', { name: /^Clean \(/ }).click();
+    const outcome = page.getByRole('dialog', { name: 'Clean Complete' });
+    await outcome.waitFor({ timeout: 120_000 });
+    await outcome.getByRole('button', { name: 'OK' }).click();
+    await page.getByTestId('recent-cleanups-card').getByRole('button').first().waitFor();
+
+    const rounds: { ms: number; rows: number; heapMiB: number }[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      rounds.push(await openRound(page));
+      await page.getByTestId('pushed-page').getByRole('button', { name: 'Back' }).click();
+      await page.getByTestId('pushed-page').waitFor({ state: 'detached' });
+    }
+    console.log(
+      `log detail (${FILES} names): tap → first names painted: ${rounds.map((r) => Math.round(r.ms)).join(' / ')} ms` +
+        ` (median ${Math.round(median(rounds.map((r) => r.ms)))} ms)`,
+    );
+    console.log(
+      `log detail (${FILES} names): rows in the page ${rounds.map((r) => r.rows).join(' / ')};` +
+        ` JS heap with the page open ${rounds.map((r) => r.heapMiB.toFixed(1)).join(' / ')} MiB`,
+    );
+  } finally {
+    await browser.close();
+    await host.stop();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { isExcludedPath, normalizeAppPath } from './excluded_paths';
+
+const S = '/storage/emulated/0';
+
+describe('isExcludedPath', () => {
+  it.each([
+    // the excluded path itself and what lies below it
+    ['/a/b', ['/a/b'], true],
+    ['/a/b/c', ['/a/b'], true],
+    ['/a/b/', ['/a/b'], true],
+    ['/a/b/c', ['/a/b/'], true],
+    // folders that contain it: deleting them would take it along
+    ['/a', ['/a/b'], true],
+    [`${S}/Download/Projects`, [`${S}/Download/Projects/keep`], true],
+    [S, [`${S}/Download/Projects/keep`], true],
+    ['/', ['/a/b'], true],
+    // whole segments only, case-sensitive
+    ['/a/bc', ['/a/b'], false],
+    ['/a/bc', ['/a/b/'], false],
+    ['/a/b', ['/a/bc'], false],
+    ['/A/b', ['/a/b'], false],
+    // siblings stay offered
+    [`${S}/Download/Projects/old.zip`, [`${S}/Download/Projects/keep`], false],
+    [`${S}/Download/Projects/keeper`, [`${S}/Download/Projects/keep`], false],
+    // several, none, empty texts, the top
+    ['/a/b', ['/x', '/a/b'], true],
+    ['/a/b', [], false],
+    ['/a/b', ['', '  '], false],
+    ['/a/b', ['/'], true],
+    // written loosely: relative to shared storage, doubled slashes, dot segments
+    [`${S}/Download/Projects`, ['Download/Projects/keep'], true],
+    [`${S}/Download/Projects/keep/thesis.docx`, ['Download//Projects/./keep/'], true],
+    [`${S}/Download/Projects/keep/x`, [`${S}/Download/Other/../Projects/keep`], true],
+    [`${S}/Download//Projects/keep/x`, [`${S}/Download/Projects/keep`], true],
+    [`${S}/Download/Other`, [`${S}/Download/Projects/keep`], false],
+  ])('%j with %j is %s', (path, excluded, expected) => {
+    expect(isExcludedPath(path, excluded)).toBe(expected);
+  });
+});
+
+describe('normalizeAppPath', () => {
+  it.each([
+    ['/', '/'],
+    ['/a//b/', '/a/b'],
+    ['/a/./b/../c', '/a/c'],
+    ['/../a', '/a'],
+    ['Download', `${S}/Download`],
+    ['./DCIM/.thumbnails', `${S}/DCIM/.thumbnails`],
+    ['/a/..b/.c', '/a/..b/.c'],
+  ])('%j is %j', (path, expected) => {
+    expect(normalizeAppPath(path)).toBe(expected);
+  });
+});

@@ -1,0 +1,67 @@
+import { useState, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { useL10n } from '../../l10n/l10n_scope';
+import { PermissionChannel } from '../../platform/channels';
+import { useMountedRef } from '../hooks/use_mounted';
+
+/** What is missing for a permission status that is not "granted", and what the user can do. */
+export function AccessHelpText({ status }: { status: string }) {
+  const l10n = useL10n();
+  return (
+    <>
+      <Typography variant="body2">
+        {status === 'denied' ? l10n.accessHelpDenied : l10n.accessHelpPartial}
+      </Typography>
+      <Typography variant="body2" sx={{ mt: 1 }}>
+        {l10n.accessHelpFix}
+      </Typography>
+    </>
+  );
+}
+
+/**
+ * Shown when asking for access changed nothing and the host has no system page to send the user to:
+ * the grant has to be made outside the app.
+ */
+export function AccessHelpDialog({ status, onClose }: { status: string | null; onClose(): void }) {
+  const l10n = useL10n();
+  return (
+    <Dialog open={status !== null} onClose={onClose} aria-labelledby="access-help-title">
+      <DialogTitle id="access-help-title">{l10n.accessHelpTitle}</DialogTitle>
+      <DialogContent>{status !== null && <AccessHelpText status={status} />}</DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>{l10n.ok}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export interface AccessGrant {
+  /**
+   * Asks the host for all-files access. Granted: `onGranted`. Otherwise, with `openSettings`, the
+   * app's settings page is asked for; when no page could be opened either (a host with no system
+   * pages, like this one), the user is told what is missing and how to fix it.
+   */
+  request(status: string, options: { openSettings: boolean }): Promise<void>;
+  /** The explanation dialog; render it once. */
+  dialog: ReactNode;
+}
+
+export function useAccessGrant(onGranted: () => void): AccessGrant {
+  const [helpFor, setHelpFor] = useState<string | null>(null);
+  const mounted = useMountedRef();
+  const request = async (status: string, { openSettings }: { openSettings: boolean }) => {
+    if (await PermissionChannel.requestAllFilesAccess()) {
+      onGranted();
+      return;
+    }
+    const pageOpened = openSettings && (await PermissionChannel.openAppSettings());
+    if (!pageOpened && mounted.current) setHelpFor(status);
+  };
+  return { request, dialog: <AccessHelpDialog status={helpFor} onClose={() => setHelpFor(null)} /> };
+}

@@ -1,0 +1,66 @@
+// Failures in the user's words: what stopped a scan, and why an entry was not removed.
+import type { CleanFailureReason } from '../../domain/entities/clean_failure';
+import { localizePresetName } from '../../core/utils/localization_helper';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { PlatformException } from '../../platform/method_channel';
+import type { ScanFailure } from '../providers/scan_notifier';
+
+// Codes with which a call dies on the way rather than on the host.
+const LINK_CODES = new Set(['unreachable', 'disconnected', 'closed', 'no_transport']);
+
+/** Whether a call failed because the link to the host broke, not because the host refused it. */
+export function isHostLinkFailure(error: unknown): boolean {
+  return error instanceof PlatformException && LINK_CODES.has(error.code);
+}
+
+/** One sentence saying what stopped a scan; the technical text stays in the scan's `error`. */
+export function scanFailureText(l10n: AppLocalizations, failure: ScanFailure): string {
+  const rule = localizePresetName(l10n, failure.ruleName);
+  const { path } = failure;
+  if (LINK_CODES.has(failure.code)) return l10n.hostConnectionLost;
+  switch (failure.code) {
+    case 'access_denied':
+      return l10n.scanReasonAccessDenied(path, rule);
+    case 'unreadable':
+      return l10n.scanReasonUnreadable(path, rule);
+    case 'not_a_directory':
+      return l10n.scanReasonNotAFolder(path, rule);
+    case 'outside_storage':
+    case 'invalid_path':
+      return l10n.scanReasonOutsideStorage(path, rule);
+    case 'bad_rule':
+      return l10n.scanReasonBadRule(rule);
+    case 'bad_entry':
+      return l10n.scanReasonBadEntry(path, rule);
+    default:
+      return l10n.scanReasonOther(path, rule);
+  }
+}
+
+/** A short reason for an entry a clean did not remove. */
+export function cleanFailureReasonText(l10n: AppLocalizations, reason: CleanFailureReason): string {
+  switch (reason) {
+    case 'not_found':
+      return l10n.reasonNotFound;
+    case 'changed':
+      return l10n.reasonChanged;
+    case 'new_content':
+      return l10n.reasonNewContent;
+    case 'not_listed':
+      return l10n.reasonNotListed;
+    case 'access_denied':
+      return l10n.reasonAccessDenied;
+    case 'outside_storage':
+      return l10n.reasonOutsideStorage;
+    case 'protected':
+      return l10n.reasonProtected;
+    case 'unreadable':
+      return l10n.reasonUnreadable;
+    case 'other_file_system':
+      return l10n.reasonOtherFileSystem;
+    case 'io_error':
+      return l10n.reasonIoError;
+    default:
+      return l10n.reasonUnknown;
+  }
+}
