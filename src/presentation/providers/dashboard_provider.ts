@@ -10,6 +10,7 @@ import type { CleanRuleEntity } from '../../domain/entities/clean_rule';
 import { FileChannel, PermissionChannel } from '../../platform/channels';
 import type { CachedAtom } from './cached_value';
 import { ScanNotifier, type ScanState } from './scan_notifier';
+import { scopeListingsProvider } from './scope_listings';
 
 // ---- services ---------------------------------------------------------------
 
@@ -42,7 +43,15 @@ export const logRepositoryProvider: Atom<LogRepository> = atom(
 );
 
 /** The one scan controller; its result survives navigation until it is cleared. */
-export const scanProvider: Atom<ScanNotifier> = atom((get) => new ScanNotifier(get(fileServiceProvider)));
+export const scanProvider: Atom<ScanNotifier> = atom((get) => {
+  const files = get(fileServiceProvider);
+  const listings = get(scopeListingsProvider);
+  // Every one-key scan lists afresh; what it listed stays for the rule editor's live matches.
+  return new ScanNotifier({
+    listScope: (request, options) => listings.refresh(request, options),
+    deleteFiles: (paths, engine) => files.deleteFiles(paths, engine),
+  });
+});
 
 /** Watches the scan controller's state. */
 export function useScanState(): ScanState {

@@ -53,11 +53,16 @@ class FakeFileService implements ScanFileService {
 
   constructor(private readonly listings: Record<string, MatchableEntry[] | Error>) {}
 
-  async scanPath(a: { path: string; recursive: boolean; engine: string; minSizeBytes?: number | null }) {
+  async listScope(a: { path: string; recursive: boolean; engine: string; minSizeBytes: null }) {
     this.scanCalls.push(a);
     const listing = this.listings[a.path] ?? [];
     if (listing instanceof Error) throw listing;
-    return listing;
+    return {
+      count: listing.length,
+      forEach: (visit: (entry: MatchableEntry) => boolean | void) => {
+        for (const each of listing) if (visit({ ...each }) === false) return;
+      },
+    };
   }
 
   async deleteFiles(paths: string[], engine?: string) {

@@ -4,17 +4,19 @@ import type { CleanRuleEntity } from '../../domain/entities/clean_rule';
 import { PlatformException } from '../../platform/method_channel';
 import { createExclusionTest } from '../../core/utils/excluded_paths';
 import { createRuleMatcher, type MatchableEntry } from '../../core/utils/rule_matcher';
+import type { ListedEntries, ListingOptions, ScopeRequest } from './scope_listings';
 
-/** The file-service calls a scan and a clean need (the platform's file channel provides them). */
+/**
+ * The file-service calls a scan and a clean need: the platform's file channel provides them, the
+ * listings through the shared cache of scope listings.
+ */
 export interface ScanFileService {
-  scanPath(a: {
-    path: string;
-    recursive: boolean;
-    engine: string;
-    minSizeBytes?: number | null;
-  }): Promise<MatchableEntry[]>;
+  listScope(request: ScopeRequest & { minSizeBytes: null }, options?: ListingOptions): Promise<ListedEntries>;
   deleteFiles(paths: string[], engine?: string): Promise<Record<string, unknown>>;
 }
+
+/** How often, at most, the count of listed entries is told while a scope streams in. */
+const LISTED_EVERY_MS = 100;
 
 // The range of a valid date-time, in milliseconds either side of the epoch.
 const MAX_DATE_MILLIS = 8_640_000_000_000_000;
@@ -199,12 +201,15 @@ function failureAt(position: ScanPosition | null, error: unknown): ScanFailure {
 }
 
 type Listener = (state: ScanState) => void;
+type ListedListener = (entries: number) => void;
 
 /** Holds the one scan-and-clean run: scans rule scopes, tracks the selection, deletes it. */
 export class ScanNotifier {
   private readonly fileService: ScanFileService;
   private current: ScanState = ScanState.idle;
   private readonly listeners = new Set<Listener>();
+  private listed = 0;
+  private readonly listedListeners = new Set<ListedListener>();
 
   constructor(fileService: ScanFileService) {
     this.fileService = fileService;
@@ -221,6 +226,26 @@ export class ScanNotifier {
     };
   }
 
+  /**
+   * Entries listed so far by the running scan: a finer progress than the rules done, told apart from
+   * the published state so that its sequence stays one state per rule.
+   */
+  get listedEntries(): number {
+    return this.listed;
+  }
+
+  subscribeListed(listener: ListedListener): () => void {
+    this.listedListeners.add(listener);
+    return () => {
+      this.listedListeners.delete(listener);
+    };
+  }
+
+  private tellListed(entries: number): void {
+    this.listed = entries;
+    for (const listener of [...this.listedListeners]) listener(entries);
+  }
+
   private publish(state: ScanState): void {
     this.current = state;
     for (const listener of [...this.listeners]) listener(state);
@@ -233,6 +258,7 @@ export class ScanNotifier {
    */
   async scanWithRules(rules: readonly CleanRuleEntity[]): Promise<void> {
     this.publish(new ScanState({ isScanning: true, progress: 0, files: [], error: null }));
+    this.tellListed(0);
     const matches: ScannedFile[] = [];
     const offered = new Set<string>();
     const position: { current: ScanPosition | null } = { current: null };
@@ -268,21 +294,29 @@ export class ScanNotifier {
     const isExcluded = createExclusionTest(rule.safety.excludedPaths);
     for (const path of scope.paths) {
       position.current = { rule, path, stage: 'listing' };
-      let entries: MatchableEntry[];
+      let entries: ListedEntries;
+      const before = this.listed;
+      let toldAt = 0;
       try {
-        entries = await this.fileService.scanPath({
-          path,
-          recursive: scope.recursive,
-          engine: scope.engine,
-          minSizeBytes: null,
-        });
+        entries = await this.fileService.listScope(
+          { path, recursive: scope.recursive, engine: scope.engine, minSizeBytes: null },
+          {
+            onProgress: (received) => {
+              const now = Date.now();
+              if (now - toldAt < LISTED_EVERY_MS) return;
+              toldAt = now;
+              this.tellListed(before + received);
+            },
+          },
+        );
       } catch (error) {
         if (isMissingFolder(error)) continue;
         throw error;
       }
+      this.tellListed(before + entries.count);
       position.current = { rule, path, stage: 'matching' };
-      for (const entry of entries ?? []) {
-        if (offered.has(entry.path) || isExcluded(entry.path) || !matcher(entry)) continue;
+      entries.forEach((entry) => {
+        if (offered.has(entry.path) || isExcluded(entry.path) || !matcher(entry)) return;
         let file: ScannedFile;
         try {
           file = ScannedFile.fromEntry(entry, scope.engine);
@@ -291,8 +325,8 @@ export class ScanNotifier {
           throw error;
         }
         matches.push(file);
-        offered.add(entry.path);
-      }
+        offered.add(file.path);
+      });
     }
   }
 

@@ -1,0 +1,127 @@
+import { atom, type Atom } from 'jotai';
+import type { MatchableEntry } from '../../core/utils/rule_matcher';
+import { FileChannel } from '../../platform/channels';
+
+/** One scope path as a rule lists it. */
+export interface ScopeRequest {
+  path: string;
+  recursive: boolean;
+  engine: string;
+}
+
+export interface ListingOptions {
+  signal?: AbortSignal;
+  /** Entries received so far. */
+  onProgress?: (entries: number) => void;
+}
+
+/**
+ * A listing's entries, one at a time: the entry passed to `visit` is reused for the next one, so a
+ * visitor copies what it keeps. `visit` returning false stops the walk.
+ */
+export interface ListedEntries {
+  readonly count: number;
+  forEach(visit: (entry: MatchableEntry) => boolean | void): void;
+}
+
+export type ScopeLister = (request: ScopeRequest, options?: ListingOptions) => Promise<ListedEntries>;
+
+/** The app's channel lister: the compact listing, its entries read as the matcher reads them. */
+export const channelLister: ScopeLister = async (request, options) => {
+  const listing = await FileChannel.listScope(request, options);
+  return {
+    count: listing.count,
+    forEach(visit) {
+      // A directory the host could not read counts as holding nothing, as the scan entries do.
+      const entry: MatchableEntry = {
+        path: '',
+        name: '',
+        size: 0,
+        lastModified: 0,
+        isDirectory: false,
+        subfileCount: 0,
+      };
+      listing.forEach((cursor) => {
+        entry.name = cursor.name;
+        entry.size = cursor.size;
+        entry.lastModified = cursor.lastModified;
+        entry.isDirectory = cursor.isDirectory;
+        entry.subfileCount = cursor.subfileCount ?? 0;
+        entry.path = cursor.path;
+        return visit(entry);
+      });
+    },
+  };
+};
+
+function keyOf({ path, recursive, engine }: ScopeRequest): string {
+  return `${engine}\u0000${recursive ? 'r' : '-'}\u0000${path}`;
+}
+
+/**
+ * The latest listing of each scope path (by path, engine and recursion), shared by the one-key scan,
+ * which always lists afresh and keeps what it got, and the rule editor's live matches, which use
+ * what is kept. Dropped after a clean, a rule save or a refresh; the oldest go first once the kept
+ * entries pass `maxEntries`.
+ */
+export class ScopeListings {
+  private readonly kept = new Map<string, ListedEntries>();
+  private readonly running = new Map<string, Promise<ListedEntries>>();
+  private generation = 0;
+
+  constructor(
+    private readonly lister: ScopeLister = channelLister,
+    private readonly maxEntries = 2_000_000,
+  ) {}
+
+  /** Lists the scope afresh and keeps the answer. */
+  refresh(request: ScopeRequest, options?: ListingOptions): Promise<ListedEntries> {
+    const key = keyOf(request);
+    const generation = this.generation;
+    const listing = this.lister(request, options).then((entries) => {
+      if (this.generation === generation) this.keep(key, entries);
+      return entries;
+    });
+    if (!options?.signal) this.running.set(key, listing);
+    const forget = (): void => {
+      if (this.running.get(key) === listing) this.running.delete(key);
+    };
+    listing.then(forget, forget);
+    return listing;
+  }
+
+  /** The kept listing of the scope, or one listing shared by everyone who asks while it runs. */
+  get(request: ScopeRequest, options?: ListingOptions): Promise<ListedEntries> {
+    const key = keyOf(request);
+    const kept = this.kept.get(key);
+    if (kept) return Promise.resolve(kept);
+    return this.running.get(key) ?? this.refresh(request, options);
+  }
+
+  /** The kept listing, if any, without asking the host. */
+  peek(request: ScopeRequest): ListedEntries | undefined {
+    return this.kept.get(keyOf(request));
+  }
+
+  /** Forgets every kept listing; answers still on their way are not kept either. */
+  drop(): void {
+    this.generation++;
+    this.kept.clear();
+    this.running.clear();
+  }
+
+  private keep(key: string, entries: ListedEntries): void {
+    this.kept.delete(key);
+    this.kept.set(key, entries);
+    let total = 0;
+    for (const each of this.kept.values()) total += each.count;
+    for (const [oldest, each] of this.kept) {
+      if (total <= this.maxEntries || this.kept.size === 1) break;
+      this.kept.delete(oldest);
+      total -= each.count;
+    }
+  }
+}
+
+/** The one cache of scope listings. */
+export const scopeListingsProvider: Atom<ScopeListings> = atom(() => new ScopeListings());
