@@ -26,7 +26,7 @@ test.describe('app shell in the browser', () => {
     await expect(page).toHaveURL(`${host.origin}/rules`);
     await expect(page.getByRole('heading', { name: 'Clean Rules' })).toBeVisible();
 
-    await page.getByRole('banner').getByRole('button').last().click();
+    await page.getByRole('button', { name: 'New Rule' }).click();
     await expect(page.getByRole('heading', { name: 'New Rule' })).toBeVisible();
     expect(page.url()).toBe(`${host.origin}/rules`);
 

@@ -22,9 +22,13 @@ const TREE: Record<string, number | 'png'> = {
   'Android/data/com.example/cache.log': 60,
 };
 
-/** What the four enabled presets match in that tree, in the order the scan finds them. */
-const EXPECTED_MATCHES = ['thumb1.png', 'Empty', 'setup.apk', 'a.tmp', 'b.part'];
+/**
+ * What the four enabled presets match in that tree, in the order the scan finds them, as the tiles
+ * are named: a file's name with the type label its tile shows.
+ */
+const EXPECTED_MATCHES = ['thumb1.png, PNG', 'Empty', 'setup.apk, APK', 'a.tmp, TMP', 'b.part, PART'];
 const CHOSEN = ['setup.apk', 'a.tmp'];
+const tileOf = (name: string) => `${name}, ${path.extname(name).slice(1).toUpperCase()}`;
 
 async function buildTree(root: string): Promise<void> {
   for (const [relative, size] of Object.entries(TREE)) {
@@ -127,7 +131,7 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       await shoot(page, locale, '2-preview-all-selected');
 
       await page.getByRole('button', { name: t.selectNone }).click();
-      for (const name of CHOSEN) await page.getByRole('button', { name, exact: true }).click();
+      for (const name of CHOSEN) await page.getByRole('button', { name: tileOf(name), exact: true }).click();
       await expect(page.getByTestId('preview-stats')).toContainText(t.selected);
       await shoot(page, locale, '3-preview-two-chosen');
 

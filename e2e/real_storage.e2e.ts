@@ -112,9 +112,7 @@ async function scanToPreview(page: Page): Promise<string[]> {
   await expect(page).toHaveURL(/\/preview$/);
   const tiles = page.getByTestId('preview-grid').getByRole('listitem');
   await expect(tiles).toHaveCount(OFFERED.length);
-  const names = await tiles
-    .getByRole('button')
-    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
+  const names = await tiles.getByTestId('tile-caption').allTextContents();
   return names.sort();
 }
 

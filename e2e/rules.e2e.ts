@@ -98,7 +98,7 @@ test('a custom rule made in the editor drives the one-key scan until it is switc
 
   // --- the scan offers exactly what the rule matches (the presets find nothing in this storage)
   await page.getByRole('button', { name: 'Back' }).click();
-  expect(await scanOffers(page)).toEqual(['app-1.log', 'app-3.log']);
+  expect(await scanOffers(page)).toEqual(['app-1.log, LOG', 'app-3.log, LOG']);
 
   // --- switched off, the rule no longer takes part
   await page.getByRole('button', { name: 'Back' }).click();

@@ -3,7 +3,7 @@
 // Members by screen (shared members are listed where they first appear):
 //   App:            appTitle, localeName
 //   Common:         cancel, ok, save, grant, settings, loadFailed(error), back, remove, refresh,
-//                   details, technicalDetails
+//                   details, technicalDetails, loading
 //   Dashboard:      storageInfoError(error), used, available, total ("Total", the screen adds ": " and the size),
 //                   quickActions, oneKeyScan, scanning, ruleManagement, autoClean, largeFiles, noEnabledRules,
 //                   noCleanableFiles, enabledRules, viewAll, moreRules(n), recentCleanups,
@@ -151,6 +151,8 @@ export abstract class AppLocalizations {
   abstract readonly remove: string;
   /** The dashboard's refresh button, the mouse's stand-in for pulling the screen down. */
   abstract readonly refresh: string;
+  /** Names a spinner or progress bar for assistive tech where nothing else says what is awaited. */
+  abstract readonly loading: string;
   /** The rule editor opened with an id that is not stored. */
   abstract readonly ruleNotFound: string;
   /** Opens the technical text behind a plain-words failure. */

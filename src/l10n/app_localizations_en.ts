@@ -17,6 +17,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly back = 'Back';
   readonly remove = 'Remove';
   readonly refresh = 'Refresh';
+  readonly loading = 'Loading';
   readonly ruleNotFound = 'This rule does not exist.';
   readonly details = 'Details';
   readonly technicalDetails = 'Technical details';

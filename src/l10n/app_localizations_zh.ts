@@ -17,6 +17,7 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly back = '返回';
   readonly remove = '删除';
   readonly refresh = '刷新';
+  readonly loading = '加载中';
   readonly ruleNotFound = '该规则不存在。';
   readonly details = '详情';
   readonly technicalDetails = '技术详情';

@@ -5,13 +5,14 @@ import { usePageStack } from './navigation';
 /**
  * Draws the current route's screen with the plain pages pushed over it. The screen stays mounted
  * (keeping its state and scroll) but is hidden from assistive tech and input while a page covers it.
+ * Each is a `main` landmark; only the one on top is exposed, so a screen always has exactly one.
  */
 export function PageStack({ screen }: { screen: ReactNode }) {
   const pages = usePageStack();
   const covered = pages.length > 0;
   return (
     <>
-      <Box aria-hidden={covered || undefined} inert={covered || undefined}>
+      <Box component="main" aria-hidden={covered || undefined} inert={covered || undefined}>
         {screen}
       </Box>
       {pages.map((page, index) => {
@@ -19,6 +20,7 @@ export function PageStack({ screen }: { screen: ReactNode }) {
         return (
           <Box
             key={page.id}
+            component="main"
             data-testid="pushed-page"
             aria-hidden={!isTop || undefined}
             inert={!isTop || undefined}

@@ -1,6 +1,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { Localization } from '@mui/material/locale';
 import { m3RolesFromSeed, seedColor, type Brightness, type M3Roles } from './m3_scheme';
+import { accessibleControlsOptions, type AccessibleControlTexts } from './accessible_controls';
 
 export type { Brightness, M3Roles } from './m3_scheme';
 
@@ -17,8 +18,14 @@ declare module '@mui/material/styles' {
 export const themeChangeTransition =
   'background-color 200ms linear, color 200ms linear, border-color 200ms linear';
 
+const englishControlTexts: AccessibleControlTexts = { loading: 'Loading' };
+
 /** The app's MUI theme for one brightness, coloured from the seed's Material 3 scheme. */
-export function createAppTheme(brightness: Brightness, locale?: Localization): Theme {
+export function createAppTheme(
+  brightness: Brightness,
+  locale?: Localization,
+  controlTexts: AccessibleControlTexts = englishControlTexts,
+): Theme {
   const m3 = m3RolesFromSeed(seedColor, brightness);
   const options = {
     m3,
@@ -74,5 +81,7 @@ export function createAppTheme(brightness: Brightness, locale?: Localization): T
       },
     },
   };
-  return locale ? createTheme(options, locale) : createTheme(options);
+  // createTheme merges the later options into the earlier ones, component by component.
+  const accessible = accessibleControlsOptions(m3, controlTexts);
+  return locale ? createTheme(options, accessible, locale) : createTheme(options, accessible);
 }

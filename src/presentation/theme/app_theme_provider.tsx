@@ -3,6 +3,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
 import { enUS, zhCN } from '@mui/material/locale';
+import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { createAppTheme, type Brightness } from './app_theme';
 
 /**
@@ -20,7 +21,13 @@ export function AppThemeProvider({
 }) {
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const mode: Brightness = brightness ?? (prefersDark ? 'dark' : 'light');
-  const theme = useMemo(() => createAppTheme(mode, language === 'zh' ? zhCN : enUS), [mode, language]);
+  const theme = useMemo(
+    () =>
+      createAppTheme(mode, language === 'zh' ? zhCN : enUS, {
+        loading: lookupAppLocalizations(language).loading,
+      }),
+    [mode, language],
+  );
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />

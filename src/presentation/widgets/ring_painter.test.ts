@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { Hct, argbFromHex } from '@material/material-color-utilities';
+import { m3RolesFromSeed, seedColor } from '../theme/m3_scheme';
 import {
   RING_GREEN,
+  RING_GREY,
   RING_ORANGE,
   RING_RED,
   RING_TRACK_COLOR,
@@ -9,6 +12,7 @@ import {
   paintRing,
   ringGeometry,
   ringPainterFor,
+  ringTextColor,
   shouldRepaint,
   type RingCanvas,
 } from './ring_painter';
@@ -89,4 +93,35 @@ describe('shouldRepaint', () => {
   ])('%o → %o repaints: %s', (previous, next, expected) => {
     expect(shouldRepaint(previous, next)).toBe(expected);
   });
+});
+
+/** WCAG contrast ratio of two '#rrggbb' colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const channels = [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16) / 255);
+    const [r, g, b] = channels.map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+describe('ringTextColor', () => {
+  const light = m3RolesFromSeed(seedColor, 'light');
+  const dark = m3RolesFromSeed(seedColor, 'dark');
+  const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
+
+  it.each([RING_GREEN, RING_ORANGE, RING_RED, RING_GREY])(
+    '%s: on light cards a darker tone of the same hue that reads at 4.5:1; on dark cards itself',
+    (colour) => {
+      const text = ringTextColor(colour, 'light');
+      for (const card of [light.surface, light.surfaceContainerLow, light.surfaceContainerHigh]) {
+        expect(contrast(text, card)).toBeGreaterThanOrEqual(4.5);
+      }
+      // The grey has next to no hue to keep.
+      if (colour !== RING_GREY) expect(Math.abs(hue(text) - hue(colour))).toBeLessThan(2);
+      expect(ringTextColor(colour, 'dark')).toBe(colour);
+      expect(contrast(colour, dark.surfaceContainerLow)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });

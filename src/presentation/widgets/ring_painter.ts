@@ -1,4 +1,5 @@
 // Geometry and colours of the storage ring, kept free of React so they can be checked directly.
+import { Hct, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 
 export const RING_RED = '#F44336';
 export const RING_ORANGE = '#FF9800';
@@ -24,6 +25,26 @@ export function levelColor(fraction: number): string {
   if (fraction > 0.9) return RING_RED;
   if (fraction > 0.7) return RING_ORANGE;
   return RING_GREEN;
+}
+
+/** Tone (lightness) of the ring's texts on a light card: 4.5:1 and more on every light surface. */
+const LIGHT_TEXT_TONE = 40;
+const lightTextTones = new Map<string, string>();
+
+/**
+ * Colour of a ring text drawn in one of the ring's colours. On a light card the full colours are
+ * too pale to read, so the text takes the same hue and chroma at a darker tone; the arcs keep the
+ * full colours. On a dark card the full colours read as they are.
+ */
+export function ringTextColor(color: string, brightness: 'light' | 'dark'): string {
+  if (brightness === 'dark') return color;
+  let tone = lightTextTones.get(color);
+  if (tone === undefined) {
+    const hct = Hct.fromInt(argbFromHex(color));
+    tone = hexFromArgb(Hct.from(hct.hue, hct.chroma, LIGHT_TEXT_TONE).toInt()).toUpperCase();
+    lightTextTones.set(color, tone);
+  }
+  return tone;
 }
 
 export function ringPainterFor(fraction: number): RingPainter {

@@ -21,28 +21,30 @@ export function RouterErrorPage() {
     if (isDatabaseLockedError(error)) reportDatabaseLocked();
   }, [error]);
   return (
-    <Box
-      role="alert"
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
-      <Typography variant="h5" component="h1">
-        {isRouteErrorResponse(error) && error.status === 404 ? 'Page Not Found' : 'Something went wrong'}
-      </Typography>
-      <Typography color="text.secondary" sx={{ wordBreak: 'break-all' }}>
-        {describe(error, pathname)}
-      </Typography>
-      <Button variant="contained" onClick={() => goRoute('/')}>
-        Home
-      </Button>
+    <Box component="main">
+      <Box
+        role="alert"
+        sx={{
+          minHeight: '100dvh',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          p: 3,
+          textAlign: 'center',
+        }}
+      >
+        <Typography variant="h5" component="h1">
+          {isRouteErrorResponse(error) && error.status === 404 ? 'Page Not Found' : 'Something went wrong'}
+        </Typography>
+        <Typography color="text.secondary" sx={{ wordBreak: 'break-all' }}>
+          {describe(error, pathname)}
+        </Typography>
+        <Button variant="contained" onClick={() => goRoute('/')}>
+          Home
+        </Button>
+      </Box>
     </Box>
   );
 }

@@ -1,12 +1,14 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { useL10n } from '../../l10n/l10n_scope';
 import {
   RING_GREY,
   formatPercent,
   paintRing,
   ringPainterFor,
+  ringTextColor,
   shouldRepaint,
   type RingPainter,
 } from './ring_painter';
@@ -65,6 +67,7 @@ function RingCanvas({ painter, size }: { painter: RingPainter; size: number }) {
 
 function StorageRingView({ fraction, size }: StorageRingProps) {
   const l10n = useL10n();
+  const brightness = useTheme().palette.mode;
   const painter = ringPainterFor(fraction);
   return (
     <Box
@@ -83,11 +86,20 @@ function StorageRingView({ fraction, size }: StorageRingProps) {
       <RingCanvas painter={painter} size={size} />
       <Typography
         component="span"
-        sx={{ position: 'relative', fontSize: 24, fontWeight: 700, lineHeight: 1.2, color: painter.color }}
+        sx={{
+          position: 'relative',
+          fontSize: 24,
+          fontWeight: 700,
+          lineHeight: 1.2,
+          color: ringTextColor(painter.color, brightness),
+        }}
       >
         {formatPercent(fraction)}
       </Typography>
-      <Typography component="span" sx={{ position: 'relative', fontSize: 12, color: RING_GREY }}>
+      <Typography
+        component="span"
+        sx={{ position: 'relative', fontSize: 12, color: ringTextColor(RING_GREY, brightness) }}
+      >
         {l10n.used}
       </Typography>
     </Box>

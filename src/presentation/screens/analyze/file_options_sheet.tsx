@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -29,12 +30,13 @@ export function FileOptionsSheet({ file, onClose, onDelete, onViewDirectory }: F
       anchor="bottom"
       open={file !== null}
       onClose={onClose}
-      slotProps={{ paper: { sx: screenColumn } }}
+      // The sheet itself is the dialog, named by the file it is for.
+      slotProps={{ paper: { sx: screenColumn, 'aria-labelledby': 'file-options-title' } }}
     >
       {file && (
-        <Box role="dialog" aria-label={file.name} sx={{ pb: 1 }}>
+        <Box sx={{ pb: 1 }}>
           <Box sx={{ px: 2, pt: 2, pb: 1.5 }}>
-            <Typography noWrap sx={{ fontWeight: 600 }}>
+            <Typography id="file-options-title" noWrap sx={{ fontWeight: 600 }}>
               {file.name}
             </Typography>
             <Typography variant="body2" color="text.secondary" sx={{ wordBreak: 'break-all' }}>
@@ -43,18 +45,22 @@ export function FileOptionsSheet({ file, onClose, onDelete, onViewDirectory }: F
           </Box>
           <Divider />
           <List>
-            <ListItemButton onClick={() => onDelete(file)}>
-              <ListItemIcon>
-                <DeleteIcon color="error" />
-              </ListItemIcon>
-              <ListItemText primary={l10n.deleteThisFile} />
-            </ListItemButton>
-            <ListItemButton onClick={() => onViewDirectory(file)}>
-              <ListItemIcon>
-                <OpenInNewIcon />
-              </ListItemIcon>
-              <ListItemText primary={l10n.viewDirectory} />
-            </ListItemButton>
+            <ListItem disablePadding>
+              <ListItemButton onClick={() => onDelete(file)}>
+                <ListItemIcon>
+                  <DeleteIcon color="error" />
+                </ListItemIcon>
+                <ListItemText primary={l10n.deleteThisFile} />
+              </ListItemButton>
+            </ListItem>
+            <ListItem disablePadding>
+              <ListItemButton onClick={() => onViewDirectory(file)}>
+                <ListItemIcon>
+                  <OpenInNewIcon />
+                </ListItemIcon>
+                <ListItemText primary={l10n.viewDirectory} />
+              </ListItemButton>
+            </ListItem>
           </List>
         </Box>
       )}

@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -59,12 +59,10 @@ export function LargeFileContent({ state, files, onScan, onFileTap }: LargeFileC
         <ResultSummary files={files} thresholdText={formatThreshold(state.threshold)} />
         <List sx={{ overflowY: 'auto', flex: 1 }} aria-label={l10n.largeFiles}>
           {files.map((file, index) => (
-            <Fragment key={file.path}>
-              {index > 0 && <Divider component="li" />}
-              <li>
-                <LargeFileTile file={file} onTap={() => onFileTap(file)} />
-              </li>
-            </Fragment>
+            <li key={file.path}>
+              {index > 0 && <Divider />}
+              <LargeFileTile file={file} onTap={() => onFileTap(file)} />
+            </li>
           ))}
         </List>
       </Box>

@@ -44,7 +44,8 @@ export function LargeFileScanPanel({
           </Typography>
         </Box>
       </Box>
-      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto' }}>
+      {/* Wrapped rather than scrolled: a narrow screen shows every step without a hidden scroll. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 0.75, rowGap: 2 }}>
         {thresholdChoices.map((value) => {
           const selected = value === threshold;
           return (

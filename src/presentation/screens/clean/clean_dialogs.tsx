@@ -69,7 +69,7 @@ export function CleanOutcomeDialog({ outcome, onDismiss, onOk }: CleanOutcomeDia
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
           <Typography>{l10n.releasedSpace(formatBytes(result.freedBytes))}</Typography>
           <Typography>{l10n.fileCountLine(result.fileCount)}</Typography>
-          <Typography sx={{ whiteSpace: 'pre' }}>
+          <Typography sx={{ whiteSpace: 'pre-wrap' }}>
             {l10n.successFailCount(result.successCount, result.failCount)}
           </Typography>
           <Typography>{l10n.durationLine(formatDuration(result.durationMs))}</Typography>

@@ -15,7 +15,7 @@ beforeEach(() => {
 function renderTile(file: GridEntry, selected = false) {
   const onToggle = vi.fn();
   const view = renderApp(<FileGridItem file={file} selected={selected} index={7} onToggle={onToggle} />);
-  return { ...view, onToggle, tile: screen.getByRole('button', { name: file.name }) };
+  return { ...view, onToggle, tile: screen.getByRole('button') };
 }
 
 const file = (name: string, isDirectory = false): GridEntry => ({
@@ -48,6 +48,20 @@ describe('FileGridItem layers', () => {
     const caption = screen.getByTestId('tile-caption');
     expect(caption.textContent).toBe('  notes  old.txt');
     expect(caption).toHaveStyle({ whiteSpace: 'pre' });
+  });
+
+  it.each([
+    // name, directory, the tile's accessible name
+    ['photos.jpg', true, 'photos.jpg'],
+    ['app.apk', false, 'app.apk, APK'],
+    ['archive.', false, 'archive., FILE'],
+    ['README', false, 'README'],
+    ['IMG 1.jpg', false, 'IMG 1.jpg, JPG'],
+    ['clip.mp4', false, 'clip.mp4, MP4'],
+  ])('%s (directory: %s) is named "%s": its name and the type label it shows', (name, isDirectory, label) => {
+    host.on('file', 'getVideoThumbnail', () => null);
+    const { tile } = renderTile(file(name, isDirectory));
+    expect(tile).toHaveAccessibleName(label);
   });
 
   it('an image is drawn from the host file endpoint without caption, and falls back when it fails', () => {

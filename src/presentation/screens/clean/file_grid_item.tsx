@@ -6,7 +6,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import FolderIcon from '@mui/icons-material/Folder';
 import { useTheme } from '@mui/material/styles';
 import { storageFileUrl } from '../../../platform/file_urls';
-import { isImageFile, isVideoFile } from './file_types';
+import { isImageFile, isVideoFile, tileName } from './file_types';
 import { FileTypeTile } from './file_type_tile';
 import { VideoThumbnail } from './video_thumbnail';
 import { AMBER, AMBER_15, AMBER_80, coverImage, fillTile } from './tile_styles';
@@ -86,7 +86,7 @@ function SelectionMarker({ selected }: { selected: boolean }) {
           : { bgcolor: 'rgba(0, 0, 0, 0.3)', border: '2px solid #FFFFFF' }),
       }}
     >
-      {selected && <CheckIcon sx={{ fontSize: 16, color: '#FFFFFF' }} />}
+      {selected && <CheckIcon sx={{ fontSize: 16, color: m3.onPrimary }} />}
     </Box>
   );
 }
@@ -111,6 +111,8 @@ function Caption({ file }: { file: GridEntry }) {
         textAlign: 'center',
         // Leading and doubled spaces are part of the name.
         whiteSpace: 'pre',
+        // Drawn over the thumbnail, but first in the tile so its name comes first to assistive tech.
+        zIndex: 1,
         ...style,
       }}
     >
@@ -119,7 +121,7 @@ function Caption({ file }: { file: GridEntry }) {
   );
 }
 
-/** One tile of the preview grid: thumbnail, selection veil and marker, caption. */
+/** One tile of the preview grid: thumbnail, selection veil and marker, caption (drawn on top). */
 export const FileGridItem = memo(function FileGridItem({
   file,
   selected,
@@ -128,7 +130,7 @@ export const FileGridItem = memo(function FileGridItem({
 }: FileGridItemProps) {
   return (
     <ButtonBase
-      aria-label={file.name}
+      aria-label={tileName(file)}
       aria-pressed={selected}
       title={file.name}
       onClick={() => onToggle(index)}
@@ -141,10 +143,10 @@ export const FileGridItem = memo(function FileGridItem({
         borderRadius: 1,
       }}
     >
+      <Caption file={file} /> {/* the space keeps the caption and a type label apart as words */}
       <Thumbnail file={file} />
       {selected && <Box data-testid="selected-veil" sx={{ ...fillTile, bgcolor: 'rgba(0, 0, 0, 0.3)' }} />}
       <SelectionMarker selected={selected} />
-      <Caption file={file} />
     </ButtonBase>
   );
 });

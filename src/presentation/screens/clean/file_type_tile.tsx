@@ -21,10 +21,18 @@ export function FileTypeTile({ name }: { name: string }) {
         pb: 2,
       }}
     >
-      <Icon sx={{ fontSize: 36, color: DARK_GREY }} />
+      {/* On a tiny tile (high zoom) the icon shrinks so the label keeps its line. */}
+      <Icon sx={{ fontSize: 36, color: DARK_GREY, flexShrink: 1, minHeight: 0 }} />
       <Typography
         noWrap
-        sx={{ fontSize: 11, fontWeight: 600, color: DARK_GREY, maxWidth: '90%', textAlign: 'center' }}
+        sx={{
+          fontSize: 11,
+          fontWeight: 600,
+          color: DARK_GREY,
+          maxWidth: '90%',
+          textAlign: 'center',
+          flexShrink: 0,
+        }}
       >
         {fileTypeLabel(name)}
       </Typography>

@@ -53,6 +53,17 @@ export function fileTypeLabel(name: string): string {
   return extension === '' ? 'FILE' : extension.toUpperCase();
 }
 
+/**
+ * What a tile is called: its name and, for a file, the type label its thumbnail shows (or would
+ * show, for an image or a video, if the picture could not be drawn). A label that only repeats the
+ * name is left out.
+ */
+export function tileName(file: { name: string; isDirectory: boolean }): string {
+  if (file.isDirectory) return file.name;
+  const label = fileTypeLabel(file.name);
+  return label === file.name.toUpperCase() ? file.name : `${file.name}, ${label}`;
+}
+
 /** Last segment of a path, after its last "/". */
 export function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);

@@ -48,7 +48,8 @@ export function PreviewGrid({ files, onToggle }: PreviewGridProps) {
   return (
     <VirtuosoGrid
       data-testid="preview-grid"
-      style={{ flex: 1, minHeight: 0 }}
+      // Without Virtuoso's own `outline: none`, the theme's focus ring shows on the scroller.
+      style={{ flex: 1, minHeight: 0, outline: undefined }}
       totalCount={files.length}
       components={gridComponents}
       increaseViewportBy={200}

@@ -72,11 +72,11 @@ describe('PreviewScreen selection', () => {
     expect(cleanButton()).toHaveTextContent('Clean (0 B)');
     expect(cleanButton()).toBeDisabled();
 
-    await user.click(tile('b.log'));
+    await user.click(tile('b.log, LOG'));
     expect(stats).toHaveTextContent('Selected 1 / 3 files');
     expect(stats).toHaveTextContent('Releasable 200.0 B');
-    expect(tile('b.log')).toHaveAttribute('aria-pressed', 'true');
-    expect(tile('a.tmp')).toHaveAttribute('aria-pressed', 'false');
+    expect(tile('b.log, LOG')).toHaveAttribute('aria-pressed', 'true');
+    expect(tile('a.tmp, TMP')).toHaveAttribute('aria-pressed', 'false');
 
     await user.click(screen.getByRole('button', { name: 'Select All' }));
     expect(stats).toHaveTextContent('Selected 3 / 3 files');
@@ -119,7 +119,7 @@ describe('PreviewScreen clean run', () => {
     expect(allLogsBefore).toEqual([]);
     const { user, router } = renderPreview();
 
-    await user.click(tile('b.log')); // deselect one
+    await user.click(tile('b.log, LOG')); // deselect one
     await user.click(cleanButton());
     const progress = await screen.findByRole('dialog');
     expect(progress).toHaveTextContent('Cleaning...');
@@ -167,7 +167,7 @@ describe('PreviewScreen clean run', () => {
       throw new PlatformException('io', 'disk on fire');
     });
     const { user } = renderPreview('zh');
-    await user.click(tile('a.tmp'));
+    await user.click(tile('a.tmp, TMP'));
     await user.click(screen.getByRole('button', { name: /^清理 \(/ }));
     expect(await screen.findByText('清理失败: PlatformException(io, disk on fire)')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

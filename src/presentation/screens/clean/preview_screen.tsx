@@ -30,7 +30,7 @@ import { ScanStoppedNotice } from './scan_stopped_notice';
 import { screenColumn } from '../../widgets/screen_column';
 
 // Narrow phones need the title's room more than the buttons' usual padding.
-const barButton = { px: 1, minWidth: 0, whiteSpace: 'nowrap' } as const;
+const barButton = { px: 1, whiteSpace: 'nowrap' } as const;
 
 function selectionTotals(files: readonly ScannedFile[]): { count: number; size: number } {
   let count = 0;

@@ -3,7 +3,7 @@ export const AMBER = '#FFC107';
 export const AMBER_15 = 'rgba(255, 193, 7, 0.15)';
 export const AMBER_80 = 'rgba(255, 193, 7, 0.8)';
 export const LIGHT_GREY = '#EEEEEE';
-export const GREY = '#9E9E9E';
+/** Grey text and icons on the light grey tiles: 5.3:1 on LIGHT_GREY. */
 export const DARK_GREY = '#616161';
 
 export const fillTile = { position: 'absolute', inset: 0 } as const;

@@ -7,7 +7,7 @@ import VideoFileIcon from '@mui/icons-material/VideoFile';
 import { FileChannel } from '../../../platform/channels';
 import { storageFileUrl } from '../../../platform/file_urls';
 import { baseName, fileTypeLabel } from './file_types';
-import { GREY, LIGHT_GREY, coverImage, fillTile } from './tile_styles';
+import { DARK_GREY, LIGHT_GREY, coverImage, fillTile } from './tile_styles';
 
 type Thumbnail = { state: 'loading' } | { state: 'ready'; framePath: string } | { state: 'none' };
 
@@ -24,8 +24,8 @@ function VideoFallback({ path }: { path: string }) {
         justifyContent: 'center',
       }}
     >
-      <VideoFileIcon sx={{ fontSize: 36, color: GREY }} />
-      <Typography sx={{ fontSize: 11, fontWeight: 600, color: GREY }}>
+      <VideoFileIcon sx={{ fontSize: 36, color: DARK_GREY }} />
+      <Typography sx={{ fontSize: 11, fontWeight: 600, color: DARK_GREY }}>
         {fileTypeLabel(baseName(path))}
       </Typography>
     </Box>

@@ -1,5 +1,6 @@
 import Card from '@mui/material/Card';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -28,16 +29,18 @@ export function RecentCleanupsCard() {
       </Typography>
       <List dense disablePadding>
         {logs.value.slice(0, SHOWN_LOGS).map((log) => (
-          <ListItemButton key={log.id} onClick={() => openLogDetail(log)}>
-            <ListItemIcon sx={{ minWidth: 36 }}>
-              <LogTaskIcon taskType={log.taskType} />
-            </ListItemIcon>
-            <ListItemText
-              primary={l10n.freedFilesTitle(formatBytes(log.results.freedBytes), log.results.fileCount)}
-              secondary={formatRelativeTime(l10n, log.executedAt, now)}
-            />
-            <ChevronRightIcon fontSize="small" sx={{ color: 'text.secondary' }} />
-          </ListItemButton>
+          <ListItem key={log.id} disablePadding>
+            <ListItemButton onClick={() => openLogDetail(log)}>
+              <ListItemIcon sx={{ minWidth: 36 }}>
+                <LogTaskIcon taskType={log.taskType} />
+              </ListItemIcon>
+              <ListItemText
+                primary={l10n.freedFilesTitle(formatBytes(log.results.freedBytes), log.results.fileCount)}
+                secondary={formatRelativeTime(l10n, log.executedAt, now)}
+              />
+              <ChevronRightIcon fontSize="small" sx={{ color: 'text.secondary' }} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Card>

@@ -112,7 +112,13 @@ function DiagnosticLogBody({ answer }: { answer: LogsAnswer }) {
     );
   }
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+    // The log is its own scroller, so the keyboard must be able to reach it to scroll it.
+    <Box
+      tabIndex={0}
+      role="region"
+      aria-label={l10n.diagnosticLogs}
+      sx={{ flex: 1, overflowY: 'auto', p: 2, '&:focus-visible': { outlineOffset: -2 } }}
+    >
       <Box
         component="pre"
         data-testid="diagnostic-log-text"

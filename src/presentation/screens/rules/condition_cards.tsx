@@ -79,7 +79,7 @@ export function ConditionCard({ index, form, onChange, onRemove }: ConditionCard
       elevation={0}
       sx={{ p: 1.5, bgcolor: theme.m3.surfaceContainerHighest }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 48, mb: 1 }}>
         <Typography sx={{ fontWeight: 700, flex: 1 }}>{title}</Typography>
         <IconButton size="small" aria-label={`${l10n.remove} ${title}`} onClick={onRemove}>
           <DeleteIcon sx={{ fontSize: 20 }} />

@@ -21,6 +21,7 @@ import {
 } from '../../providers/dashboard_provider';
 import { useDrop } from '../../providers/cached_value';
 import { useMessageBar } from '../../widgets/message_bar';
+import { narrowWindow } from '../../theme/accessible_controls';
 import { DeleteRuleDialog } from './delete_rule_dialog';
 import { chipTint, engineColor, engineLabel, priorityChipColor } from './rule_engine_labels';
 import { RuleEditorScreen } from './rule_editor_screen';
@@ -73,15 +74,16 @@ export function RuleCard({ rule, canDelete }: RuleCardProps) {
     <Card
       component="article"
       aria-label={displayName}
-      sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1 }}
+      sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', px: 1, py: 1 }}
     >
       <Switch
         checked={rule.enabled}
         onChange={(_event, checked) => void setEnabled(checked)}
         slotProps={{ input: { 'aria-label': displayName } }}
       />
-      <Box sx={{ flex: 1, minWidth: 0, mx: 1 }}>
-        <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 500 }}>
+      {/* In a narrow window the texts take a line of their own under the controls. */}
+      <Box sx={{ flex: 1, minWidth: 0, mx: 1, [narrowWindow]: { order: 1, flexBasis: '100%' } }}>
+        <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 500, overflowWrap: 'break-word' }}>
           {displayName}
         </Typography>
         {rule.description !== null && (
@@ -89,7 +91,7 @@ export function RuleCard({ rule, canDelete }: RuleCardProps) {
             {localizePresetDesc(l10n, rule.description)}
           </Typography>
         )}
-        <Box sx={{ display: 'flex', gap: 0.5, mt: 0.5 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.5 }}>
           <Chip size="small" label={engineLabel(l10n, rule.scope.engine)} sx={{ ...chipSx, bgcolor: tint }} />
           <Chip
             size="small"
@@ -98,21 +100,23 @@ export function RuleCard({ rule, canDelete }: RuleCardProps) {
           />
         </Box>
       </Box>
-      <Tooltip title={l10n.editRule}>
-        <IconButton
-          aria-label={l10n.editRule}
-          onClick={() => pushPage(() => <RuleEditorScreen ruleId={rule.id} />)}
-        >
-          <EditIcon />
-        </IconButton>
-      </Tooltip>
-      {canDelete && (
-        <Tooltip title={l10n.deleteRule}>
-          <IconButton aria-label={l10n.deleteRule} onClick={confirmDelete} sx={{ color: 'error.main' }}>
-            <DeleteIcon />
+      <Box sx={{ display: 'flex', ml: 'auto' }}>
+        <Tooltip title={l10n.editRule}>
+          <IconButton
+            aria-label={l10n.editRule}
+            onClick={() => pushPage(() => <RuleEditorScreen ruleId={rule.id} />)}
+          >
+            <EditIcon />
           </IconButton>
         </Tooltip>
-      )}
+        {canDelete && (
+          <Tooltip title={l10n.deleteRule}>
+            <IconButton aria-label={l10n.deleteRule} onClick={confirmDelete} sx={{ color: 'error.main' }}>
+              <DeleteIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Box>
       <DeleteRuleDialog
         open={askingToDelete}
         ruleName={rule.name}

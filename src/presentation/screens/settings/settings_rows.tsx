@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import ListItem from '@mui/material/ListItem';
@@ -24,6 +26,30 @@ export function SectionHeader({ title }: { title: string }) {
     >
       {title}
     </ListSubheader>
+  );
+}
+
+/**
+ * A row with its button at the end; where the row is too narrow for both (a phone at high zoom),
+ * the button moves under the texts instead of lying over them.
+ */
+export function ActionRow({
+  icon,
+  primary,
+  secondary,
+  action,
+}: {
+  icon: ReactNode;
+  primary: string;
+  secondary: string;
+  action?: ReactNode;
+}) {
+  return (
+    <ListItem sx={{ flexWrap: 'wrap', rowGap: 1 }}>
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText primary={primary} secondary={secondary} sx={{ flex: '1 1 0', minWidth: '6em' }} />
+      {action && <Box sx={{ ml: 'auto', pl: 2 }}>{action}</Box>}
+    </ListItem>
   );
 }
 
@@ -58,24 +84,24 @@ export function StoragePermissionRow({ onGrant }: { onGrant: () => void }) {
   }
   const granted = status.value === 'granted';
   return (
-    <ListItem
-      secondaryAction={
+    <ActionRow
+      icon={
+        granted ? (
+          <CheckCircleIcon sx={{ color: grantedGreen }} data-testid="permission-granted-icon" />
+        ) : (
+          <WarningIcon sx={{ color: warningOrange }} data-testid="permission-warning-icon" />
+        )
+      }
+      primary={l10n.storagePermission}
+      secondary={permissionLabel(l10n, status.value)}
+      action={
         granted ? undefined : (
           <Button variant="contained" onClick={onGrant}>
             {l10n.grant}
           </Button>
         )
       }
-    >
-      <ListItemIcon>
-        {granted ? (
-          <CheckCircleIcon sx={{ color: grantedGreen }} data-testid="permission-granted-icon" />
-        ) : (
-          <WarningIcon sx={{ color: warningOrange }} data-testid="permission-warning-icon" />
-        )}
-      </ListItemIcon>
-      <ListItemText primary={l10n.storagePermission} secondary={permissionLabel(l10n, status.value)} />
-    </ListItem>
+    />
   );
 }
 

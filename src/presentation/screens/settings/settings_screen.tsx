@@ -29,7 +29,7 @@ import {
 } from '../../providers/dashboard_provider';
 import { useMessageBar } from '../../widgets/message_bar';
 import { ClearLogsDialog } from './clear_logs_dialog';
-import { RomTypeRow, SectionHeader, StoragePermissionRow } from './settings_rows';
+import { ActionRow, RomTypeRow, SectionHeader, StoragePermissionRow } from './settings_rows';
 import { AppTopBar } from '../../widgets/app_top_bar';
 import { screenColumn } from '../../widgets/screen_column';
 
@@ -74,8 +74,11 @@ export function SettingsScreen() {
         <SectionHeader title={l10n.permission} />
         <StoragePermissionRow onGrant={grant} />
         {access.dialog}
-        <ListItem
-          secondaryAction={
+        <ActionRow
+          icon={<BatteryAlertIcon />}
+          primary={l10n.batteryOptimization}
+          secondary={l10n.batteryOptimizationDesc}
+          action={
             <Button
               variant="contained"
               disableElevation
@@ -85,12 +88,7 @@ export function SettingsScreen() {
               {l10n.settings}
             </Button>
           }
-        >
-          <ListItemIcon>
-            <BatteryAlertIcon />
-          </ListItemIcon>
-          <ListItemText primary={l10n.batteryOptimization} secondary={l10n.batteryOptimizationDesc} />
-        </ListItem>
+        />
 
         <SectionHeader title={l10n.systemInfo} />
         <RomTypeRow />
@@ -102,26 +100,32 @@ export function SettingsScreen() {
         </ListItem>
 
         <SectionHeader title={l10n.data} />
-        <ListItemButton onClick={() => pushRoute('/diagnostic_logs')}>
-          <ListItemIcon>
-            <TroubleshootIcon />
-          </ListItemIcon>
-          <ListItemText primary={l10n.diagnosticLogs} secondary={l10n.diagnosticLogsDesc} />
-          <ChevronRightIcon />
-        </ListItemButton>
-        <ListItemButton onClick={() => pushRoute('/logs')}>
-          <ListItemIcon>
-            <HistoryIcon />
-          </ListItemIcon>
-          <ListItemText primary={l10n.viewLogs} secondary={l10n.viewLogsDesc} />
-          <ChevronRightIcon />
-        </ListItemButton>
-        <ListItemButton onClick={() => setAskingToClear(true)}>
-          <ListItemIcon>
-            <DeleteForeverIcon />
-          </ListItemIcon>
-          <ListItemText primary={l10n.clearLogs} secondary={l10n.clearLogsDesc} />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => pushRoute('/diagnostic_logs')}>
+            <ListItemIcon>
+              <TroubleshootIcon />
+            </ListItemIcon>
+            <ListItemText primary={l10n.diagnosticLogs} secondary={l10n.diagnosticLogsDesc} />
+            <ChevronRightIcon />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => pushRoute('/logs')}>
+            <ListItemIcon>
+              <HistoryIcon />
+            </ListItemIcon>
+            <ListItemText primary={l10n.viewLogs} secondary={l10n.viewLogsDesc} />
+            <ChevronRightIcon />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => setAskingToClear(true)}>
+            <ListItemIcon>
+              <DeleteForeverIcon />
+            </ListItemIcon>
+            <ListItemText primary={l10n.clearLogs} secondary={l10n.clearLogsDesc} />
+          </ListItemButton>
+        </ListItem>
       </List>
       <ClearLogsDialog
         open={askingToClear}

@@ -45,6 +45,8 @@ export function TaskEditorSheet({ open, task, rules, onClose }: TaskEditorSheetP
       slotProps={{
         paper: {
           sx: { ...screenColumn, maxHeight: '100vh', borderTopLeftRadius: 28, borderTopRightRadius: 28 },
+          // The sheet itself is the dialog, named by the editor's title.
+          'aria-labelledby': 'task-editor-title',
         },
       }}
     >
@@ -119,11 +121,7 @@ function TaskEditor({ task, rules, onClose }: Omit<TaskEditorSheetProps, 'open'>
   };
 
   return (
-    <Box
-      role="dialog"
-      aria-labelledby="task-editor-title"
-      sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, overflowY: 'auto' }}
-    >
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, overflowY: 'auto' }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Typography id="task-editor-title" variant="h6" component="h2" sx={{ flex: 1 }}>
           {task ? l10n.editAutoTask : l10n.newAutoTask}

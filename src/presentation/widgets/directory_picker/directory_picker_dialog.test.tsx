@@ -97,6 +97,29 @@ describe('DirectoryPickerDialog', () => {
     expect(up).toBeDisabled();
   });
 
+  it('keeps the focus in the list when a folder is opened or left by keyboard', async () => {
+    const host = installFakeHost();
+    answerListings(host, {
+      '/s': [entry('/s/Music'), entry('/s/Pictures')],
+      '/s/Music': [entry('/s/Music/deep'), entry('/s/Music/live')],
+      '/s/Music/deep': [],
+    });
+    const { dialog, user } = await openPicker('/s');
+    within(dialog).getByRole('button', { name: 'Music' }).focus();
+    await user.keyboard('{Enter}');
+    await waitFor(() => expect(within(dialog).getByRole('button', { name: 'deep' })).toHaveFocus());
+    await user.keyboard('{Enter}');
+    // An empty folder has no row: its list area holds the focus.
+    await within(dialog).findByText('This directory is empty');
+    await waitFor(() =>
+      expect(screen.getByText('This directory is empty').closest('[tabindex]')).toHaveFocus(),
+    );
+    await user.click(within(dialog).getByRole('button', { name: 'Go up' }));
+    // The button is still there and keeps the focus it was given.
+    await within(dialog).findByText('live');
+    expect(within(dialog).getByRole('button', { name: 'Go up' })).toHaveFocus();
+  });
+
   it('shows a failed listing and still selects the current path unchanged', async () => {
     const host = installFakeHost();
     answerListings(host, {});

@@ -9,6 +9,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -32,14 +33,20 @@ export interface DirectoryPickerDialogProps {
 export function DirectoryPickerDialog({ initialPath, onClose }: DirectoryPickerDialogProps) {
   const l10n = useL10n();
   const listing = useDirectoryListing(initialPath);
+  const { content, listArea, goUp, enterDirectory } = useFocusKeptInList(listing);
   return (
     <Dialog open fullWidth onClose={() => onClose(null)} aria-labelledby="directory-picker-title">
       <DialogTitle id="directory-picker-title">{l10n.selectDirectory}</DialogTitle>
-      <DialogContent sx={{ height: 400, display: 'flex', flexDirection: 'column', p: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', px: 1, gap: 1 }}>
+      {/* Only the list inside scrolls, and its rows take the focus. */}
+      <DialogContent
+        ref={content}
+        tabIndex={-1}
+        sx={{ height: 400, display: 'flex', flexDirection: 'column', p: 0 }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 48, px: 1, gap: 1 }}>
           <Tooltip title={l10n.goUp}>
             <span>
-              <IconButton aria-label={l10n.goUp} disabled={!listing.canGoUp} onClick={listing.goUp}>
+              <IconButton aria-label={l10n.goUp} disabled={!listing.canGoUp} onClick={goUp}>
                 <ArrowUpwardIcon />
               </IconButton>
             </span>
@@ -49,8 +56,8 @@ export function DirectoryPickerDialog({ initialPath, onClose }: DirectoryPickerD
           </Typography>
         </Box>
         <Divider />
-        <Box sx={{ flex: 1, overflow: 'auto' }}>
-          <DirectoryPickerBody listing={listing} />
+        <Box ref={listArea} tabIndex={-1} sx={{ flex: 1, overflow: 'auto', outline: 'none' }}>
+          <DirectoryPickerBody listing={listing} onOpen={enterDirectory} />
         </Box>
       </DialogContent>
       <DialogActions>
@@ -63,12 +70,12 @@ export function DirectoryPickerDialog({ initialPath, onClose }: DirectoryPickerD
   );
 }
 
-function DirectoryPickerBody({ listing }: { listing: DirectoryListing }) {
+function DirectoryPickerBody({ listing, onOpen }: { listing: DirectoryListing; onOpen(path: string): void }) {
   const l10n = useL10n();
   if (listing.loading) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
-        <CircularProgress aria-label="loading" />
+        <CircularProgress />
       </Box>
     );
   }
@@ -91,16 +98,51 @@ function DirectoryPickerBody({ listing }: { listing: DirectoryListing }) {
   return (
     <List dense>
       {listing.entries.map((entry) => (
-        <ListItemButton key={entry.path} onClick={() => listing.enterDirectory(entry.path)}>
-          <ListItemIcon sx={{ minWidth: 36 }}>
-            <FolderIcon sx={{ color: folderAmber }} />
-          </ListItemIcon>
-          <ListItemText primary={entry.name} slotProps={{ primary: { sx: { whiteSpace: 'pre-wrap' } } }} />
-          <ChevronRightIcon />
-        </ListItemButton>
+        <ListItem key={entry.path} disablePadding>
+          <ListItemButton onClick={() => onOpen(entry.path)}>
+            <ListItemIcon sx={{ minWidth: 36 }}>
+              <FolderIcon sx={{ color: folderAmber }} />
+            </ListItemIcon>
+            <ListItemText primary={entry.name} slotProps={{ primary: { sx: { whiteSpace: 'pre-wrap' } } }} />
+            <ChevronRightIcon />
+          </ListItemButton>
+        </ListItem>
       ))}
     </List>
   );
+}
+
+/**
+ * Opening a folder (or going up) replaces the list, and the row that had the focus goes with it.
+ * Once the new listing is shown, a focus that fell out of the picker's body comes back to the
+ * first folder of the new list, or to the list area when it has none.
+ */
+function useFocusKeptInList(listing: DirectoryListing) {
+  const content = useRef<HTMLDivElement>(null);
+  const listArea = useRef<HTMLDivElement>(null);
+  const focusWasInside = useRef(false);
+  const noteFocus = () => {
+    focusWasInside.current = content.current?.contains(document.activeElement) ?? false;
+  };
+  useEffect(() => {
+    if (listing.loading || !focusWasInside.current) return;
+    focusWasInside.current = false;
+    if (content.current?.contains(document.activeElement)) return;
+    const area = listArea.current;
+    (area?.querySelector<HTMLElement>('.MuiListItemButton-root') ?? area)?.focus();
+  }, [listing.loading, listing.currentPath]);
+  return {
+    content,
+    listArea,
+    goUp: () => {
+      noteFocus();
+      listing.goUp();
+    },
+    enterDirectory: (path: string) => {
+      noteFocus();
+      listing.enterDirectory(path);
+    },
+  };
 }
 
 interface OpenPicker {

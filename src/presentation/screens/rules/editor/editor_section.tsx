@@ -17,7 +17,7 @@ export function EditorSection({ title, children }: { title: string; children: Re
   );
 }
 
-/** A titled row with an optional subtitle and a control at its end. */
+/** A titled row with an optional subtitle and a control at its end (below it, where the row is narrow). */
 export function EditorRow({
   title,
   subtitle,
@@ -28,8 +28,8 @@ export function EditorRow({
   control: ReactNode;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 2 }}>
+      <Box sx={{ flex: '1 1 8em', minWidth: 0 }}>
         <Typography>{title}</Typography>
         {subtitle !== undefined && (
           <Typography variant="body2" sx={{ color: 'text.secondary' }}>
@@ -37,7 +37,7 @@ export function EditorRow({
           </Typography>
         )}
       </Box>
-      {control}
+      <Box sx={{ ml: 'auto' }}>{control}</Box>
     </Box>
   );
 }

@@ -1,0 +1,330 @@
+import { mkdir, open, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { encodePng } from '../host/demo/png.js';
+import { scenePainter } from '../host/demo/scenes.js';
+import type { AppLocalizations } from '../src/l10n/app_localizations';
+import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
+import { AppLocalizationsZh } from '../src/l10n/app_localizations_zh';
+import { axeFindings, contrastOf, focusWithoutRing, reflowFaults, targetsUnder48 } from './support/a11y';
+import { expect, test } from './support/fixtures';
+
+// Every screen state the app has, walked in both languages; in each, axe-core (serious and
+// critical findings) in four looks — phone and desktop, light and dark — and at a phone's 200 %
+// zoom and 320 CSS px; at phone width, 48 px targets and a visible focus on every focusable element.
+
+const SHOTS = process.env.TIDORA_SCREENSHOTS ?? '/tmp/tidora-screenshots';
+
+interface Layout {
+  name: string;
+  width: number;
+  height: number;
+  scheme: 'light' | 'dark';
+  reflow?: boolean;
+}
+
+const LAYOUTS: readonly Layout[] = [
+  { name: 'phone light', width: 390, height: 844, scheme: 'light' },
+  { name: 'phone dark', width: 390, height: 844, scheme: 'dark' },
+  { name: 'desktop light', width: 1440, height: 900, scheme: 'light' },
+  { name: 'desktop dark', width: 1440, height: 900, scheme: 'dark' },
+  { name: 'phone at 200% zoom', width: 195, height: 422, scheme: 'light', reflow: true },
+  { name: '320 px dark', width: 320, height: 640, scheme: 'dark', reflow: true },
+];
+const PHONE = LAYOUTS[0];
+
+/** Waits until colour fades (theme change) and layout after a resize have settled. */
+async function settle(page: Page): Promise<void> {
+  const frames = () =>
+    page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+  // The app draws the new look a frame or two after the change; only then does the fade start.
+  await frames();
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => !(animation instanceof CSSTransition)),
+  );
+  await frames();
+}
+
+async function useLayout(page: Page, layout: Layout): Promise<void> {
+  await page.setViewportSize({ width: layout.width, height: layout.height });
+  await page.emulateMedia({ colorScheme: layout.scheme });
+  await settle(page);
+}
+
+interface StateOptions {
+  /** Tab closes menus and list boxes, so their focus is walked where they open from. */
+  walkFocus?: boolean;
+}
+
+/** Collects the faults of each state; the test fails at its end with all of them listed. */
+class Audit {
+  readonly faults: string[] = [];
+  constructor(
+    private readonly page: Page,
+    private readonly locale: string,
+  ) {}
+
+  async state(name: string, options: StateOptions = {}): Promise<void> {
+    const { page } = this;
+    for (const layout of LAYOUTS) {
+      await useLayout(page, layout);
+      const found = await axeFindings(page);
+      if (layout.reflow) found.push(...(await reflowFaults(page)));
+      this.faults.push(...found.map((fault) => `${name} @ ${layout.name}: ${fault}`));
+      if (layout.reflow) {
+        await page.screenshot({
+          path: path.join(SHOTS, 'a11y', `${this.locale}-${name.replace(/\W+/g, '_')}-${layout.width}.png`),
+        });
+      }
+    }
+    await useLayout(page, PHONE);
+    const small = await targetsUnder48(page);
+    this.faults.push(...small.map((fault) => `${name} @ phone: target under 48 px: ${fault}`));
+    if (options.walkFocus !== false) {
+      const unseen = await focusWithoutRing(page);
+      this.faults.push(...unseen.map((fault) => `${name} @ phone: focus draws nothing: ${fault}`));
+    }
+  }
+
+  expectClean(): void {
+    expect(this.faults, this.faults.join('\n')).toEqual([]);
+  }
+}
+
+async function writeTree(root: string, files: Record<string, number | 'png'>): Promise<void> {
+  for (const [relative, size] of Object.entries(files)) {
+    const target = path.join(root, relative);
+    if (relative.endsWith('/')) {
+      await mkdir(target, { recursive: true });
+      continue;
+    }
+    await mkdir(path.dirname(target), { recursive: true });
+    if (size === 'png') {
+      await writeFile(target, encodePng(96, 96, scenePainter('sunset', 96, 96)));
+    } else {
+      // Sparse: the listed size is real, the disk holds almost nothing.
+      const handle = await open(target, 'w');
+      await handle.truncate(size);
+      await handle.close();
+    }
+  }
+}
+
+const MiB = 1024 * 1024;
+
+/** Something for every tile kind of the preview, and two large files. */
+const TREE: Record<string, number | 'png'> = {
+  'DCIM/.thumbnails/thumb1.png': 'png',
+  'DCIM/.thumbnails/clip.mp4': 2048, // not a real video: its tile shows the fallback
+  'Download/Base.APK': 300,
+  'Download/a.tmp': 100,
+  'Download/report.pdf': 700,
+  'Movies/Empty/': 0,
+  'Movies/holiday.mkv': 700 * MiB,
+  'Download/disk.iso': 1536 * MiB,
+  'Music/song.mp3': 800,
+};
+
+const LOCALES = [
+  { tag: 'en-US', texts: new AppLocalizationsEn() },
+  { tag: 'zh-CN', texts: new AppLocalizationsZh() },
+] as const;
+
+async function openApp(page: Page, url: string, t: AppLocalizations): Promise<void> {
+  await page.goto(url);
+  await expect(page.getByTestId('enabled-rules-card')).toBeVisible();
+  await expect(page.getByRole('button', { name: t.oneKeyScan })).toBeVisible();
+}
+
+for (const { tag, texts: t } of LOCALES) {
+  test.describe(`every screen state passes the accessibility checks (${tag})`, () => {
+    test.use({ locale: tag, viewport: { width: PHONE.width, height: PHONE.height } });
+    test.describe.configure({ timeout: 300_000 });
+
+    test('the cleaning road, the history and the settings', async ({ page, storageRoot, launchHost }) => {
+      await writeTree(storageRoot, TREE);
+      const host = await launchHost();
+      const audit = new Audit(page, tag);
+      await openApp(page, host.url, t);
+      await audit.state('dashboard');
+
+      await page.getByRole('button', { name: t.oneKeyScan }).click();
+      const grid = page.getByTestId('preview-grid');
+      await expect(grid.getByRole('listitem')).toHaveCount(5);
+      await expect(page.getByTestId('video-fallback')).toBeVisible();
+      await audit.state('preview, all selected');
+      await grid.getByRole('button').nth(1).click();
+      await grid.getByRole('button').nth(3).click();
+      await audit.state('preview, some selected');
+
+      await page
+        .getByRole('button', {
+          name: new RegExp(`^${t.cleanWithSize('').slice(0, -1).replace(/[()]/g, '\\$&')}`),
+        })
+        .click();
+      const outcome = page.getByRole('dialog', { name: t.cleanComplete });
+      await expect(outcome).toBeVisible();
+      await audit.state('clean outcome dialog');
+      await outcome.getByRole('button', { name: t.ok }).click();
+
+      const recent = page.getByTestId('recent-cleanups-card');
+      await expect(recent).toBeVisible();
+      await audit.state('dashboard with recent cleanups');
+      await recent.getByRole('button').first().click();
+      await expect(page.getByRole('heading', { name: t.cleanComplete })).toBeVisible();
+      await audit.state('history detail');
+      await page.getByRole('button', { name: t.back }).click();
+
+      await page.getByRole('button', { name: t.settings }).click();
+      await expect(page.getByRole('heading', { name: t.settings })).toBeVisible();
+      // The host has no battery page; asking writes a diagnostic line.
+      await page.getByRole('button', { name: t.settings, exact: true }).last().click();
+      await audit.state('settings');
+      await page.getByText(t.viewLogs, { exact: true }).click();
+      await expect(page.getByRole('heading', { name: t.viewLogs })).toBeVisible();
+      await audit.state('history list');
+      await page.getByRole('button', { name: t.back }).click();
+      await page.getByText(t.diagnosticLogs, { exact: true }).click();
+      await expect(page.getByTestId('diagnostic-log-text')).toBeVisible();
+      await audit.state('diagnostic log');
+      await page.getByRole('button', { name: t.back }).click();
+      await page.getByText(t.clearLogs, { exact: true }).click();
+      await expect(page.getByRole('dialog', { name: t.confirmClear })).toBeVisible();
+      await audit.state('clear-logs confirmation');
+      await page.getByRole('button', { name: t.cancel }).click();
+
+      await page.goto(`${host.origin}/no/such/page`);
+      await expect(page.getByRole('heading', { name: 'Page Not Found' })).toBeVisible();
+      await audit.state('error page');
+      audit.expectClean();
+    });
+
+    test('the rules, the rule editor and the directory picker', async ({ page, storageRoot, launchHost }) => {
+      await writeTree(storageRoot, TREE);
+      const host = await launchHost();
+      const audit = new Audit(page, tag);
+      await openApp(page, host.url, t);
+      await page.getByRole('button', { name: t.ruleManagement }).click();
+      await expect(page.getByRole('heading', { name: t.cleanRules })).toBeVisible();
+      await audit.state('rule list');
+
+      await page.getByRole('button', { name: t.newRule }).click();
+      const editor = page.getByTestId('pushed-page');
+      await expect(editor.getByRole('heading', { name: t.newRule })).toBeVisible();
+      const conditions = editor.getByRole('region', { name: t.matchConditions });
+      for (const kind of [
+        t.conditionFilename,
+        t.conditionExtension,
+        t.conditionFileSize,
+        t.conditionModifiedTime,
+        t.conditionSubfileCount,
+      ]) {
+        await conditions.getByRole('button', { name: t.addCondition }).click();
+        await page.getByRole('menuitem', { name: kind }).click();
+      }
+      await editor.getByRole('button', { name: t.addExcludedPath }).click();
+      await editor.getByRole('combobox', { name: t.actionType }).click();
+      await page.getByRole('option', { name: t.actionShred }).click();
+      await editor.getByLabel(t.ruleName, { exact: true }).fill('Old notes');
+      await audit.state('rule editor with condition cards');
+      await conditions.getByRole('button', { name: t.addCondition }).click();
+      await expect(page.getByRole('menu')).toBeVisible();
+      await audit.state('add-condition menu', { walkFocus: false });
+      await page.keyboard.press('Escape');
+      await conditions.getByRole('combobox', { name: t.matchMode }).click();
+      await expect(page.getByRole('listbox')).toBeVisible();
+      await audit.state('match-mode list', { walkFocus: false });
+      await page.keyboard.press('Escape');
+
+      await editor.getByRole('button', { name: `${t.browseDirectory}: ${t.pathLabel(1)}` }).click();
+      const picker = page.getByRole('dialog', { name: t.selectDirectory });
+      await expect(picker.getByRole('button', { name: 'Download' })).toBeVisible();
+      await audit.state('directory picker');
+      await picker.getByRole('button', { name: 'Movies' }).click();
+      await expect(picker.getByRole('button', { name: 'Empty' })).toBeVisible();
+      await picker.getByRole('button', { name: 'Empty' }).click();
+      await expect(picker.getByText(t.directoryEmpty)).toBeVisible();
+      await audit.state('directory picker, empty folder');
+      await picker.getByRole('button', { name: t.selectThisDirectory }).click();
+
+      await editor.getByRole('button', { name: t.save }).click();
+      await expect(editor).toBeHidden();
+      const card = page.getByRole('article', { name: 'Old notes' });
+      await card.getByRole('button', { name: t.deleteRule }).click();
+      await expect(page.getByRole('dialog', { name: t.deleteRule })).toBeVisible();
+      await audit.state('delete-rule confirmation');
+      await page.getByRole('button', { name: t.cancel }).click();
+      audit.expectClean();
+    });
+
+    test('large files, auto tasks and the task editor', async ({ page, storageRoot, launchHost }) => {
+      await writeTree(storageRoot, TREE);
+      const host = await launchHost();
+      const audit = new Audit(page, tag);
+      await openApp(page, host.url, t);
+
+      await page.getByRole('button', { name: t.largeFiles }).click();
+      await expect(page.getByRole('heading', { name: t.largeFileAnalysis })).toBeVisible();
+      await audit.state('large files before a scan');
+      await page.getByRole('button', { name: t.scan, exact: true }).click();
+      await expect(page.getByTestId('large-file-row')).toHaveCount(2);
+      await audit.state('large files with results');
+      await page.getByRole('button', { name: t.sort }).click();
+      await expect(page.getByRole('menu')).toBeVisible();
+      await audit.state('sort menu', { walkFocus: false });
+      await page.keyboard.press('Escape');
+      await page.getByTestId('large-file-row').first().click();
+      await expect(page.getByRole('dialog', { name: 'disk.iso' })).toBeVisible();
+      await audit.state('file options sheet');
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: t.back }).click();
+
+      await page.getByRole('button', { name: t.autoClean }).click();
+      await expect(page.getByText(t.noAutoTasks)).toBeVisible();
+      await audit.state('auto tasks, none yet');
+      await page.getByRole('button', { name: t.newTask }).click();
+      const sheet = page.getByRole('dialog', { name: t.newAutoTask });
+      await expect(sheet).toBeVisible();
+      await sheet.getByLabel(t.taskName).fill('Nightly');
+      await sheet.getByRole('checkbox').first().check();
+      await audit.state('task editor sheet');
+      await sheet.getByRole('button', { name: t.saveTask }).click();
+      await expect(page.getByTestId('auto-task-card')).toHaveCount(1);
+      await audit.state('auto tasks with a task');
+      audit.expectClean();
+    });
+  });
+}
+
+// Drawn where axe cannot judge them (over a canvas, inside a button): measured here, in both themes.
+test('the selection mark, the video label and the storage ring read at their contrast in both themes', async ({
+  page,
+  storageRoot,
+  launchHost,
+}) => {
+  await writeTree(storageRoot, TREE);
+  const host = await launchHost();
+  const t = LOCALES[0].texts;
+  await openApp(page, host.url, t);
+  const ring = page.getByTestId('storage-ring');
+  const measured: Record<string, number> = {};
+  for (const scheme of ['light', 'dark'] as const) {
+    await useLayout(page, { ...PHONE, scheme });
+    measured[`${scheme} ring percentage`] = await contrastOf(ring.getByText(/%$/));
+    measured[`${scheme} ring label`] = await contrastOf(ring.getByText(t.used, { exact: true }));
+  }
+  await page.getByRole('button', { name: t.oneKeyScan }).click();
+  await expect(page.getByTestId('video-fallback')).toBeVisible();
+  for (const scheme of ['light', 'dark'] as const) {
+    await useLayout(page, { ...PHONE, scheme });
+    measured[`${scheme} check mark`] = await contrastOf(
+      page.getByTestId('marker-selected').first().locator('svg'),
+    );
+    measured[`${scheme} video label`] = await contrastOf(page.getByTestId('video-fallback').getByText('MP4'));
+  }
+  const needed = (name: string) => (name.endsWith('check mark') ? 3 : 4.5);
+  const short = Object.entries(measured).filter(([name, ratio]) => ratio < needed(name));
+  expect(short, JSON.stringify(measured)).toEqual([]);
+});
