@@ -23,6 +23,8 @@ export const FAILURE_REASONS = [
   'unreadable',
   'other_file_system',
   'io_error',
+  /** A restore found something else at the original path; the item stays in the trash. */
+  'occupied',
 ] as const;
 export type FailureReason = (typeof FAILURE_REASONS)[number];
 
@@ -68,6 +70,53 @@ const deleteFilesArgs = v.strictObject({
 
 const pathArgs = v.strictObject({ path: nonEmptyText });
 
+/** A run of the trash: one clean's files, with their manifest. */
+export const TRASH_RUN_ID = /^\d{13}-[0-9a-f]{8}$/;
+const runId = v.pipe(v.string('must be a trash run id'), v.regex(TRASH_RUN_ID, 'must be a trash run id'));
+const KEEP_DAYS = 'must be a whole number of days from 1 to 3650';
+
+const trashFilesArgs = v.strictObject({
+  ...deleteFilesArgs.entries,
+  /** Days the run is kept before it expires. */
+  keepDays: v.optional(
+    v.pipe(
+      v.number(KEEP_DAYS),
+      v.safeInteger(KEEP_DAYS),
+      v.minValue(1, KEEP_DAYS),
+      v.maxValue(3650, KEEP_DAYS),
+    ),
+    30,
+  ),
+  /** Shown with the run, e.g. the names of the rules that matched. */
+  label: v.optional(
+    v.pipe(v.string('must be a text'), v.maxLength(500, 'must be at most 500 characters')),
+    '',
+  ),
+  /** Adds to a run made by an earlier call of the same clean. */
+  runId: v.optional(runId),
+});
+
+const restoreTrashArgs = v.strictObject({
+  runId,
+  /** Some items of the run; all of it when absent. */
+  indexes: v.optional(
+    v.array(
+      v.pipe(
+        v.number('must be item numbers'),
+        v.safeInteger('must be item numbers'),
+        v.minValue(0, 'must be item numbers'),
+      ),
+      'must be a list of item numbers',
+    ),
+  ),
+});
+
+const emptyTrashArgs = v.strictObject({
+  runId: v.optional(runId),
+  /** Only the runs whose days are up. */
+  expiredOnly: v.optional(v.boolean('must be a boolean'), false),
+});
+
 /** The end of a streamed listing: its pieces went before it as binary messages. */
 const listingEnd = v.strictObject({ entries: wholeNumber, pieces: wholeNumber });
 
@@ -78,6 +127,35 @@ const deleteFilesResult = v.looseObject({
   deletedPaths: v.optional(v.array(v.string())),
   failedPaths: v.optional(v.array(v.string())),
   failureReasons: v.optional(v.array(v.string())),
+});
+
+const trashItem = v.object({
+  index: wholeNumber,
+  path: v.string(),
+  name: v.string(),
+  isDirectory: v.boolean(),
+  /** Bytes and entries it holds (a folder with everything in it). */
+  size: wholeNumber,
+  entries: wholeNumber,
+  lastModified: wholeNumber,
+  state: v.picklist(['moving', 'trashed', 'failed', 'restored']),
+});
+
+const trashRun = v.object({
+  id: v.string(),
+  label: v.string(),
+  trashedAt: wholeNumber,
+  expiresAt: wholeNumber,
+  /** The items still in the trash: their count and bytes. */
+  count: wholeNumber,
+  bytes: wholeNumber,
+  items: v.array(trashItem),
+});
+
+const restoreTrashResult = v.object({
+  restoredPaths: v.array(v.string()),
+  failedPaths: v.array(v.string()),
+  failureReasons: v.array(v.string()),
 });
 
 const storageInfo = v.looseObject({
@@ -96,6 +174,22 @@ interface MethodShape {
 export const FILE_METHODS = {
   scanPath: { args: scanPathArgs, result: listingEnd, streams: true },
   deleteFiles: { args: deleteFilesArgs, result: v.nullable(deleteFilesResult) },
+  trashFiles: {
+    args: trashFilesArgs,
+    result: v.nullable(
+      v.looseObject({
+        ...deleteFilesResult.entries,
+        runId: v.optional(v.string()),
+        movedBytes: v.optional(wholeNumber),
+      }),
+    ),
+  },
+  listTrash: { args: NO_ARGS, result: v.object({ runs: v.array(trashRun), bytes: wholeNumber }) },
+  restoreTrash: { args: restoreTrashArgs, result: restoreTrashResult },
+  emptyTrash: {
+    args: emptyTrashArgs,
+    result: v.object({ freedBytes: wholeNumber, removedRuns: v.array(v.string()) }),
+  },
   getStorageInfo: { args: NO_ARGS, result: v.nullable(storageInfo) },
   getVideoThumbnail: { args: pathArgs, result: v.nullable(v.string()) },
   getDiagnosticLogs: { args: NO_ARGS, result: v.nullable(v.string()) },
@@ -114,6 +208,8 @@ export type FileMethod = keyof typeof FILE_METHODS;
 export type PermissionMethod = keyof typeof PERMISSION_METHODS;
 export type ArgsOf<M extends FileMethod> = v.InferOutput<(typeof FILE_METHODS)[M]['args']>;
 export type ResultOf<M extends FileMethod> = v.InferOutput<(typeof FILE_METHODS)[M]['result']>;
+export type TrashRun = v.InferOutput<typeof trashRun>;
+export type TrashItem = v.InferOutput<typeof trashItem>;
 export type PermissionResultOf<M extends PermissionMethod> = v.InferOutput<
   (typeof PERMISSION_METHODS)[M]['result']
 >;

@@ -47,6 +47,11 @@ export interface InspectionSetup {
   clockSlackMs: number;
   /** A real path as the log shows it. */
   describe: (fsPath: string) => string;
+  /**
+   * The trees are the host's own (runs of its trash): nothing in them is judged against listings,
+   * though every other check holds.
+   */
+  trusted?: boolean;
 }
 
 function fingerprintAt(found: Float64Array, index: number): Fingerprint {
@@ -91,7 +96,7 @@ function judge(
  * Each problem is blamed on every named directory around it.
  */
 export function inspectTrees(setup: InspectionSetup): Promise<Inspection> {
-  const { crew, hungry, rootDev, snapshot, tops, named, clockSlackMs, describe } = setup;
+  const { crew, hungry, rootDev, snapshot, tops, named, clockSlackMs, describe, trusted } = setup;
   const inspection: Inspection = { segments: [], parents: new Map() };
   if (tops.length === 0) return Promise.resolve(inspection);
   const topPaths = tops.map((target) => target.fsPath);
@@ -124,7 +129,7 @@ export function inspectTrees(setup: InspectionSetup): Promise<Inspection> {
       for (let i = offset; i < offset + count; i++) {
         const name = chunk.names[i];
         const now = fingerprintAt(chunk.found, i);
-        const problem = judge(readers, chunk.found, i, now, shownAt, clockSlackMs);
+        const problem = trusted ? null : judge(readers, chunk.found, i, now, shownAt, clockSlackMs);
         const inner = now.type === TYPE_DIRECTORY ? named.get(dir + '/' + name) : undefined;
         if (problem) {
           const said = `${describe(dir + '/' + name)} ${problem[1]}`;

@@ -10,117 +10,16 @@ import {
   type Verdict,
 } from './deletion_targets.js';
 import type { Crew } from './walker_pool.js';
-import { EXPECTED_FIELDS, INSPECTED_FIELDS, type RemovalOutcomes } from './worker_messages.js';
+import { EXPECTED_FIELDS, INSPECTED_FIELDS } from './worker_messages.js';
+import {
+  runBatches,
+  type BatchItem as Item,
+  type DirectoryRef,
+  type FreedBytes,
+  type ItemOutcome,
+} from './walker_batches.js';
 
-/** A directory that entries are removed from, and the identity it must have (dev -1: its real path). */
-interface DirectoryRef {
-  path: string;
-  dev: number;
-  ino: number;
-}
-
-interface Item {
-  dir: DirectoryRef;
-  name: string;
-  /** EXPECTED_FIELDS numbers. */
-  expected: number[];
-  fsPath: string;
-}
-
-/** Bytes removed by a request: a file's bytes count once however many of its links went. */
-export class FreedBytes {
-  total = 0;
-  private readonly inodes = new Set<number>();
-
-  add(reply: RemovalOutcomes): void {
-    this.total += reply.directoryBytes;
-    const files = reply.removedFiles;
-    for (let i = 0; i < files.length; i += 2) {
-      if (this.inodes.has(files[i])) continue;
-      this.inodes.add(files[i]);
-      this.total += files[i + 1];
-    }
-  }
-}
-
-type ItemOutcome = { removed: true } | { removed: false; reason: FailureReason; detail: string };
-
-/** Sends contiguous slices of `items` to the walkers and gathers every item's outcome. */
-function removeOnWalkers(
-  crew: Crew,
-  rootDev: number,
-  items: Item[],
-  freed: FreedBytes,
-): Promise<ItemOutcome[]> {
-  if (items.length === 0) return Promise.resolve([]);
-  const { walkers } = crew;
-  const share = Math.ceil(items.length / walkers.length);
-  const outcomes: ItemOutcome[] = new Array(items.length);
-  return new Promise((resolve, reject) => {
-    const pending = new Map<number, number>();
-    let failure: Error | null = null;
-    const settle = (index: number): void => {
-      pending.delete(index);
-      if (pending.size > 0) return;
-      stop();
-      if (failure) reject(failure);
-      else resolve(outcomes);
-    };
-    const stop = crew.listen({
-      onReply: (index, reply) => {
-        if (reply.kind !== 'removed' || !pending.has(index)) return;
-        const start = pending.get(index)!;
-        for (let i = 0; i < reply.removed.length; i++) {
-          const error = reply.errors[i];
-          outcomes[start + i] =
-            reply.removed[i] === 1
-              ? { removed: true }
-              : {
-                  removed: false,
-                  reason: error?.[0] ?? 'io_error',
-                  detail: error?.[1] ?? 'could not be removed',
-                };
-        }
-        freed.add(reply);
-        settle(index);
-      },
-      onFailure: (index, error) => {
-        failure ??= error;
-        if (pending.has(index)) settle(index);
-      },
-    });
-    for (let start = 0, index = 0; start < items.length; start += share, index++) {
-      const slice = items.slice(start, start + share);
-      const refs = new Map<DirectoryRef, number>();
-      const paths: string[] = [];
-      const devs: number[] = [];
-      const inos: number[] = [];
-      const directoryOf = new Int32Array(slice.length);
-      const expected = new Float64Array(slice.length * EXPECTED_FIELDS);
-      slice.forEach((item, i) => {
-        let ref = refs.get(item.dir);
-        if (ref === undefined) {
-          ref = paths.length;
-          refs.set(item.dir, ref);
-          paths.push(item.dir.path);
-          devs.push(item.dir.dev);
-          inos.push(item.dir.ino);
-        }
-        directoryOf[i] = ref;
-        expected.set(item.expected, i * EXPECTED_FIELDS);
-      });
-      pending.set(index, start);
-      walkers[index].post({
-        kind: 'remove',
-        rootDev,
-        directories: { paths, dev: new Float64Array(devs), ino: new Float64Array(inos) },
-        directoryOf,
-        names: slice.map((item) => item.name),
-        expected,
-      });
-    }
-  });
-}
+export { FreedBytes } from './walker_batches.js';
 
 function depthOf(fsPath: string): number {
   let depth = 0;
@@ -215,7 +114,7 @@ export async function removeApproved(setup: RemovalSetup): Promise<void> {
   /** The first failure below each folder: none of them is removed, and each says why. */
   const failedBelow = new Map<string, [FailureReason, string]>();
   const record = (item: Item, outcome: ItemOutcome): void => {
-    if (outcome.removed) {
+    if (outcome.done) {
       if (verdicts.has(item.fsPath)) verdicts.set(item.fsPath, { removed: true });
       return;
     }
@@ -228,7 +127,7 @@ export async function removeApproved(setup: RemovalSetup): Promise<void> {
   };
 
   fileItems.sort((a, b) => (a.dir.path < b.dir.path ? -1 : a.dir.path > b.dir.path ? 1 : 0));
-  const fileOutcomes = await removeOnWalkers(crew, rootDev, fileItems, freed);
+  const fileOutcomes = await runBatches(crew, rootDev, 'remove', fileItems, freed);
   fileItems.forEach((item, i) => record(item, fileOutcomes[i]));
 
   const byDepth = new Map<number, Item[]>();
@@ -242,10 +141,10 @@ export async function removeApproved(setup: RemovalSetup): Promise<void> {
     const ready: Item[] = [];
     for (const item of byDepth.get(depth)!) {
       const below = failedBelow.get(item.fsPath);
-      if (below) record(item, { removed: false, reason: below[0], detail: below[1] });
+      if (below) record(item, { done: false, reason: below[0], detail: below[1] });
       else ready.push(item);
     }
-    const outcomes = await removeOnWalkers(crew, rootDev, ready, freed);
+    const outcomes = await runBatches(crew, rootDev, 'remove', ready, freed);
     ready.forEach((item, i) => record(item, outcomes[i]));
   }
 }

@@ -292,7 +292,8 @@ describe('engines, storage, permission and the diagnostic log', () => {
   it('reports the figures of the file system holding the root', async () => {
     const info = (await file('getStorageInfo', null)) as Record<string, number>;
     const stats = fs.statfsSync(host.root);
-    expect(info.freeBytes).toBe(stats.bavail * stats.bsize);
+    // Other processes write to the same disk between the two readings.
+    expect(Math.abs(info.freeBytes - stats.bavail * stats.bsize)).toBeLessThan(64 * 2 ** 20);
     expect(info.usedBytes + info.freeBytes).toBe(info.totalBytes);
     expect(Object.values(info).every(Number.isSafeInteger)).toBe(true);
   });

@@ -12,6 +12,10 @@ import {
   type MethodHandler,
 } from './contract.js';
 import { deleteFiles } from './delete_files.js';
+import { emptyTrash } from './trash_empty.js';
+import { trashFiles } from './trash_move.js';
+import { restoreTrash } from './trash_restore.js';
+import { TrashStore } from './trash_store.js';
 import { DiagnosticLog } from './diagnostic_log.js';
 import { ListingMemory } from './listing_memory.js';
 import { noSystemPage, permissionStatus, romType } from './permission_service.js';
@@ -33,6 +37,8 @@ export interface ServiceOptions {
 }
 
 const DEFAULT_CLOCK_SLACK_MS = 100;
+/** Expired trash runs go at start and then once an hour. */
+const EXPIRY_SWEEP_MS = 3_600_000;
 
 interface MethodShape {
   args: v.GenericSchema;
@@ -86,11 +92,34 @@ export async function createHostServices(
   const pool = options.pool ?? new WalkerPool(options.walkers);
   const ffmpeg = findFfmpeg(config.ffmpegPath);
   const thumbnails = new VideoThumbnails(root, config.dataDir, ffmpeg, log);
-  const context = { root, pool, memory, log, clockSlackMs: options.clockSlackMs ?? DEFAULT_CLOCK_SLACK_MS };
+  const trash = new TrashStore(root, log);
+  const context = {
+    root,
+    pool,
+    memory,
+    log,
+    clockSlackMs: options.clockSlackMs ?? DEFAULT_CLOCK_SLACK_MS,
+    trash,
+    forbidden: (fsPath: string) =>
+      trash.contains(fsPath) ? "is in the host's trash: restore it, or empty the trash" : null,
+  };
+  trash.recover();
+  const sweepExpired = (): void => {
+    emptyTrash(context, { expiredOnly: true }).catch((error: unknown) =>
+      log.write(`emptyTrash of the expired runs failed: ${root.toAppText(String(error))}`),
+    );
+  };
+  sweepExpired();
+  const sweeper = setInterval(sweepExpired, EXPIRY_SWEEP_MS);
+  sweeper.unref();
 
   const fileMethods = channelHandlers(root, log, FILE_METHODS, {
     scanPath: (args, call) => scanPath(context, args, call),
     deleteFiles: (args) => deleteFiles(context, args),
+    trashFiles: (args) => trashFiles(context, args),
+    listTrash: () => trash.list(),
+    restoreTrash: (args) => restoreTrash(context, args),
+    emptyTrash: (args) => emptyTrash(context, args),
     getStorageInfo: () => getStorageInfo(root),
     getVideoThumbnail: ({ path }) => thumbnails.thumbnail(path),
     getDiagnosticLogs: () => log.text(),
@@ -116,6 +145,7 @@ export async function createHostServices(
     channels: { [FILE_CHANNEL]: fileMethods, [PERMISSION_CHANNEL]: permissionMethods },
     resolveServableFile: (appPath) => resolveServableFile(root, thumbnails, appPath),
     close: async () => {
+      clearInterval(sweeper);
       log.flush();
       if (ownPool) await pool.close();
     },

@@ -131,7 +131,8 @@ const FORGOTTEN_KEPT = 64;
 /** A found entry and the listing that showed it. */
 export interface Listed {
   fingerprint: Fingerprint;
-  listing: RememberedListing;
+  /** The listing that showed it; only its scope (and start) matters to a deletion. */
+  listing: Pick<RememberedListing, 'scope'>;
 }
 
 /** The listings as they were at one moment: a deletion judges by these while later scans go on. */

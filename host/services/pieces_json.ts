@@ -9,11 +9,11 @@ export function yieldToOthers(): Promise<void> {
 const TEXTS_PER_PIECE = 8192;
 
 /**
- * Encodes a map whose values are numbers or lists of texts as JSON in UTF-8 pieces, yielding between
+ * Encodes a map whose values are numbers, texts or lists of texts as JSON in UTF-8 pieces, yielding between
  * pieces: a reply naming a million paths neither blocks the host nor exists as one string.
  */
 export async function encodeInPieces(
-  value: Record<string, number | readonly string[]>,
+  value: Record<string, number | string | readonly string[]>,
 ): Promise<RawJsonResult> {
   const pieces: Buffer[] = [];
   let head = '{';
@@ -21,7 +21,7 @@ export async function encodeInPieces(
   for (const [key, field] of Object.entries(value)) {
     head += (first ? '' : ',') + JSON.stringify(key) + ':';
     first = false;
-    if (typeof field === 'number') {
+    if (typeof field === 'number' || typeof field === 'string') {
       head += JSON.stringify(field);
       continue;
     }

@@ -8,6 +8,7 @@ import { quoteForLog, type DiagnosticLog } from './diagnostic_log.js';
 import type { ListingMemory } from './listing_memory.js';
 import { fsFailure, type StorageRoot } from './storage_root.js';
 import { ScopeUnreadableError, walkTree } from './tree_walk.js';
+import { TRASH_NAME, type TrashStore } from './trash_store.js';
 import type { WalkerPool } from './walker_pool.js';
 
 export interface ScanContext {
@@ -15,6 +16,7 @@ export interface ScanContext {
   pool: WalkerPool;
   memory: ListingMemory;
   log: DiagnosticLog;
+  trash: TrashStore;
 }
 
 const SKIPS_LOGGED_PER_SCAN = 20;
@@ -22,10 +24,11 @@ const SKIPS_LOGGED_PER_SCAN = 20;
 /** The virtual directories below `location` down to the storage root, as one listing piece. */
 function virtualChain(
   root: StorageRoot,
+  hidden: string,
   location: VirtualLocation,
   recursive: boolean,
 ): { piece: ArrayBuffer; entries: number } {
-  const { stats, lastModified, entryCount } = root.describe();
+  const { stats, lastModified, entryCount } = root.describe(hidden);
   const storageSegments = STORAGE_APP_PATH.split('/').slice(1);
   const builder = new PieceBuilder(storageSegments.length);
   for (let depth = location.segments.length + 1; depth <= storageSegments.length; depth++) {
@@ -63,7 +66,7 @@ export async function scanPath(
 
   if (location.kind === 'virtual') {
     if (minSize < 0) {
-      const chain = virtualChain(context.root, location, request.recursive);
+      const chain = virtualChain(context.root, TRASH_NAME, location, request.recursive);
       call.sendPiece(chain.piece);
       entries += chain.entries;
       pieces++;
@@ -75,6 +78,9 @@ export async function scanPath(
     }
   } else {
     const fsPath = context.root.resolveExisting(location);
+    if (context.trash.contains(fsPath)) {
+      throw new ChannelError('protected_path', `${location.appPath}: the host's trash is not listed`);
+    }
     let stats: fs.Stats;
     try {
       stats = fs.statSync(fsPath);
@@ -99,6 +105,7 @@ export async function scanPath(
           scopeApp,
           recursive: request.recursive,
           minSize,
+          hidden: { dir: context.root.fsPath, name: TRASH_NAME },
         },
         call,
       );

@@ -48,8 +48,11 @@ export class StorageRoot {
     if (this.replaced) throw new ChannelError('root_changed', ROOT_CHANGED);
   }
 
-  /** The root folder as a listing shows it, read through a handle checked to be the pinned folder. */
-  describe(): { stats: fs.Stats; lastModified: number; entryCount: number } {
+  /**
+   * The root folder as a listing shows it, read through a handle checked to be the pinned folder;
+   * `hidden` is not counted among its entries.
+   */
+  describe(hidden: string): { stats: fs.Stats; lastModified: number; entryCount: number } {
     this.verify();
     const fd = fs.openSync(
       this.fsPath,
@@ -62,7 +65,8 @@ export class StorageRoot {
         this.verify();
       }
       const lastModified = floorToMs(fs.fstatSync(fd, { bigint: true }).mtimeNs);
-      return { stats, lastModified, entryCount: fs.readdirSync(`/proc/self/fd/${fd}`).length };
+      const names = fs.readdirSync(`/proc/self/fd/${fd}`).filter((name) => name !== hidden);
+      return { stats, lastModified, entryCount: names.length };
     } finally {
       fs.closeSync(fd);
     }

@@ -15,6 +15,8 @@ export interface WalkParams {
   scopeApp: string;
   recursive: boolean;
   minSize: number;
+  /** An entry never listed: the host's trash, in the storage root. */
+  hidden: { dir: string; name: string };
 }
 
 export interface WalkResult {

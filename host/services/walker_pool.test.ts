@@ -46,6 +46,7 @@ describe('walker threads', () => {
             scopeApp: '/app',
             recursive: true,
             minSize: -1,
+            hidden: { dir: '/nowhere', name: '' },
             tasks: [task(isScope)],
           });
         }),

@@ -17,6 +17,8 @@ export interface ScanRequest {
   recursive: boolean;
   /** Only files of at least this many bytes; -1 keeps everything. */
   minSize: number;
+  /** An entry never listed: the host's trash, in the storage root. */
+  hidden: { dir: string; name: string };
   tasks: DirectoryTask[];
 }
 
@@ -77,12 +79,24 @@ export interface RemoveRequest {
   expected: Float64Array;
 }
 
+/**
+ * Entries to move into the trash: each checked as a removal checks it, then renamed through the
+ * handles of its directory and of its checked destination, under its own name there.
+ */
+export interface MoveRequest extends Omit<RemoveRequest, 'kind'> {
+  kind: 'move';
+  destinations: RemovalDirectories;
+  /** Per item: index into `destinations`, and its name there. */
+  destinationOf: Int32Array;
+  destinationNames: string[];
+}
+
 /** Sent after every job: the walker frees its garbage while nothing waits for it. */
 export interface CollectRequest {
   kind: 'collect';
 }
 
-export type WorkerRequest = ScanRequest | InspectRequest | RemoveRequest | CollectRequest;
+export type WorkerRequest = ScanRequest | InspectRequest | RemoveRequest | MoveRequest | CollectRequest;
 
 /** Something that stops a named directory from being removed, found while inspecting its tree. */
 export interface InspectionProblem {
@@ -128,4 +142,5 @@ export type WorkerReply =
   /** A walker has no work left; `failure` means it lost part of its share to an unexpected error. */
   | { kind: 'idle'; scopeError?: string; failure?: string; cancelled?: true }
   | ({ kind: 'inspected' } & InspectedChunk)
-  | ({ kind: 'removed' } & RemovalOutcomes);
+  | ({ kind: 'removed' } & RemovalOutcomes)
+  | ({ kind: 'moved' } & RemovalOutcomes);

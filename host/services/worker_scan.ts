@@ -120,7 +120,7 @@ function reasonOf(error: unknown): string {
 }
 
 export function runScan(request: ScanRequest): void {
-  const { scopeFs, scopeApp, recursive, minSize } = request;
+  const { scopeFs, scopeApp, recursive, minSize, hidden } = request;
   const base = scopeFs === '/' ? '' : scopeFs;
   const appPathOf = (fsPath: string): string => scopeApp + fsPath.slice(base.length);
   const out = new PieceWriter();
@@ -133,6 +133,7 @@ export function runScan(request: ScanRequest): void {
     let names: string[];
     try {
       names = readDirectory(task);
+      if (task.fsPath === hidden.dir) names = names.filter((name) => name !== hidden.name);
     } catch (error) {
       if (task.isScope) {
         scopeError = reasonOf(error);
