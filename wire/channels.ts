@@ -271,15 +271,18 @@ export function readArgs<S extends v.GenericSchema>(
   schema: S,
   args: unknown,
 ): v.InferOutput<S> {
-  const takesNothing = Object.keys(entriesOf(schema) ?? {}).length === 0;
-  const given = (args === undefined || args === null) && takesNothing ? {} : args;
-  if (!isMap(given)) {
+  // Nothing (or null) stands for an empty map where every key may be left out.
+  if (args === undefined || args === null) {
+    const empty = v.safeParse(schema, {});
+    if (empty.success) return empty.output;
+  }
+  if (!isMap(args)) {
     throw new WireError(
       'invalid_argument',
       `${method}: the argument must be a map, got ${describeValue(args)}`,
     );
   }
-  const parsed = v.safeParse(schema, given);
+  const parsed = v.safeParse(schema, args);
   if (parsed.success) return parsed.output;
   throw new WireError('invalid_argument', `${method}: ${issueText(parsed.issues[0], entriesOf(schema))}`);
 }

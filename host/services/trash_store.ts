@@ -149,6 +149,7 @@ export class TrashStore {
    * flushed, renamed over the old, and the folder flushed.
    */
   writeManifest(manifest: TrashManifest): void {
+    this.ensure();
     const run = this.directory(this.runDir(manifest.id), true)!;
     const temporary = `${run.path}/${MANIFEST}.tmp`;
     const fd = fs.openSync(temporary, 'w', 0o600);
