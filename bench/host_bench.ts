@@ -4,7 +4,7 @@
 //   with as many threads; the host's peak memory above idle;
 // - deleteFiles against `xargs rm` and `rm -rf`; how long many refused paths hold the host up.
 // Trees live in the system's temp directory, outside the repo. `--quick` skips the 1M and 3M trees;
-// `--only=scan,delete,folder,stall,1m,3m` runs some.
+// `--only=scan,delete,folder,stall,trash,1m,3m` runs some.
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -381,6 +381,62 @@ async function benchDeleteFolder(hostBuild: string, rounds: number): Promise<voi
   }
 }
 
+/**
+ * Moving 20,000 files in 200 folders into the trash, the folders named or every file named, and the
+ * restore of each run, against `xargs rm` of the same files.
+ */
+async function benchTrash(hostBuild: string, rounds: number): Promise<void> {
+  const root = freshRoot('trash-root');
+  const tree = path.join(root, 'tree');
+  const listFile = path.join(workDir, 'trash-list');
+  const shape: TreeShape = { fanout: [200], filesPerDirectory: 100 };
+  const probe = await Probe.start(hostBuild);
+  try {
+    const times = {
+      rm: [] as number[],
+      folders: [] as number[],
+      files: [] as number[],
+      restoreFolders: [] as number[],
+      restoreFiles: [] as number[],
+    };
+    for (let round = 0; round <= rounds; round++) {
+      fs.rmSync(tree, { recursive: true, force: true });
+      const { files } = buildTree(tree, shape, true);
+      const subFiles = files.filter((file) => path.dirname(file) !== tree);
+      fs.writeFileSync(listFile, subFiles.join('\0'));
+      const rm = await timeCommand('xargs', ['-0', 'rm', '-f'], listFile);
+      fs.rmSync(tree, { recursive: true, force: true });
+      buildTree(tree, shape);
+      for (const file of fs.readdirSync(tree)) if (!file.startsWith('dir')) fs.rmSync(path.join(tree, file));
+      const folders = await probe.ask<{ ms: number; restoreMs: number }>({
+        op: 'trash',
+        root,
+        form: 'folders',
+      });
+      const each = await probe.ask<{ ms: number; restoreMs: number }>({ op: 'trash', root, form: 'files' });
+      if (round === 0) continue;
+      times.rm.push(rm);
+      times.folders.push(folders.ms);
+      times.restoreFolders.push(folders.restoreMs);
+      times.files.push(each.ms);
+      times.restoreFiles.push(each.restoreMs);
+    }
+    const rm = median(times.rm);
+    console.log(
+      `trash 20000 files in 200 folders: xargs rm ${spread(times.rm)} | the 200 folders named: move ${spread(times.folders)}` +
+        ` (${(median(times.folders) / rm).toFixed(2)}×), restore ${spread(times.restoreFolders)}` +
+        ` | every file named: move ${spread(times.files)} (${(median(times.files) / rm).toFixed(2)}×), restore ${spread(times.restoreFiles)}`,
+    );
+    console.log(
+      `  folders named: ${verdict(median(times.folders) / rm, 0.3)}; files named: ${verdict(median(times.files) / rm, 0.3)}`,
+    );
+  } finally {
+    await probe.stop();
+    fs.rmSync(root, { recursive: true, force: true });
+    fs.rmSync(listFile, { force: true });
+  }
+}
+
 /** How long 100,000 paths no scan listed hold up the host's other calls. */
 async function benchStall(hostBuild: string, rounds: number): Promise<void> {
   const root = freshRoot('stall-root');
@@ -427,6 +483,7 @@ if (wanted('scan')) {
 if (wanted('delete')) await benchDelete(hostBuild, ROUNDS);
 if (wanted('folder')) await benchDeleteFolder(hostBuild, ROUNDS);
 if (wanted('stall')) await benchStall(hostBuild, ROUNDS);
+if (wanted('trash')) await benchTrash(hostBuild, ROUNDS);
 if (!quick && wanted('1m'))
   await benchScan(hostBuild, cWalker, '1M', TREE_1M, ROUNDS, { decoded: 0.6, walkVsC: 1.5 });
 if (!quick && wanted('3m')) await benchScan(hostBuild, cWalker, '3M', TREE_3M, 1, { peakMiB: 1536 });

@@ -87,8 +87,8 @@ async function walk(root) {
   return { ms: performance.now() - started };
 }
 
-/** The paths of the files a listing shows, decoded as the app would. */
-async function listedFiles(file) {
+/** The entries a listing of the whole storage shows, decoded as the app would. */
+async function listedEntries(file) {
   const { Listing } = await import(
     pathToFileURL(path.join(process.argv[2], '..', 'wire', 'listing.js')).href
   );
@@ -97,10 +97,11 @@ async function listedFiles(file) {
     WHOLE_STORAGE,
     detachedCall((piece) => pieces.push(piece)),
   );
-  return Listing.fromBuffers(pieces)
-    .entries()
-    .filter((entry) => !entry.isDirectory)
-    .map((entry) => entry.path);
+  return Listing.fromBuffers(pieces).entries();
+}
+
+async function listedFiles(file) {
+  return (await listedEntries(file)).filter((entry) => !entry.isDirectory).map((entry) => entry.path);
 }
 
 /** Deletes one folder that a recursive scan of the root listed, every check in place. */
@@ -148,6 +149,31 @@ async function stall(root, count) {
   return { ms, worstPingMs: worst, failed: JSON.parse(rawText(result)).failCount };
 }
 
+/**
+ * Moves what the tree holds into the trash, its folders whole or its files one by one, then puts the
+ * run back: both timed.
+ */
+async function trashAndRestore(root, form) {
+  const file = await fileChannel(root);
+  const listing = await listedEntries(file);
+  const paths =
+    form === 'folders'
+      ? listing
+          .filter((entry) => entry.isDirectory && entry.path.split('/').length === 6)
+          .map((entry) => entry.path)
+      : listing.filter((entry) => !entry.isDirectory).map((entry) => entry.path);
+  let started = performance.now();
+  const moved = JSON.parse(rawText(await file.trashFiles({ paths, engine: 'auto', keepDays: 1 })));
+  const moveMs = performance.now() - started;
+  if (moved.failCount > 0) throw new Error(`trashFiles failed for ${moved.failCount} paths`);
+  started = performance.now();
+  const restored = await file.restoreTrash({ runId: moved.runId });
+  const restoreMs = performance.now() - started;
+  if (restored.failedPaths.length > 0)
+    throw new Error(`restoreTrash failed for ${restored.failedPaths.length}`);
+  return { ms: moveMs, restoreMs, moved: moved.successCount };
+}
+
 async function remove(root) {
   const file = await fileChannel(root);
   const paths = await listedFiles(file);
@@ -172,6 +198,7 @@ process.on('message', (command) => {
       delete: () => remove(command.root),
       deleteFolder: () => removeFolder(command.root, command.folder),
       stall: () => stall(command.root, command.count),
+      trash: () => trashAndRestore(command.root, command.form),
     };
     process.send(await answers[command.op]());
   })().catch((error) => process.send({ error: String(error?.stack ?? error) }));

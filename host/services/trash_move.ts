@@ -169,7 +169,7 @@ export function trashFiles(context: TrashContext, request: ArgsOf<'trashFiles'>)
           }
         }
       }
-      trash.writeManifest(manifest);
+      trash.writeManifest(manifest, false);
       if (!existing && entries.every((entry) => entry.state === 'failed')) trash.removeSpentRun(manifest.id);
     }
 

@@ -83,51 +83,87 @@ function placeFor(root: StorageRoot, trash: TrashStore, appPath: string): string
   return at;
 }
 
+/**
+ * The folders one restore works with, each opened and checked once: the trash's folders the items
+ * come out of, and the places they go back into.
+ */
+class RestoreHandles {
+  private readonly shards = new Map<string, number | null>();
+  private readonly places = new Map<string, number | Failure>();
+
+  constructor(
+    private readonly root: StorageRoot,
+    private readonly trash: TrashStore,
+  ) {}
+
+  shard(runId: string, index: number): number | null {
+    const dir = this.trash.shardFor(runId, index, false);
+    if (!dir) return null;
+    let fd = this.shards.get(dir.path);
+    if (fd === undefined) {
+      fd = openExact(dir.path, this.root.dev);
+      this.shards.set(dir.path, fd);
+    }
+    return fd;
+  }
+
+  /** The folder an app path's entry goes back into; made again where missing (see `placeFor`). */
+  place(appPath: string): number | Failure {
+    const parent = appPath.slice(0, appPath.lastIndexOf('/'));
+    let opened = this.places.get(parent);
+    if (opened === undefined) {
+      const real = placeFor(this.root, this.trash, appPath);
+      opened =
+        typeof real !== 'string'
+          ? real
+          : (openExact(real, this.root.dev) ?? {
+              reason: 'changed',
+              detail: 'its folder was moved or replaced',
+            });
+      this.places.set(parent, opened);
+    }
+    return opened;
+  }
+
+  close(): void {
+    for (const fd of [...this.shards.values(), ...this.places.values()]) {
+      if (typeof fd === 'number') fs.closeSync(fd);
+    }
+  }
+}
+
 /** Moves one item back to where it was, never over anything that stands there now. */
-function restoreItem(root: StorageRoot, trash: TrashStore, runId: string, item: TrashItem): Failure | null {
-  const shard = trash.shardFor(runId, item.index, false);
-  const from = shard ? openExact(shard.path, root.dev) : null;
+function restoreItem(handles: RestoreHandles, runId: string, item: TrashItem): Failure | null {
+  const from = handles.shard(runId, item.index);
   if (from === null) return { reason: 'not_found', detail: 'is no longer in the trash' };
   try {
     const source = handlePath(from, String(item.index));
     const stats = fs.lstatSync(source, { throwIfNoEntry: false });
     if (!stats) return { reason: 'not_found', detail: 'is no longer in the trash' };
-    const place = placeFor(root, trash, item.path);
-    if (typeof place !== 'string') return place;
-    const to = openExact(place, root.dev);
-    if (to === null) return { reason: 'changed', detail: 'its folder was moved or replaced' };
-    try {
-      const target = handlePath(to, item.name);
-      if (fs.lstatSync(target, { throwIfNoEntry: false })) {
-        return {
-          reason: 'occupied',
-          detail: 'something else now stands at its place; it stays in the trash',
-        };
-      }
-      if (stats.isDirectory()) {
-        // A folder cannot be linked; rename replaces at most an empty folder made in this instant.
-        fs.renameSync(source, target);
-        return null;
-      }
-      try {
-        fs.linkSync(source, target);
-      } catch (error) {
-        const code = (error as NodeJS.ErrnoException).code ?? '';
-        if (code === 'EEXIST')
-          return { reason: 'occupied', detail: 'something else now stands at its place' };
-        if (!NO_HARD_LINKS.has(code)) throw error;
-        fs.renameSync(source, target);
-        return null;
-      }
-      fs.unlinkSync(source);
-      return null;
-    } finally {
-      fs.closeSync(to);
+    const to = handles.place(item.path);
+    if (typeof to !== 'number') return to;
+    const target = handlePath(to, item.name);
+    if (fs.lstatSync(target, { throwIfNoEntry: false })) {
+      return { reason: 'occupied', detail: 'something else now stands at its place; it stays in the trash' };
     }
+    if (stats.isDirectory()) {
+      // A folder cannot be linked; rename replaces at most an empty folder made in this instant.
+      fs.renameSync(source, target);
+      return null;
+    }
+    try {
+      fs.linkSync(source, target);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code ?? '';
+      if (code === 'EEXIST') return { reason: 'occupied', detail: 'something else now stands at its place' };
+      if (!NO_HARD_LINKS.has(code)) throw error;
+      fs.renameSync(source, target);
+      return null;
+    }
+    fs.unlinkSync(source);
+    return null;
   } catch (error) {
     return { reason: failureReasonOf(error), detail: describeFsError(error) };
-  } finally {
-    fs.closeSync(from);
   }
 }
 
@@ -148,20 +184,25 @@ export function restoreTrash(
     const wanted = request.indexes ? new Set(request.indexes) : null;
     const result: ResultOf<'restoreTrash'> = { restoredPaths: [], failedPaths: [], failureReasons: [] };
     let done = 0;
-    for (const item of manifest.items) {
-      if (item.state !== 'trashed' || (wanted && !wanted.has(item.index))) continue;
-      if (++done % RESTORED_PER_TURN === 0) await yieldToOthers();
-      const failure = restoreItem(root, trash, manifest.id, item);
-      if (failure === null) {
-        item.state = 'restored';
-        result.restoredPaths.push(item.path);
-        continue;
+    const handles = new RestoreHandles(root, trash);
+    try {
+      for (const item of manifest.items) {
+        if (item.state !== 'trashed' || (wanted && !wanted.has(item.index))) continue;
+        if (++done % RESTORED_PER_TURN === 0) await yieldToOthers();
+        const failure = restoreItem(handles, manifest.id, item);
+        if (failure === null) {
+          item.state = 'restored';
+          result.restoredPaths.push(item.path);
+          continue;
+        }
+        result.failedPaths.push(item.path);
+        result.failureReasons.push(failure.reason);
+        if (result.failedPaths.length <= 20) {
+          log.write(`restoreTrash failed ${quoteForLog(item.path)}: ${failure.detail}`);
+        }
       }
-      result.failedPaths.push(item.path);
-      result.failureReasons.push(failure.reason);
-      if (result.failedPaths.length <= 20) {
-        log.write(`restoreTrash failed ${quoteForLog(item.path)}: ${failure.detail}`);
-      }
+    } finally {
+      handles.close();
     }
     if (manifest.items.every((item) => item.state !== 'trashed' || !trash.holds(manifest.id, item.index))) {
       trash.removeSpentRun(manifest.id);

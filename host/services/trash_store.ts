@@ -146,20 +146,22 @@ export class TrashStore {
 
   /**
    * Writes a manifest so that a crash leaves either the old one or the new one: a temporary file,
-   * flushed, renamed over the old, and the folder flushed.
+   * flushed, renamed over the old, and the folder flushed. A manifest that only records outcomes
+   * need not be flushed: lost, it still says "moving", and recovery looks where each item is.
    */
-  writeManifest(manifest: TrashManifest): void {
+  writeManifest(manifest: TrashManifest, durable = true): void {
     this.ensure();
     const run = this.directory(this.runDir(manifest.id), true)!;
     const temporary = `${run.path}/${MANIFEST}.tmp`;
     const fd = fs.openSync(temporary, 'w', 0o600);
     try {
       fs.writeSync(fd, JSON.stringify(manifest));
-      fs.fsyncSync(fd);
+      if (durable) fs.fsyncSync(fd);
     } finally {
       fs.closeSync(fd);
     }
     fs.renameSync(temporary, `${run.path}/${MANIFEST}`);
+    if (!durable) return;
     const dirFd = fs.openSync(run.path, OPEN_DIRECTORY);
     try {
       fs.fsyncSync(dirFd);
