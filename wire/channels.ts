@@ -158,6 +158,20 @@ const restoreTrashResult = v.object({
   failureReasons: v.array(v.string()),
 });
 
+const MAX_MEASURED = 10_000;
+const measureFoldersArgs = v.strictObject({
+  paths: v.pipe(pathList, v.maxLength(MAX_MEASURED, `must hold at most ${MAX_MEASURED} paths`)),
+});
+
+/** What a folder holds: `entries` below it (as `find DIR -mindepth 1` counts), `bytes` as `du -sb DIR`. */
+const measuredFolder = v.object({
+  path: v.string(),
+  entries: v.optional(wholeNumber),
+  bytes: v.optional(wholeNumber),
+  /** Why it could not be measured (then neither figure is given). */
+  error: v.optional(v.string()),
+});
+
 const storageInfo = v.looseObject({
   totalBytes: v.optional(wholeNumber),
   usedBytes: v.optional(wholeNumber),
@@ -190,6 +204,7 @@ export const FILE_METHODS = {
     args: emptyTrashArgs,
     result: v.object({ freedBytes: wholeNumber, removedRuns: v.array(v.string()) }),
   },
+  measureFolders: { args: measureFoldersArgs, result: v.object({ folders: v.array(measuredFolder) }) },
   getStorageInfo: { args: NO_ARGS, result: v.nullable(storageInfo) },
   getVideoThumbnail: { args: pathArgs, result: v.nullable(v.string()) },
   getDiagnosticLogs: { args: NO_ARGS, result: v.nullable(v.string()) },
@@ -210,6 +225,7 @@ export type ArgsOf<M extends FileMethod> = v.InferOutput<(typeof FILE_METHODS)[M
 export type ResultOf<M extends FileMethod> = v.InferOutput<(typeof FILE_METHODS)[M]['result']>;
 export type TrashRun = v.InferOutput<typeof trashRun>;
 export type TrashItem = v.InferOutput<typeof trashItem>;
+export type MeasuredFolder = v.InferOutput<typeof measuredFolder>;
 export type PermissionResultOf<M extends PermissionMethod> = v.InferOutput<
   (typeof PERMISSION_METHODS)[M]['result']
 >;

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FILE_CHANNEL } from './index.js';
-import { failure, findListing, SHARED, ServicesHarness } from '../test_support/services_harness.js';
+import { duBytes, failure, findListing, SHARED, ServicesHarness } from '../test_support/services_harness.js';
 
 const host = new ServicesHarness();
 const file = (method: string, args: unknown) => host.file(method, args);
@@ -184,6 +184,38 @@ describe('scanPath', () => {
       }
     },
   );
+});
+
+describe('measureFolders', () => {
+  it('counts and weighs what each folder holds as find and du do, each inode once, no link followed', async () => {
+    write('Big/a/one.bin', 5000);
+    write('Big/a/b/two.bin', 123);
+    write('Big/c.txt', 'c');
+    fs.linkSync(host.at('Big/a/one.bin'), host.at('Big/a/b/one-again.bin'));
+    fs.symlinkSync(host.outside, host.at('Big/to-outside'));
+    fs.mkdirSync(host.at('Empty'));
+    const reply = (await file('measureFolders', {
+      paths: [
+        `${SHARED}/Big`,
+        `${SHARED}/Big/a`,
+        `${SHARED}/Empty`,
+        `${SHARED}/Big/c.txt`,
+        `${SHARED}/missing`,
+      ],
+    })) as { folders: Array<{ path: string; entries?: number; bytes?: number; error?: string }> };
+    const counted = (relative: string) => ({
+      path: `${SHARED}/${relative}`,
+      entries: Number(
+        execFileSync('sh', ['-c', `find "$1" -mindepth 1 | wc -l`, 'sh', host.at(relative)], {
+          encoding: 'utf8',
+        }),
+      ),
+      bytes: duBytes([host.at(relative)]),
+    });
+    expect(reply.folders.slice(0, 3)).toEqual([counted('Big'), counted('Big/a'), counted('Empty')]);
+    expect(reply.folders[3]).toEqual({ path: `${SHARED}/Big/c.txt`, error: 'is not a folder' });
+    expect(reply.folders[4]).toEqual({ path: `${SHARED}/missing`, error: 'does not exist' });
+  });
 });
 
 describe('the storage root', () => {

@@ -12,6 +12,7 @@ import {
   type MethodHandler,
 } from './contract.js';
 import { deleteFiles } from './delete_files.js';
+import { measureFolders } from './measure_folders.js';
 import { emptyTrash } from './trash_empty.js';
 import { trashFiles } from './trash_move.js';
 import { restoreTrash } from './trash_restore.js';
@@ -120,6 +121,7 @@ export async function createHostServices(
     listTrash: () => trash.list(),
     restoreTrash: (args) => restoreTrash(context, args),
     emptyTrash: (args) => emptyTrash(context, args),
+    measureFolders: (args) => measureFolders(context, args),
     getStorageInfo: () => getStorageInfo(root),
     getVideoThumbnail: ({ path }) => thumbnails.thumbnail(path),
     getDiagnosticLogs: () => log.text(),

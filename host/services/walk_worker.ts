@@ -5,6 +5,7 @@ import { describeFsError, type FailureReason } from './fs_errors.js';
 import { onRequest, send } from './worker_context.js';
 import { runInspect } from './worker_inspect.js';
 import type { WorkerRequest } from './worker_messages.js';
+import { runMeasure } from './worker_measure.js';
 import { runMove } from './worker_move.js';
 import { runRemove } from './worker_remove.js';
 import { runScan } from './worker_scan.js';
@@ -20,12 +21,14 @@ onRequest((request: WorkerRequest) => {
     else if (request.kind === 'scan') runScan(request);
     else if (request.kind === 'inspect') runInspect(request);
     else if (request.kind === 'move') runMove(request);
+    else if (request.kind === 'measure') runMeasure(request);
     else runRemove(request);
   } catch (error) {
     // Unexpected: report it as a failed job rather than killing the thread.
     const detail = describeFsError(error);
     if (request.kind === 'scan') send({ kind: 'idle', scopeError: detail });
-    else if (request.kind === 'inspect') send({ kind: 'idle', failure: detail });
+    else if (request.kind === 'inspect' || request.kind === 'measure')
+      send({ kind: 'idle', failure: detail });
     else if (request.kind === 'remove' || request.kind === 'move') {
       const errors: Record<number, [FailureReason, string]> = {};
       request.names.forEach((_, index) => (errors[index] = ['io_error', detail]));

@@ -91,12 +91,27 @@ export interface MoveRequest extends Omit<RemoveRequest, 'kind'> {
   destinationNames: string[];
 }
 
+/** A folder to count and weigh, with everything below it; `folder` is the request's index. */
+export interface MeasureTask {
+  folder: number;
+  path: string;
+  dev: number;
+  ino: number;
+}
+
+export interface MeasureRequest {
+  kind: 'measure';
+  rootDev: number;
+  tasks: MeasureTask[];
+}
+
 /** Sent after every job: the walker frees its garbage while nothing waits for it. */
 export interface CollectRequest {
   kind: 'collect';
 }
 
-export type WorkerRequest = ScanRequest | InspectRequest | RemoveRequest | MoveRequest | CollectRequest;
+export type WorkerRequest =
+  ScanRequest | InspectRequest | RemoveRequest | MoveRequest | MeasureRequest | CollectRequest;
 
 /** Something that stops a named directory from being removed, found while inspecting its tree. */
 export interface InspectionProblem {
@@ -143,4 +158,17 @@ export type WorkerReply =
   | { kind: 'idle'; scopeError?: string; failure?: string; cancelled?: true }
   | ({ kind: 'inspected' } & InspectedChunk)
   | ({ kind: 'removed' } & RemovalOutcomes)
-  | ({ kind: 'moved' } & RemovalOutcomes);
+  | ({ kind: 'moved' } & RemovalOutcomes)
+  | { kind: 'donateMeasure'; tasks: MeasureTask[] }
+  /**
+   * Per folder: entries and bytes counted so far, and for files with other links their inode and
+   * size in pairs (the coordinator counts each once, as du does); `unreadable` when part could not be read.
+   */
+  | {
+      kind: 'measured';
+      folders: number[];
+      entries: number[];
+      bytes: number[];
+      linked: number[][];
+      unreadable: number[];
+    };
