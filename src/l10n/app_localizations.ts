@@ -5,7 +5,7 @@
 //   Common:         cancel, ok, save, grant, settings, loadFailed(error), back, remove, refresh,
 //                   details, technicalDetails, loading
 //   Dashboard:      storageInfoError(error), used, available, total ("Total", the screen adds ": " and the size),
-//                   quickActions, oneKeyScan, scanning, ruleManagement, autoClean, largeFiles, noEnabledRules,
+//                   quickActions, oneKeyScan, scanning, listedEntries(count), ruleManagement, autoClean, largeFiles, noEnabledRules,
 //                   noCleanableFiles, enabledRules, viewAll, moreRules(n), recentCleanups,
 //                   freedFilesTitle(freed, count), romDetected(variant),
 //                   justNow, minutesAgo(n), hoursAgo(n), daysAgo(n),
@@ -167,6 +167,8 @@ export abstract class AppLocalizations {
   abstract readonly quickActions: string;
   abstract readonly oneKeyScan: string;
   abstract readonly scanning: string;
+  /** Entries the running one-key scan has listed so far. */
+  abstract listedEntries(count: number): string;
   abstract readonly ruleManagement: string;
   abstract readonly autoClean: string;
   abstract readonly largeFiles: string;

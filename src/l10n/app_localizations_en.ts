@@ -32,6 +32,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly quickActions = 'Quick Actions';
   readonly oneKeyScan = 'One-Key Scan';
   readonly scanning = 'Scanning...';
+  listedEntries(count: number): string {
+    return `${count.toLocaleString('en')} entries listed`;
+  }
   readonly ruleManagement = 'Rule Management';
   readonly autoClean = 'Auto Clean';
   readonly largeFiles = 'Large Files';

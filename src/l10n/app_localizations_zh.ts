@@ -32,6 +32,9 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly quickActions = '快捷操作';
   readonly oneKeyScan = '一键扫描';
   readonly scanning = '扫描中...';
+  listedEntries(count: number): string {
+    return `已列出 ${count.toLocaleString('zh')} 项`;
+  }
   readonly ruleManagement = '规则管理';
   readonly autoClean = '自动清理';
   readonly largeFiles = '大文件';

@@ -136,10 +136,13 @@ describe('DashboardScreen one-key scan', () => {
     const busy = await screen.findByRole('button', { name: 'Scanning...' });
     expect(busy).toBeDisabled();
     expect(screen.getByRole('progressbar', { name: 'Scanning...' })).toHaveAttribute('aria-valuenow', '0');
+    expect(screen.getByTestId('scan-listed')).toHaveTextContent('0 entries listed');
     pending.shift()!();
     await waitFor(() =>
       expect(screen.getByRole('progressbar', { name: 'Scanning...' })).toHaveAttribute('aria-valuenow', '50'),
     );
+    // The entries the first rule's listing brought are counted while the second one runs.
+    expect(screen.getByTestId('scan-listed')).toHaveTextContent('1 entries listed');
     await waitFor(() => expect(pending).toHaveLength(1));
     pending.shift()!();
     await waitFor(() => expect(router.state.location.pathname).toBe('/preview'));

@@ -8,6 +8,18 @@ import CleaningServicesIcon from '@mui/icons-material/CleaningServices';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { pushRoute } from '../../../routing/navigation';
 import { useScanState } from '../../providers/dashboard_provider';
+import { useListedEntries } from '../../providers/scan_progress';
+
+/** How far the scan's listings have come, between the rules' steps of the bar. */
+function ListedCount() {
+  const l10n = useL10n();
+  const listed = useListedEntries();
+  return (
+    <Typography variant="body2" color="text.secondary" data-testid="scan-listed" aria-live="polite">
+      {l10n.listedEntries(listed)}
+    </Typography>
+  );
+}
 
 /** The one-key scan and the ways to the other screens. */
 export function QuickActionsCard({ onScan }: { onScan: () => void }) {
@@ -32,11 +44,14 @@ export function QuickActionsCard({ onScan }: { onScan: () => void }) {
         {isScanning ? l10n.scanning : l10n.oneKeyScan}
       </Button>
       {isScanning && (
-        <LinearProgress
-          variant="determinate"
-          value={Math.round(Math.min(1, Math.max(0, progress)) * 100)}
-          aria-label={l10n.scanning}
-        />
+        <>
+          <LinearProgress
+            variant="determinate"
+            value={Math.round(Math.min(1, Math.max(0, progress)) * 100)}
+            aria-label={l10n.scanning}
+          />
+          <ListedCount />
+        </>
       )}
       <Button variant="outlined" fullWidth onClick={() => pushRoute('/rules')}>
         {l10n.ruleManagement}
