@@ -1,6 +1,6 @@
 import type { AppLocalizations } from './app_localizations';
 
-// English plural for every count, including 1, as the app has always shown.
+// Counts take the plural form, 1 included ("1 minutes ago").
 export class AppLocalizationsEn implements AppLocalizations {
   readonly localeName = 'en' as const;
 
