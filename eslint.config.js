@@ -5,11 +5,14 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
 
 // The layers table of docs/architecture.md: a file in `folder` imports only from its own folder,
 // from `mayImport` and from packages. Tests may also use the test helpers, the repositories (to lay
 // out stored rules and logs) and their layer's `testsMayImport`.
-const screenAreas = readdirSync('src/presentation/screens', { withFileTypes: true })
+const screenAreas = readdirSync(new URL('src/presentation/screens', import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => `src/presentation/screens/${entry.name}`);
 const pure = ['src/domain', 'src/core'];
@@ -128,12 +131,14 @@ export default tseslint.config(
     rules: {
       // A relative import the resolver cannot follow would slip past the layer zones.
       'import-x/no-unresolved': ['error', { ignore: ['^[^.]'] }],
-      'import-x/no-restricted-paths': ['error', { zones: layerZones({ forTests: false }) }],
+      'import-x/no-restricted-paths': ['error', { basePath: root, zones: layerZones({ forTests: false }) }],
     },
   },
   {
     files: testFiles,
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones({ forTests: true }) }] },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: root, zones: layerZones({ forTests: true }) }],
+    },
   },
   // The wire declaration is shared by host and app; it leans on its schema library only.
   {
