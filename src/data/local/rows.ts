@@ -45,36 +45,39 @@ function describeField(value: FieldValue): string {
 
 /** An immutable row with value equality and a debugging text over its columns, in column order. */
 abstract class RowObject {
-  protected constructor(
-    private readonly _table: TableDef,
-    private readonly _typeName: string,
-    fields: object,
-  ) {
+  // Private slots, so that a row's own keys are its fields alone.
+  readonly #table: TableDef;
+  readonly #typeName: string;
+
+  protected constructor(table: TableDef, typeName: string, fields: object) {
+    this.#table = table;
+    this.#typeName = typeName;
     const own = this as unknown as Record<string, FieldValue>;
-    for (const { field } of _table.columns) {
+    for (const { field } of table.columns) {
       const value = (fields as Record<string, FieldValue>)[field];
       own[field] = value instanceof Date ? new Date(value.getTime()) : value;
     }
     Object.freeze(this);
   }
 
-  private _field(name: string): FieldValue {
+  #field(name: string): FieldValue {
     return (this as unknown as Record<string, FieldValue>)[name];
   }
 
   equals(other: unknown): boolean {
     if (!(other instanceof RowObject) || other.constructor !== this.constructor) return false;
-    return this._table.columns.every(({ field }) => fieldsEqual(this._field(field), other._field(field)));
+    return this.#table.columns.every(({ field }) => fieldsEqual(this.#field(field), other.#field(field)));
   }
 
   toString(): string {
-    const fields = this._table.columns.map(({ field }) => `${field}: ${describeField(this._field(field))}`);
-    return `${this._typeName}(${fields.join(', ')})`;
+    const fields = this.#table.columns.map(({ field }) => `${field}: ${describeField(this.#field(field))}`);
+    return `${this.#typeName}(${fields.join(', ')})`;
   }
 }
 
 type Row<T extends TableDef> = RowObject & RowFields<T>;
 
+/** The row class of one table: a field per column, in column order. */
 function rowClass<T extends TableDef>(table: T, typeName: string): new (fields: RowFields<T>) => Row<T> {
   class TableRow extends RowObject {
     constructor(fields: RowFields<T>) {
