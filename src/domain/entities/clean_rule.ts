@@ -93,9 +93,8 @@ const conditionFields = {
 };
 
 export type MatchConditionKind = keyof typeof conditionFields;
-export const matchConditionKinds = Object.freeze(
-  Object.keys(conditionFields),
-) as readonly MatchConditionKind[];
+/** The kinds in their order (the add menu's order too). */
+export const matchConditionKinds = Object.keys(conditionFields) as readonly MatchConditionKind[];
 
 type ReadValue<R> = R extends FieldReader<infer T> ? T : never;
 
