@@ -196,7 +196,7 @@ for (const { tag, texts: t } of LOCALES) {
       await page.getByRole('button', { name: t.cancel }).click();
 
       await page.goto(`${host.origin}/no/such/page`);
-      await expect(page.getByRole('heading', { name: 'Page Not Found' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: t.pageNotFound })).toBeVisible();
       await audit.state('error page');
       audit.expectClean();
     });

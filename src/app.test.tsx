@@ -3,9 +3,9 @@ import { act, render, screen } from '@testing-library/react';
 import { useTheme } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useL10n } from './l10n/l10n_scope';
-import { reportingDatabaseLock, TidoraApp } from './app';
+import { TidoraApp } from './app';
 import { DatabaseLockedError } from './data/local/database';
-import { resetDatabaseLockForTests } from './presentation/widgets/host_status_banner';
+import { reportingDatabaseLock, resetDatabaseLockForTests } from './data/local/database_lock';
 
 function Probe() {
   const texts = useL10n();

@@ -7,11 +7,7 @@ import { AppThemeProvider } from './presentation/theme/app_theme_provider';
 import { MessageBarProvider } from './presentation/widgets/message_bar';
 import { DatabaseLockGuard, HostStatusBanner } from './presentation/widgets/host_status_banner';
 import { getAppRouter } from './routing/router';
-import { AppDatabase } from './data/local/database';
-import type { SqlExecutor } from './data/local/sql_executor';
-import { WorkerExecutor } from './data/local/worker_executor';
-import { databaseFactoryProvider, seedPresetRules } from './presentation/providers/dashboard_provider';
-import { isDatabaseLockedError, reportDatabaseLocked } from './presentation/widgets/host_status_banner';
+import { seedPresetRules } from './presentation/providers/dashboard_provider';
 
 /** The device's language choice, picked again whenever the browser's languages change. */
 export function useDeviceLanguage(): SupportedLanguage {
@@ -22,26 +18,6 @@ export function useDeviceLanguage(): SupportedLanguage {
     return () => window.removeEventListener('languagechange', onChange);
   }, []);
   return language;
-}
-
-/**
- * Passes every statement through; when one fails because another tab holds the database, the app
- * also switches to the page saying so (the caller still gets the error).
- */
-export function reportingDatabaseLock(executor: SqlExecutor): SqlExecutor {
-  return {
-    run: (sql, params) =>
-      executor.run(sql, params).catch((error: unknown) => {
-        if (isDatabaseLockedError(error)) reportDatabaseLocked();
-        throw error;
-      }),
-  };
-}
-
-function createAppStore() {
-  const store = createStore();
-  store.set(databaseFactoryProvider, () => new AppDatabase(reportingDatabaseLock(new WorkerExecutor())));
-  return store;
 }
 
 /** Keeps <html lang> and the document title in step with the current text set. */
@@ -56,7 +32,7 @@ function DocumentIdentity({ language, children }: { language: SupportedLanguage;
 
 /** The root: one state store for the life of the page, theme, languages and the routed screens. */
 export function TidoraApp() {
-  const [store] = useState(createAppStore);
+  const [store] = useState(createStore);
   const language = useDeviceLanguage();
   // On first start the presets are seeded whatever route opens first (a bookmarked "/rules" too).
   useEffect(() => {

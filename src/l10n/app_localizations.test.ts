@@ -87,10 +87,18 @@ describe('text sets', () => {
     expect(actual).toBe(expected);
   });
 
-  it('has no empty text in either set', () => {
+  it('has no empty text in either set, and every text that takes values shows each of them', () => {
     for (const set of [en, zh]) {
       for (const [key, value] of Object.entries(set)) {
         expect(typeof value === 'string' && value.length > 0, key).toBe(true);
+      }
+      const texts = set as unknown as Record<string, (...values: number[]) => unknown>;
+      for (const name of Object.getOwnPropertyNames(Object.getPrototypeOf(set))) {
+        if (name === 'constructor') continue;
+        const values = Array.from({ length: texts[name].length }, (_, i) => 7301 + i);
+        const text = texts[name](...values);
+        expect(typeof text, name).toBe('string');
+        for (const value of values) expect(text, `${set.localeName}.${name}`).toContain(String(value));
       }
     }
   });

@@ -54,6 +54,9 @@
 //                   cannotDetect, version, data, diagnosticLogs, diagnosticLogsDesc, viewLogs, viewLogsDesc,
 //                   clearLogs, clearLogsDesc, confirmClear, confirmClearMessage, logsCleared,
 //                   permissionGranted, permissionPartial, permissionDenied, permissionUnknown
+//   Page notices:   hostUnreachableTitle, hostUnreachableBody, hostRestartBefore, hostRestartAfter,
+//                   databaseLockedTitle, databaseLockedBody; the error page: pageNotFound,
+//                   somethingWentWrong, noPageAt(path), home
 
 import { AppLocalizationsEn } from './app_localizations_en';
 import { AppLocalizationsZh } from './app_localizations_zh';
@@ -406,4 +409,18 @@ export abstract class AppLocalizations {
   abstract readonly permissionPartial: string;
   abstract readonly permissionDenied: string;
   abstract readonly permissionUnknown: string;
+
+  // Notices over the whole page, and the page for a path the app does not know
+  abstract readonly hostUnreachableTitle: string;
+  abstract readonly hostUnreachableBody: string;
+  /** Around the start command, which is shown as code between the two. */
+  abstract readonly hostRestartBefore: string;
+  abstract readonly hostRestartAfter: string;
+  abstract readonly databaseLockedTitle: string;
+  abstract readonly databaseLockedBody: string;
+  abstract readonly pageNotFound: string;
+  abstract readonly somethingWentWrong: string;
+  abstract noPageAt(path: string): string;
+  /** The error page's one action, which goes to the dashboard. */
+  abstract readonly home: string;
 }

@@ -1,6 +1,6 @@
 import type { AppLocalizations } from './app_localizations';
 
-// English plural for every count, including 1, as the app has always shown.
+// Counts take the plural form, 1 included ("1 minutes ago").
 export class AppLocalizationsEn implements AppLocalizations {
   readonly localeName = 'en' as const;
 
@@ -33,7 +33,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly oneKeyScan = 'One-Key Scan';
   readonly scanning = 'Scanning...';
   listedEntries(count: number): string {
-    return `${count.toLocaleString('en')} entries listed`;
+    return `${count} entries listed`;
   }
   readonly ruleManagement = 'Rule Management';
   readonly autoClean = 'Auto Clean';
@@ -349,4 +349,20 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly permissionPartial = 'Partial access only';
   readonly permissionDenied = 'Not granted';
   readonly permissionUnknown = 'Unknown';
+
+  // Notices over the whole page, and the page for a path the app does not know
+  readonly hostUnreachableTitle = 'Tidora cannot reach its host';
+  readonly hostUnreachableBody =
+    'The Tidora host was stopped or restarted, so this page lost its connection.';
+  readonly hostRestartBefore = 'Start Tidora again with ';
+  readonly hostRestartAfter = ' and open the new address it prints.';
+  readonly databaseLockedTitle = 'Tidora is open elsewhere';
+  readonly databaseLockedBody =
+    'Tidora is already open in another tab or window. Close it there, then reload this page.';
+  readonly pageNotFound = 'Page Not Found';
+  readonly somethingWentWrong = 'Something went wrong';
+  noPageAt(path: string): string {
+    return `No page at ${path}`;
+  }
+  readonly home = 'Home';
 }

@@ -33,7 +33,7 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly oneKeyScan = '一键扫描';
   readonly scanning = '扫描中...';
   listedEntries(count: number): string {
-    return `已列出 ${count.toLocaleString('zh')} 项`;
+    return `已列出 ${count} 项`;
   }
   readonly ruleManagement = '规则管理';
   readonly autoClean = '自动清理';
@@ -348,4 +348,18 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly permissionPartial = '仅部分授权';
   readonly permissionDenied = '未授权';
   readonly permissionUnknown = '未知';
+
+  // Notices over the whole page, and the page for a path the app does not know
+  readonly hostUnreachableTitle = 'Tidora 无法连接到主机';
+  readonly hostUnreachableBody = 'Tidora 主机已停止或已重新启动，此页面失去了连接。';
+  readonly hostRestartBefore = '请用 ';
+  readonly hostRestartAfter = ' 重新启动 Tidora，并打开它打印的新地址。';
+  readonly databaseLockedTitle = 'Tidora 已在别处打开';
+  readonly databaseLockedBody = 'Tidora 已在另一个标签页或窗口中打开。请在那里关闭它，然后重新加载此页面。';
+  readonly pageNotFound = '页面不存在';
+  readonly somethingWentWrong = '出错了';
+  noPageAt(path: string): string {
+    return `没有此页面：${path}`;
+  }
+  readonly home = '首页';
 }

@@ -67,6 +67,13 @@ describe('route table', () => {
     expect(router.state.location.pathname).toBe('/');
     expect(shownScreen()).toBe('DashboardScreen');
   });
+
+  it('says so in the Chinese text set too', () => {
+    renderApp(null, { routes, path: '/no/such/page', locale: 'zh' });
+    expect(screen.getByRole('heading', { name: '页面不存在' })).toBeInTheDocument();
+    expect(screen.getByText('没有此页面：/no/such/page')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '首页' })).toBeInTheDocument();
+  });
 });
 
 describe('navigation', () => {

@@ -151,12 +151,23 @@ describe('createRuleMatcher', () => {
     expect(matcher(e)).toBe(true);
   });
 
-  it('gives the same answers as matchesRule', () => {
-    const rule = ruleWith(MatchCondition.filename({ pattern: '*img[0-9].jpg*', mode: 'wildcard' }));
-    const matcher = createRuleMatcher(rule);
-    for (const n of ['IMG5.JPG', 'img55.jpg', 'xIMG1.jpgx', 'img.jpg']) {
-      expect(matcher(entry({ name: n }))).toBe(matchesRule(entry({ name: n }), rule));
-    }
+  it('keeps each built expression to its own condition and answers alike however often it is asked', () => {
+    const matcher = createRuleMatcher(
+      ruleWith(
+        MatchCondition.filename({ pattern: '*.log', mode: 'wildcard' }),
+        MatchCondition.filename({ pattern: 'app', mode: 'regex' }),
+      ),
+    );
+    const names = ['app.log', 'app.log', 'x.log', 'app.txt', 'APP.log', 'myapp.LOG', 'app.log'];
+    expect(names.map((n) => matcher(entry({ name: n })))).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+      true,
+      true,
+    ]);
   });
 });
 

@@ -2,7 +2,7 @@ import type {
   CleanRuleEntity,
   ExtensionConditionEntity,
   FilenameConditionEntity,
-  MatchCondition,
+  MatchConditionCases,
   ModifiedTimeConditionEntity,
   SizeConditionEntity,
   SubfileCountConditionEntity,
@@ -29,21 +29,11 @@ export function matchesRule(entry: MatchableEntry, rule: CleanRuleEntity): boole
  * built fails for every entry that reaches it, just as building it per entry would.
  */
 export function createRuleMatcher(rule: CleanRuleEntity): (entry: MatchableEntry) => boolean {
-  const tests = rule.matchConditions.map(conditionTest);
+  const tests = rule.matchConditions.map((condition) => condition.when(conditionTests));
   return (entry) => tests.every((test) => test(entry));
 }
 
 type EntryTest = (entry: MatchableEntry) => boolean;
-
-function conditionTest(condition: MatchCondition): EntryTest {
-  return condition.when<EntryTest>({
-    filename: filenameTest,
-    extension: extensionTest,
-    size: sizeTest,
-    modifiedTime: modifiedTimeTest,
-    subfileCount: subfileCountTest,
-  });
-}
 
 /** Builds a value on first use; a build that throws is retried (and throws again) next time. */
 function lazy<T>(build: () => T): () => T {
@@ -96,6 +86,15 @@ function modifiedTimeTest(c: ModifiedTimeConditionEntity): EntryTest {
 function subfileCountTest(c: SubfileCountConditionEntity): EntryTest {
   return (entry) => entry.isDirectory && compareValue(entry.subfileCount, c.operator, c.value);
 }
+
+/** How a condition of each kind tests an entry. */
+const conditionTests: MatchConditionCases<EntryTest> = {
+  filename: filenameTest,
+  extension: extensionTest,
+  size: sizeTest,
+  modifiedTime: modifiedTimeTest,
+  subfileCount: subfileCountTest,
+};
 
 /** Compares two integers with one of ">", ">=", "<", "<=", "==", "!="; any other operator is false. */
 export function compareValue(left: number, operator: string, right: number): boolean {

@@ -3,8 +3,9 @@ import {
   AutoTask,
   CleanLog,
   CleanRule,
-  readColumn,
+  readRow,
   writeColumn,
+  type RowFields,
   type AppSettingFields,
   type AutoTaskFields,
   type AutoTasksCompanion,
@@ -22,7 +23,7 @@ import {
   requiredColumns,
   type TableDef,
 } from './schema';
-import type { SqlExecutor, SqlRow, SqlValue } from './sql_executor';
+import type { SqlExecutor, SqlValue } from './sql_executor';
 
 export {
   AppSetting,
@@ -102,12 +103,6 @@ function columnList(table: TableDef): string {
   return table.columns.map((c) => `"${c.name}"`).join(', ');
 }
 
-function readFields(table: TableDef, row: SqlRow): Record<string, unknown> {
-  const fields: Record<string, unknown> = {};
-  for (const column of table.columns) fields[column.field] = readColumn(table, column, row);
-  return fields;
-}
-
 /** The app's one database: opened on the first operation, operations run one at a time in issue order. */
 export class AppDatabase {
   readonly cleanRules = cleanRulesTable;
@@ -126,11 +121,11 @@ export class AppDatabase {
   }
 
   getAllRules(): Promise<CleanRule[]> {
-    return this._select(cleanRulesTable, ruleRow, `ORDER BY "priority" ASC`);
+    return this._select(cleanRulesTable, CleanRule, `ORDER BY "priority" ASC`);
   }
 
   getEnabledRules(): Promise<CleanRule[]> {
-    return this._select(cleanRulesTable, ruleRow, `WHERE "enabled" = 1 ORDER BY "priority" ASC`);
+    return this._select(cleanRulesTable, CleanRule, `WHERE "enabled" = 1 ORDER BY "priority" ASC`);
   }
 
   insertRule(companion: CleanRulesCompanion): Promise<number> {
@@ -151,11 +146,11 @@ export class AppDatabase {
   }
 
   getRecentLogs(): Promise<CleanLog[]> {
-    return this._select(cleanLogsTable, logRow, `ORDER BY "executed_at" DESC LIMIT 10`);
+    return this._select(cleanLogsTable, CleanLog, `ORDER BY "executed_at" DESC LIMIT 10`);
   }
 
   getAllLogs(): Promise<CleanLog[]> {
-    return this._select(cleanLogsTable, logRow, `ORDER BY "executed_at" DESC`);
+    return this._select(cleanLogsTable, CleanLog, `ORDER BY "executed_at" DESC`);
   }
 
   /** Empties `clean_logs`; the id sequence goes on counting. Returns the number of rows deleted. */
@@ -165,7 +160,7 @@ export class AppDatabase {
 
   /** Every task row, in the order SQLite returns them. */
   getAllAutoTasks(): Promise<AutoTask[]> {
-    return this._select(autoTasksTable, taskRow, '');
+    return this._select(autoTasksTable, AutoTask, '');
   }
 
   insertAutoTask(companion: AutoTasksCompanion): Promise<number> {
@@ -201,11 +196,15 @@ export class AppDatabase {
     this._opened = true;
   }
 
-  private _select<R>(table: TableDef, make: (row: SqlRow) => R, tail: string): Promise<R[]> {
+  private _select<T extends TableDef, R>(
+    table: T,
+    RowType: new (fields: RowFields<T>) => R,
+    tail: string,
+  ): Promise<R[]> {
     const sql = `SELECT ${columnList(table)} FROM "${table.name}"${tail ? ' ' + tail : ''};`;
     return this._enqueue(async () => {
       const result = await this._executor.run(sql);
-      return result.rows.map(make);
+      return result.rows.map((row) => new RowType(readRow(table, row)));
     });
   }
 
@@ -274,14 +273,4 @@ export class AppDatabase {
   private _changes(sql: string, values: SqlValue[]): Promise<number> {
     return this._enqueue(async () => (await this._executor.run(sql, values)).changes);
   }
-}
-
-function ruleRow(row: SqlRow): CleanRule {
-  return new CleanRule(readFields(cleanRulesTable, row) as unknown as CleanRuleFields);
-}
-function logRow(row: SqlRow): CleanLog {
-  return new CleanLog(readFields(cleanLogsTable, row) as unknown as CleanLogFields);
-}
-function taskRow(row: SqlRow): AutoTask {
-  return new AutoTask(readFields(autoTasksTable, row) as unknown as AutoTaskFields);
 }

@@ -1,8 +1,36 @@
-import type { ColumnDef, TableDef } from './schema';
+import {
+  appSettingsTable,
+  autoTasksTable,
+  cleanLogsTable,
+  cleanRulesTable,
+  type ColumnDef,
+  type TableDef,
+} from './schema';
 import type { SqlRow, SqlValue } from './sql_executor';
 
 /** A field value of a row object. */
 type FieldValue = number | string | boolean | Date | null;
+
+interface KindValues {
+  integer: number;
+  text: string;
+  boolean: boolean;
+  datetime: Date;
+}
+
+type ColumnValue<C extends ColumnDef> = C['nullable'] extends true
+  ? KindValues[C['kind']] | null
+  : KindValues[C['kind']];
+
+/** The fields of one row of a table: one per column, named by its field name. */
+export type RowFields<T extends TableDef> = {
+  readonly [C in T['columns'][number] as C['field']]: ColumnValue<C>;
+};
+
+/** A partial row: a slot that is absent (or undefined) is not written; a nullable column's slot may hold null. */
+export type PartialRow<T extends TableDef> = {
+  readonly [C in T['columns'][number] as C['field']]?: ColumnValue<C>;
+};
 
 function fieldsEqual(a: FieldValue, b: FieldValue): boolean {
   if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
@@ -15,252 +43,68 @@ function describeField(value: FieldValue): string {
   return String(value);
 }
 
-/** Value equality and a debugging text over the given fields, in column order. */
+/** An immutable row with value equality and a debugging text over its columns, in column order. */
 abstract class RowObject {
-  protected abstract get _fieldNames(): readonly string[];
-  protected abstract get _typeName(): string;
+  // Private slots, so that a row's own keys are its fields alone.
+  readonly #table: TableDef;
+  readonly #typeName: string;
 
-  private _field(name: string): FieldValue {
+  protected constructor(table: TableDef, typeName: string, fields: object) {
+    this.#table = table;
+    this.#typeName = typeName;
+    const own = this as unknown as Record<string, FieldValue>;
+    for (const { field } of table.columns) {
+      const value = (fields as Record<string, FieldValue>)[field];
+      own[field] = value instanceof Date ? new Date(value.getTime()) : value;
+    }
+    Object.freeze(this);
+  }
+
+  #field(name: string): FieldValue {
     return (this as unknown as Record<string, FieldValue>)[name];
   }
 
   equals(other: unknown): boolean {
     if (!(other instanceof RowObject) || other.constructor !== this.constructor) return false;
-    return this._fieldNames.every((name) => fieldsEqual(this._field(name), other._field(name)));
+    return this.#table.columns.every(({ field }) => fieldsEqual(this.#field(field), other.#field(field)));
   }
 
   toString(): string {
-    const fields = this._fieldNames.map((name) => `${name}: ${describeField(this._field(name))}`);
-    return `${this._typeName}(${fields.join(', ')})`;
+    const fields = this.#table.columns.map(({ field }) => `${field}: ${describeField(this.#field(field))}`);
+    return `${this.#typeName}(${fields.join(', ')})`;
   }
 }
 
-export interface CleanRuleFields {
-  readonly id: number;
-  readonly name: string;
-  readonly description: string | null;
-  readonly enabled: boolean;
-  readonly priority: number;
-  readonly scopeJson: string;
-  readonly matchConditionsJson: string;
-  readonly actionJson: string;
-  readonly safetyJson: string;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-}
+type Row<T extends TableDef> = RowObject & RowFields<T>;
 
-const cleanRuleFieldNames = [
-  'id',
-  'name',
-  'description',
-  'enabled',
-  'priority',
-  'scopeJson',
-  'matchConditionsJson',
-  'actionJson',
-  'safetyJson',
-  'createdAt',
-  'updatedAt',
-] as const;
+/** The row class of one table: a field per column, in column order. */
+function rowClass<T extends TableDef>(table: T, typeName: string): new (fields: RowFields<T>) => Row<T> {
+  class TableRow extends RowObject {
+    constructor(fields: RowFields<T>) {
+      super(table, typeName, fields);
+    }
+  }
+  return TableRow as unknown as new (fields: RowFields<T>) => Row<T>;
+}
 
 /** One row of `clean_rules`. */
-export class CleanRule extends RowObject implements CleanRuleFields {
-  readonly id: number;
-  readonly name: string;
-  readonly description: string | null;
-  readonly enabled: boolean;
-  readonly priority: number;
-  readonly scopeJson: string;
-  readonly matchConditionsJson: string;
-  readonly actionJson: string;
-  readonly safetyJson: string;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-
-  constructor(fields: CleanRuleFields) {
-    super();
-    this.id = fields.id;
-    this.name = fields.name;
-    this.description = fields.description;
-    this.enabled = fields.enabled;
-    this.priority = fields.priority;
-    this.scopeJson = fields.scopeJson;
-    this.matchConditionsJson = fields.matchConditionsJson;
-    this.actionJson = fields.actionJson;
-    this.safetyJson = fields.safetyJson;
-    this.createdAt = new Date(fields.createdAt.getTime());
-    this.updatedAt = new Date(fields.updatedAt.getTime());
-    Object.freeze(this);
-  }
-
-  protected get _fieldNames(): readonly string[] {
-    return cleanRuleFieldNames;
-  }
-  protected get _typeName(): string {
-    return 'CleanRule';
-  }
-}
-
-export interface CleanLogFields {
-  readonly id: number;
-  readonly executedAt: Date;
-  readonly taskType: string;
-  readonly rulesAppliedJson: string;
-  readonly resultsJson: string;
-  readonly detailsJson: string | null;
-}
-
-const cleanLogFieldNames = [
-  'id',
-  'executedAt',
-  'taskType',
-  'rulesAppliedJson',
-  'resultsJson',
-  'detailsJson',
-] as const;
-
+export class CleanRule extends rowClass(cleanRulesTable, 'CleanRule') {}
 /** One row of `clean_logs`. */
-export class CleanLog extends RowObject implements CleanLogFields {
-  readonly id: number;
-  readonly executedAt: Date;
-  readonly taskType: string;
-  readonly rulesAppliedJson: string;
-  readonly resultsJson: string;
-  readonly detailsJson: string | null;
-
-  constructor(fields: CleanLogFields) {
-    super();
-    this.id = fields.id;
-    this.executedAt = new Date(fields.executedAt.getTime());
-    this.taskType = fields.taskType;
-    this.rulesAppliedJson = fields.rulesAppliedJson;
-    this.resultsJson = fields.resultsJson;
-    this.detailsJson = fields.detailsJson;
-    Object.freeze(this);
-  }
-
-  protected get _fieldNames(): readonly string[] {
-    return cleanLogFieldNames;
-  }
-  protected get _typeName(): string {
-    return 'CleanLog';
-  }
-}
-
-export interface AutoTaskFields {
-  readonly id: number;
-  readonly name: string;
-  readonly ruleIdsJson: string;
-  readonly scheduleJson: string;
-  readonly conditionsJson: string | null;
-  readonly requirePreview: boolean;
-  readonly useForegroundService: boolean;
-  readonly enabled: boolean;
-}
-
-const autoTaskFieldNames = [
-  'id',
-  'name',
-  'ruleIdsJson',
-  'scheduleJson',
-  'conditionsJson',
-  'requirePreview',
-  'useForegroundService',
-  'enabled',
-] as const;
-
+export class CleanLog extends rowClass(cleanLogsTable, 'CleanLog') {}
 /** One row of `auto_tasks`. */
-export class AutoTask extends RowObject implements AutoTaskFields {
-  readonly id: number;
-  readonly name: string;
-  readonly ruleIdsJson: string;
-  readonly scheduleJson: string;
-  readonly conditionsJson: string | null;
-  readonly requirePreview: boolean;
-  readonly useForegroundService: boolean;
-  readonly enabled: boolean;
-
-  constructor(fields: AutoTaskFields) {
-    super();
-    this.id = fields.id;
-    this.name = fields.name;
-    this.ruleIdsJson = fields.ruleIdsJson;
-    this.scheduleJson = fields.scheduleJson;
-    this.conditionsJson = fields.conditionsJson;
-    this.requirePreview = fields.requirePreview;
-    this.useForegroundService = fields.useForegroundService;
-    this.enabled = fields.enabled;
-    Object.freeze(this);
-  }
-
-  protected get _fieldNames(): readonly string[] {
-    return autoTaskFieldNames;
-  }
-  protected get _typeName(): string {
-    return 'AutoTask';
-  }
-}
-
-export interface AppSettingFields {
-  readonly key: string;
-  readonly value: string;
-}
-
+export class AutoTask extends rowClass(autoTasksTable, 'AutoTask') {}
 /** One row of `app_settings` (the table exists; nothing reads or writes it). */
-export class AppSetting extends RowObject implements AppSettingFields {
-  readonly key: string;
-  readonly value: string;
+export class AppSetting extends rowClass(appSettingsTable, 'AppSetting') {}
 
-  constructor(fields: AppSettingFields) {
-    super();
-    this.key = fields.key;
-    this.value = fields.value;
-    Object.freeze(this);
-  }
+export type CleanRuleFields = RowFields<typeof cleanRulesTable>;
+export type CleanLogFields = RowFields<typeof cleanLogsTable>;
+export type AutoTaskFields = RowFields<typeof autoTasksTable>;
+export type AppSettingFields = RowFields<typeof appSettingsTable>;
 
-  protected get _fieldNames(): readonly string[] {
-    return ['key', 'value'];
-  }
-  protected get _typeName(): string {
-    return 'AppSetting';
-  }
-}
-
-/**
- * Partial rows: a slot that is absent (or undefined) is not written; a nullable column's slot may hold null.
- * The rule partial row has no date slots: both are filled by the database.
- */
-export interface CleanRulesCompanion {
-  readonly id?: number;
-  readonly name?: string;
-  readonly description?: string | null;
-  readonly enabled?: boolean;
-  readonly priority?: number;
-  readonly scopeJson?: string;
-  readonly matchConditionsJson?: string;
-  readonly actionJson?: string;
-  readonly safetyJson?: string;
-}
-
-export interface CleanLogsCompanion {
-  readonly id?: number;
-  readonly executedAt?: Date;
-  readonly taskType?: string;
-  readonly rulesAppliedJson?: string;
-  readonly resultsJson?: string;
-  readonly detailsJson?: string | null;
-}
-
-export interface AutoTasksCompanion {
-  readonly id?: number;
-  readonly name?: string;
-  readonly ruleIdsJson?: string;
-  readonly scheduleJson?: string;
-  readonly conditionsJson?: string | null;
-  readonly requirePreview?: boolean;
-  readonly useForegroundService?: boolean;
-  readonly enabled?: boolean;
-}
+/** The rule partial row has no date slots: both are filled by the database. */
+export type CleanRulesCompanion = Omit<PartialRow<typeof cleanRulesTable>, 'createdAt' | 'updatedAt'>;
+export type CleanLogsCompanion = PartialRow<typeof cleanLogsTable>;
+export type AutoTasksCompanion = PartialRow<typeof autoTasksTable>;
 
 /** Unix seconds with the fraction dropped. */
 export function toUnixSeconds(date: Date): number {
@@ -286,7 +130,7 @@ function describeSqlValue(value: SqlValue): string {
 }
 
 /** Reads one column of a result row into its field value; a value of the wrong type fails. */
-export function readColumn(table: TableDef, column: ColumnDef, row: SqlRow): FieldValue {
+function readColumn(table: TableDef, column: ColumnDef, row: SqlRow): FieldValue {
   if (!(column.name in row)) throw new Error(`${table.name}: result row lacks column ${column.name}`);
   const value = row[column.name];
   if (value === null) {
@@ -328,4 +172,11 @@ export function writeColumn(table: TableDef, column: ColumnDef, value: unknown):
       break;
   }
   throw new TypeError(`${where}: cannot store ${typeof value} ${String(value)} in a ${column.kind} column`);
+}
+
+/** Reads every column of a result row into the fields of its row object. */
+export function readRow<T extends TableDef>(table: T, row: SqlRow): RowFields<T> {
+  const fields: Record<string, FieldValue> = {};
+  for (const column of table.columns) fields[column.field] = readColumn(table, column, row);
+  return fields as RowFields<T>;
 }

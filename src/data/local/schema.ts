@@ -1,5 +1,6 @@
 /**
- * The four tables as data: the one whitelist of table and column names that SQL is built from.
+ * The four tables as data: the one whitelist of table and column names that SQL is built from, and
+ * the one place a column is declared (its row field, row type and partial-row slot follow from it).
  * Nothing outside these definitions ever becomes part of an SQL text; values are always bound.
  */
 
@@ -29,117 +30,100 @@ export interface TableDef {
 
 const NOW_SECONDS = "(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))";
 
-function booleanCheck(column: string): string {
-  return `CHECK ("${column}" IN (0, 1))`;
+/** A row field is named after its column, in lower camel case. */
+export type FieldName<N extends string> = N extends `${infer Head}_${infer Tail}`
+  ? `${Head}${Capitalize<FieldName<Tail>>}`
+  : N;
+
+function fieldName<N extends string>(name: N): FieldName<N> {
+  return name.replace(/_([a-z])/g, (_, letter: string) => letter.toUpperCase()) as FieldName<N>;
 }
 
-const idColumn: ColumnDef = {
-  name: 'id',
-  field: 'id',
-  kind: 'integer',
-  nullable: false,
-  primaryKey: 'autoincrement',
-};
+/** A column whose name, row field, kind and nullability are known to the compiler. */
+interface Column<N extends string, K extends ColumnKind, Null extends boolean> extends ColumnDef {
+  readonly name: N;
+  readonly field: FieldName<N>;
+  readonly kind: K;
+  readonly nullable: Null;
+}
 
-export const cleanRulesTable: TableDef = {
+function column<N extends string, K extends ColumnKind, Null extends boolean>(
+  name: N,
+  kind: K,
+  nullable: Null,
+  extra: Pick<ColumnDef, 'defaultSql' | 'keptOnReplace'> = {},
+): Column<N, K, Null> {
+  const definition: ColumnDef = { name, field: fieldName(name), kind, nullable };
+  return {
+    ...definition,
+    ...(extra.defaultSql === undefined ? {} : { defaultSql: extra.defaultSql }),
+    ...(kind === 'boolean' ? { check: `CHECK ("${name}" IN (0, 1))` } : {}),
+    ...(extra.keptOnReplace ? { keptOnReplace: true } : {}),
+  } as Column<N, K, Null>;
+}
+
+const text = <N extends string>(name: N, defaultSql?: string) => column(name, 'text', false, { defaultSql });
+const nullableText = <N extends string>(name: N) => column(name, 'text', true);
+const integer = <N extends string>(name: N, defaultSql?: string) =>
+  column(name, 'integer', false, { defaultSql });
+/** Stored as 0 or 1, which a CHECK constraint guards. */
+const boolean = <N extends string>(name: N, defaultSql: string) =>
+  column(name, 'boolean', false, { defaultSql });
+/** Unix time in whole seconds. */
+const datetime = <N extends string>(name: N, defaultSql?: string, keptOnReplace?: boolean) =>
+  column(name, 'datetime', false, { defaultSql, keptOnReplace });
+
+const idColumn = { ...integer('id'), primaryKey: 'autoincrement' } as const;
+
+export const cleanRulesTable = {
   name: 'clean_rules',
   columns: [
     idColumn,
-    { name: 'name', field: 'name', kind: 'text', nullable: false },
-    { name: 'description', field: 'description', kind: 'text', nullable: true },
-    {
-      name: 'enabled',
-      field: 'enabled',
-      kind: 'boolean',
-      nullable: false,
-      defaultSql: '1',
-      check: booleanCheck('enabled'),
-    },
-    { name: 'priority', field: 'priority', kind: 'integer', nullable: false, defaultSql: '100' },
-    { name: 'scope_json', field: 'scopeJson', kind: 'text', nullable: false, defaultSql: "'{}'" },
-    {
-      name: 'match_conditions_json',
-      field: 'matchConditionsJson',
-      kind: 'text',
-      nullable: false,
-      defaultSql: "'[]'",
-    },
-    { name: 'action_json', field: 'actionJson', kind: 'text', nullable: false, defaultSql: "'{}'" },
-    { name: 'safety_json', field: 'safetyJson', kind: 'text', nullable: false, defaultSql: "'{}'" },
+    text('name'),
+    nullableText('description'),
+    boolean('enabled', '1'),
+    integer('priority', '100'),
+    text('scope_json', "'{}'"),
+    text('match_conditions_json', "'[]'"),
+    text('action_json', "'{}'"),
+    text('safety_json', "'{}'"),
     // A rule's creation time survives its updates; only updated_at is re-stamped.
-    {
-      name: 'created_at',
-      field: 'createdAt',
-      kind: 'datetime',
-      nullable: false,
-      defaultSql: NOW_SECONDS,
-      keptOnReplace: true,
-    },
-    { name: 'updated_at', field: 'updatedAt', kind: 'datetime', nullable: false, defaultSql: NOW_SECONDS },
+    datetime('created_at', NOW_SECONDS, true),
+    datetime('updated_at', NOW_SECONDS),
   ],
-};
+} as const satisfies TableDef;
 
-export const cleanLogsTable: TableDef = {
+export const cleanLogsTable = {
   name: 'clean_logs',
   columns: [
     idColumn,
-    { name: 'executed_at', field: 'executedAt', kind: 'datetime', nullable: false },
-    { name: 'task_type', field: 'taskType', kind: 'text', nullable: false },
-    {
-      name: 'rules_applied_json',
-      field: 'rulesAppliedJson',
-      kind: 'text',
-      nullable: false,
-      defaultSql: "'[]'",
-    },
-    { name: 'results_json', field: 'resultsJson', kind: 'text', nullable: false, defaultSql: "'{}'" },
-    { name: 'details_json', field: 'detailsJson', kind: 'text', nullable: true },
+    datetime('executed_at'),
+    text('task_type'),
+    text('rules_applied_json', "'[]'"),
+    text('results_json', "'{}'"),
+    nullableText('details_json'),
   ],
-};
+} as const satisfies TableDef;
 
-export const autoTasksTable: TableDef = {
+export const autoTasksTable = {
   name: 'auto_tasks',
   columns: [
     idColumn,
-    { name: 'name', field: 'name', kind: 'text', nullable: false },
-    { name: 'rule_ids_json', field: 'ruleIdsJson', kind: 'text', nullable: false, defaultSql: "'[]'" },
-    { name: 'schedule_json', field: 'scheduleJson', kind: 'text', nullable: false, defaultSql: "'{}'" },
-    { name: 'conditions_json', field: 'conditionsJson', kind: 'text', nullable: true },
-    {
-      name: 'require_preview',
-      field: 'requirePreview',
-      kind: 'boolean',
-      nullable: false,
-      defaultSql: '0',
-      check: booleanCheck('require_preview'),
-    },
-    {
-      name: 'use_foreground_service',
-      field: 'useForegroundService',
-      kind: 'boolean',
-      nullable: false,
-      defaultSql: '0',
-      check: booleanCheck('use_foreground_service'),
-    },
-    {
-      name: 'enabled',
-      field: 'enabled',
-      kind: 'boolean',
-      nullable: false,
-      defaultSql: '1',
-      check: booleanCheck('enabled'),
-    },
+    text('name'),
+    text('rule_ids_json', "'[]'"),
+    text('schedule_json', "'{}'"),
+    nullableText('conditions_json'),
+    boolean('require_preview', '0'),
+    boolean('use_foreground_service', '0'),
+    boolean('enabled', '1'),
   ],
-};
+} as const satisfies TableDef;
 
-export const appSettingsTable: TableDef = {
+export const appSettingsTable = {
   name: 'app_settings',
-  columns: [
-    { name: 'key', field: 'key', kind: 'text', nullable: false },
-    { name: 'value', field: 'value', kind: 'text', nullable: false },
-  ],
+  columns: [text('key'), text('value')],
   primaryKeyColumns: ['key'],
-};
+} as const satisfies TableDef;
 
 /** Columns an insert or replace must carry: NOT NULL, no default, not the generated id. */
 export function requiredColumns(table: TableDef): ColumnDef[] {

@@ -6,7 +6,8 @@ import {
   RuleSafety,
 } from '../../domain/entities/clean_rule';
 
-interface PresetSpec {
+/** What sets one preset apart; action and safety are the same for all six. */
+interface PresetFields {
   name: string;
   description: string;
   enabled: boolean;
@@ -17,15 +18,15 @@ interface PresetSpec {
   conditions: MatchCondition[];
 }
 
-function preset(spec: PresetSpec): CleanRuleEntity {
+function preset(fields: PresetFields): CleanRuleEntity {
   return new CleanRuleEntity({
     id: 0,
-    name: spec.name,
-    description: spec.description,
-    enabled: spec.enabled,
-    priority: spec.priority,
-    scope: new RuleScope({ paths: [spec.path], recursive: spec.recursive, engine: spec.engine }),
-    matchConditions: spec.conditions,
+    name: fields.name,
+    description: fields.description,
+    enabled: fields.enabled,
+    priority: fields.priority,
+    scope: new RuleScope({ paths: [fields.path], recursive: fields.recursive, engine: fields.engine }),
+    matchConditions: fields.conditions,
     action: new RuleAction({ type: 'delete', targetDir: null, shredPasses: 3 }),
     safety: new RuleSafety({ requirePreview: true, minMatchCount: 1, excludedPaths: [] }),
   });

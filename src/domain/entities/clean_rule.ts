@@ -70,65 +70,96 @@ export class RuleScope {
 
 // ---- match conditions ----------------------------------------------------
 
-export const matchConditionKinds = ['filename', 'extension', 'size', 'modifiedTime', 'subfileCount'] as const;
-export type MatchConditionKind = (typeof matchConditionKinds)[number];
+/** Reads one field of a condition's JSON object. */
+type FieldReader<T> = (r: JsonFieldReader, key: string) => T;
 
-/** Handlers for an exhaustive dispatch on the condition kind. */
-export interface MatchConditionCases<R> {
-  filename(c: FilenameConditionEntity): R;
-  extension(c: ExtensionConditionEntity): R;
-  size(c: SizeConditionEntity): R;
-  modifiedTime(c: ModifiedTimeConditionEntity): R;
-  subfileCount(c: SubfileCountConditionEntity): R;
+const requiredText: FieldReader<string> = (r, key) => r.string(key);
+function textOr(fallback: string): FieldReader<string> {
+  return (r, key) => r.string(key, fallback);
 }
+const requiredInteger: FieldReader<number> = (r, key) => r.integer(key);
+const requiredTextList: FieldReader<readonly string[]> = (r, key) => r.stringList(key);
+
+/**
+ * The condition kinds: each kind's fields in their written order, and how each is read. A kind
+ * text is looked up in this order; every other table of conditions is keyed by these kinds.
+ */
+const conditionFields = {
+  filename: { pattern: requiredText, mode: textOr('wildcard') },
+  extension: { values: requiredTextList },
+  size: { operator: requiredText, value: requiredInteger },
+  modifiedTime: { operator: requiredText, value: requiredText },
+  subfileCount: { operator: requiredText, value: requiredInteger },
+};
+
+export type MatchConditionKind = keyof typeof conditionFields;
+/** The kinds in their order (the add menu's order too). */
+export const matchConditionKinds = Object.keys(conditionFields) as readonly MatchConditionKind[];
+
+type ReadValue<R> = R extends FieldReader<infer T> ? T : never;
+
+/** The field values of one kind, as its constructor takes them. */
+export type ConditionFields<K extends MatchConditionKind> = {
+  readonly [F in keyof (typeof conditionFields)[K]]: ReadValue<(typeof conditionFields)[K][F]>;
+};
+
+function isConditionKind(value: unknown): value is MatchConditionKind {
+  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(conditionFields, value);
+}
+
+/** One handler per kind: the compiler refuses a table that lacks a kind. */
+export type MatchConditionCases<R> = { [K in MatchConditionKind]: (c: MatchConditionOf<K>) => R };
 
 /** One condition an entry must meet; a closed union of five kinds. */
 export abstract class MatchCondition {
-  abstract readonly runtimeType: MatchConditionKind;
+  readonly runtimeType: MatchConditionKind;
 
-  static filename(p: { pattern: string; mode: string }): FilenameConditionEntity {
+  protected constructor(kind: MatchConditionKind, fields: object) {
+    this.runtimeType = kind;
+    const own = this as unknown as Record<string, unknown>;
+    for (const key of Object.keys(conditionFields[kind])) {
+      const value = (fields as Record<string, unknown>)[key];
+      own[key] = Array.isArray(value) ? frozenList(value) : value;
+    }
+    Object.freeze(this);
+  }
+
+  static filename(p: ConditionFields<'filename'>): FilenameConditionEntity {
     return new FilenameConditionEntity(p);
   }
 
-  static extension(p: { values: readonly string[] }): ExtensionConditionEntity {
+  static extension(p: ConditionFields<'extension'>): ExtensionConditionEntity {
     return new ExtensionConditionEntity(p);
   }
 
-  static size(p: { operator: string; value: number }): SizeConditionEntity {
+  static size(p: ConditionFields<'size'>): SizeConditionEntity {
     return new SizeConditionEntity(p);
   }
 
-  static modifiedTime(p: { operator: string; value: string }): ModifiedTimeConditionEntity {
+  static modifiedTime(p: ConditionFields<'modifiedTime'>): ModifiedTimeConditionEntity {
     return new ModifiedTimeConditionEntity(p);
   }
 
-  static subfileCount(p: { operator: string; value: number }): SubfileCountConditionEntity {
+  static subfileCount(p: ConditionFields<'subfileCount'>): SubfileCountConditionEntity {
     return new SubfileCountConditionEntity(p);
   }
 
   static fromJson(json: unknown): MatchCondition {
-    const object = expectObject(json, 'MatchCondition');
-    const kind = object.runtimeType;
-    switch (kind) {
-      case 'filename':
-        return FilenameConditionEntity.fromJson(object);
-      case 'extension':
-        return ExtensionConditionEntity.fromJson(object);
-      case 'size':
-        return SizeConditionEntity.fromJson(object);
-      case 'modifiedTime':
-        return ModifiedTimeConditionEntity.fromJson(object);
-      case 'subfileCount':
-        return SubfileCountConditionEntity.fromJson(object);
-      default:
-        throw invalidUnionType(kind);
-    }
+    const kind = expectObject(json, 'MatchCondition').runtimeType;
+    if (!isConditionKind(kind)) throw invalidUnionType(kind);
+    return conditionClasses[kind].fromJson(json);
   }
 
-  abstract when<R>(cases: MatchConditionCases<R>): R;
+  /** The handler of this condition's kind, applied to it. */
+  when<R>(cases: MatchConditionCases<R>): R {
+    return (cases[this.runtimeType] as (c: MatchCondition) => R)(this);
+  }
 
   /** Field names and values in their written order, without the kind. */
-  protected abstract fields(): ReadonlyArray<readonly [string, unknown]>;
+  private fields(): [string, unknown][] {
+    const own = this as unknown as Record<string, unknown>;
+    return Object.keys(conditionFields[this.runtimeType]).map((key) => [key, own[key]]);
+  }
 
   equals(o: unknown): boolean {
     if (!(o instanceof MatchCondition) || o.runtimeType !== this.runtimeType) return false;
@@ -165,151 +196,65 @@ function invalidUnionType(value: unknown): JsonReadError {
 }
 
 /** A variant reader accepts its own kind or no kind at all. */
-function readVariant(json: unknown, kind: MatchConditionKind, typeName: string): JsonFieldReader {
+function readFields<K extends MatchConditionKind>(
+  kind: K,
+  json: unknown,
+  typeName: string,
+): ConditionFields<K> {
   const r = new JsonFieldReader(json, typeName);
   if (r.has('runtimeType') && r.raw('runtimeType') !== kind) throw invalidUnionType(r.raw('runtimeType'));
-  return r;
+  const fields: Record<string, unknown> = {};
+  for (const [key, read] of Object.entries(conditionFields[kind])) {
+    fields[key] = (read as FieldReader<unknown>)(r, key);
+  }
+  return fields as ConditionFields<K>;
 }
 
-export class FilenameConditionEntity extends MatchCondition {
-  readonly runtimeType = 'filename' as const;
-  readonly pattern: string;
-  readonly mode: string;
+type ConditionOfKind<K extends MatchConditionKind> = MatchCondition &
+  ConditionFields<K> & { readonly runtimeType: K };
 
-  constructor(p: { pattern: string; mode: string }) {
-    super();
-    this.pattern = p.pattern;
-    this.mode = p.mode;
-    Object.freeze(this);
-  }
-
-  when<R>(cases: MatchConditionCases<R>): R {
-    return cases.filename(this);
-  }
-
-  protected fields(): ReadonlyArray<readonly [string, unknown]> {
-    return [
-      ['pattern', this.pattern],
-      ['mode', this.mode],
-    ];
-  }
-
-  static override fromJson(json: unknown): FilenameConditionEntity {
-    const r = readVariant(json, 'filename', 'FilenameConditionEntity');
-    return new FilenameConditionEntity({ pattern: r.string('pattern'), mode: r.string('mode', 'wildcard') });
-  }
+interface ConditionClass<K extends MatchConditionKind> {
+  new (fields: ConditionFields<K>): ConditionOfKind<K>;
+  /** Reads this kind's JSON object; one that names another kind fails. */
+  fromJson(json: unknown): ConditionOfKind<K>;
 }
 
-export class ExtensionConditionEntity extends MatchCondition {
-  readonly runtimeType = 'extension' as const;
-  readonly values: readonly string[];
+/** The class of one kind: its fields come from the kinds table, its reader reads them. */
+function conditionClass<K extends MatchConditionKind>(kind: K, typeName: string): ConditionClass<K> {
+  class Condition extends MatchCondition {
+    constructor(fields: ConditionFields<K>) {
+      super(kind, fields);
+    }
 
-  constructor(p: { values: readonly string[] }) {
-    super();
-    this.values = frozenList(p.values);
-    Object.freeze(this);
+    static override fromJson(json: unknown): Condition {
+      return new this(readFields(kind, json, typeName));
+    }
   }
-
-  when<R>(cases: MatchConditionCases<R>): R {
-    return cases.extension(this);
-  }
-
-  protected fields(): ReadonlyArray<readonly [string, unknown]> {
-    return [['values', this.values]];
-  }
-
-  static override fromJson(json: unknown): ExtensionConditionEntity {
-    const r = readVariant(json, 'extension', 'ExtensionConditionEntity');
-    return new ExtensionConditionEntity({ values: r.stringList('values') });
-  }
+  return Condition as unknown as ConditionClass<K>;
 }
 
-export class SizeConditionEntity extends MatchCondition {
-  readonly runtimeType = 'size' as const;
-  readonly operator: string;
-  readonly value: number;
+export class FilenameConditionEntity extends conditionClass('filename', 'FilenameConditionEntity') {}
+export class ExtensionConditionEntity extends conditionClass('extension', 'ExtensionConditionEntity') {}
+export class SizeConditionEntity extends conditionClass('size', 'SizeConditionEntity') {}
+export class ModifiedTimeConditionEntity extends conditionClass(
+  'modifiedTime',
+  'ModifiedTimeConditionEntity',
+) {}
+export class SubfileCountConditionEntity extends conditionClass(
+  'subfileCount',
+  'SubfileCountConditionEntity',
+) {}
 
-  constructor(p: { operator: string; value: number }) {
-    super();
-    this.operator = p.operator;
-    this.value = p.value;
-    Object.freeze(this);
-  }
+const conditionClasses = {
+  filename: FilenameConditionEntity,
+  extension: ExtensionConditionEntity,
+  size: SizeConditionEntity,
+  modifiedTime: ModifiedTimeConditionEntity,
+  subfileCount: SubfileCountConditionEntity,
+} satisfies { [K in MatchConditionKind]: ConditionClass<K> };
 
-  when<R>(cases: MatchConditionCases<R>): R {
-    return cases.size(this);
-  }
-
-  protected fields(): ReadonlyArray<readonly [string, unknown]> {
-    return [
-      ['operator', this.operator],
-      ['value', this.value],
-    ];
-  }
-
-  static override fromJson(json: unknown): SizeConditionEntity {
-    const r = readVariant(json, 'size', 'SizeConditionEntity');
-    return new SizeConditionEntity({ operator: r.string('operator'), value: r.integer('value') });
-  }
-}
-
-export class ModifiedTimeConditionEntity extends MatchCondition {
-  readonly runtimeType = 'modifiedTime' as const;
-  readonly operator: string;
-  readonly value: string;
-
-  constructor(p: { operator: string; value: string }) {
-    super();
-    this.operator = p.operator;
-    this.value = p.value;
-    Object.freeze(this);
-  }
-
-  when<R>(cases: MatchConditionCases<R>): R {
-    return cases.modifiedTime(this);
-  }
-
-  protected fields(): ReadonlyArray<readonly [string, unknown]> {
-    return [
-      ['operator', this.operator],
-      ['value', this.value],
-    ];
-  }
-
-  static override fromJson(json: unknown): ModifiedTimeConditionEntity {
-    const r = readVariant(json, 'modifiedTime', 'ModifiedTimeConditionEntity');
-    return new ModifiedTimeConditionEntity({ operator: r.string('operator'), value: r.string('value') });
-  }
-}
-
-export class SubfileCountConditionEntity extends MatchCondition {
-  readonly runtimeType = 'subfileCount' as const;
-  readonly operator: string;
-  readonly value: number;
-
-  constructor(p: { operator: string; value: number }) {
-    super();
-    this.operator = p.operator;
-    this.value = p.value;
-    Object.freeze(this);
-  }
-
-  when<R>(cases: MatchConditionCases<R>): R {
-    return cases.subfileCount(this);
-  }
-
-  protected fields(): ReadonlyArray<readonly [string, unknown]> {
-    return [
-      ['operator', this.operator],
-      ['value', this.value],
-    ];
-  }
-
-  static override fromJson(json: unknown): SubfileCountConditionEntity {
-    const r = readVariant(json, 'subfileCount', 'SubfileCountConditionEntity');
-    return new SubfileCountConditionEntity({ operator: r.string('operator'), value: r.integer('value') });
-  }
-}
+/** The condition type of one kind. */
+export type MatchConditionOf<K extends MatchConditionKind> = InstanceType<(typeof conditionClasses)[K]>;
 
 // ---- action and safety ---------------------------------------------------
 

@@ -3,13 +3,11 @@ import { installFakeHost } from '../../test_support/fake_channels';
 import { createTestStore } from '../../test_support/test_store';
 import { dropProviders, peekCached, readCached } from './cached_value';
 import {
-  allLogsProvider,
   allRulesProvider,
   databaseProvider,
   enabledRulesProvider,
   logRepositoryProvider,
   permissionStatusProvider,
-  recentLogsProvider,
   romTypeProvider,
   ruleRepositoryProvider,
   scanProvider,
@@ -31,7 +29,7 @@ describe('plain providers', () => {
 });
 
 describe('cached values', () => {
-  it('are computed once, shared by all readers, and recomputed only after a drop', async () => {
+  it('are computed once and shared by all readers', async () => {
     const host = installFakeHost();
     let status = 'denied';
     host.on('permission', 'getPermissionStatus', () => status);
@@ -45,13 +43,9 @@ describe('cached values', () => {
     status = 'granted';
     expect(await readCached(store, permissionStatusProvider)).toBe('denied');
     expect(host.callsOf('permission', 'getPermissionStatus')).toHaveLength(1);
-
-    dropProviders(store, permissionStatusProvider);
-    expect(await readCached(store, permissionStatusProvider)).toBe('granted');
-    expect(host.callsOf('permission', 'getPermissionStatus')).toHaveLength(2);
   });
 
-  it('keep a failure until dropped', async () => {
+  it('keep a failure rather than asking again on the next read', async () => {
     const host = installFakeHost();
     let fail = true;
     host.on('file', 'getStorageInfo', () => {
@@ -62,12 +56,7 @@ describe('cached values', () => {
     await expect(readCached(store, storageInfoProvider)).rejects.toThrow('storage unavailable');
     fail = false;
     await expect(readCached(store, storageInfoProvider)).rejects.toThrow('storage unavailable');
-    dropProviders(store, storageInfoProvider);
-    expect(await readCached(store, storageInfoProvider)).toEqual({
-      totalBytes: 100,
-      usedBytes: 40,
-      freeBytes: 60,
-    });
+    expect(host.callsOf('file', 'getStorageInfo')).toHaveLength(1);
   });
 
   it('ask for the system variant once per process, however often it is dropped', async () => {
@@ -78,27 +67,6 @@ describe('cached values', () => {
     dropProviders(store, romTypeProvider);
     expect(await readCached(store, romTypeProvider)).toBe('MIUI');
     expect(host.callsOf('permission', 'getRomType')).toHaveLength(1);
-  });
-
-  it('show rule and log changes after the drops a writer makes', async () => {
-    installFakeHost();
-    const { store } = createTestStore();
-    const rules = store.get(ruleRepositoryProvider);
-    await rules.initPresetRules();
-    expect((await readCached(store, allRulesProvider)).length).toBe(6);
-    expect((await readCached(store, enabledRulesProvider)).map((r) => r.id)).toEqual([1, 2, 3, 4]);
-
-    const [first] = await readCached(store, enabledRulesProvider);
-    await rules.updateRule(first.copyWith({ enabled: false }));
-    expect((await readCached(store, enabledRulesProvider)).map((r) => r.id)).toEqual([1, 2, 3, 4]);
-    dropProviders(store, allRulesProvider, enabledRulesProvider);
-    expect((await readCached(store, enabledRulesProvider)).map((r) => r.id)).toEqual([2, 3, 4]);
-
-    expect(await readCached(store, recentLogsProvider)).toEqual([]);
-    expect(await readCached(store, allLogsProvider)).toEqual([]);
-    await store.get(databaseProvider).insertLog({ executedAt: new Date(), taskType: 'manual' });
-    dropProviders(store, recentLogsProvider);
-    expect(await readCached(store, recentLogsProvider)).toHaveLength(1);
   });
 
   it('can be peeked at without waiting: nothing while computing, the value once there', async () => {

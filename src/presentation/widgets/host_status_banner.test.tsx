@@ -1,15 +1,16 @@
 // @vitest-environment jsdom
+import type { ReactElement } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseLockedError } from '../../data/local/database';
 import { LocalizationScope } from '../../l10n/l10n_scope';
 import { setHostStatus } from '../../platform/host_connection';
-import {
-  DatabaseLockGuard,
-  HostStatusBanner,
-  reportDatabaseLocked,
-  resetDatabaseLockForTests,
-} from './host_status_banner';
+import { reportDatabaseLocked, resetDatabaseLockForTests } from '../../data/local/database_lock';
+import { DatabaseLockGuard, HostStatusBanner } from './host_status_banner';
+
+function renderIn(locale: 'en' | 'zh', ui: ReactElement) {
+  return render(<LocalizationScope locale={locale}>{ui}</LocalizationScope>);
+}
 
 afterEach(() => {
   act(() => setHostStatus('connecting'));
@@ -18,7 +19,7 @@ afterEach(() => {
 
 describe('HostStatusBanner', () => {
   it('says plainly how to recover while the host is unreachable, and goes away when it is back', () => {
-    render(<HostStatusBanner />);
+    renderIn('en', <HostStatusBanner />);
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
 
     act(() => setHostStatus('unreachable'));
@@ -33,11 +34,7 @@ describe('HostStatusBanner', () => {
 
   it('speaks Chinese in the Chinese text set', () => {
     act(() => setHostStatus('unreachable'));
-    render(
-      <LocalizationScope locale="zh">
-        <HostStatusBanner />
-      </LocalizationScope>,
-    );
+    renderIn('zh', <HostStatusBanner />);
     expect(screen.getByRole('alert')).toHaveTextContent('bash scripts/start.sh');
     expect(screen.getByRole('heading')).toHaveTextContent('Tidora 无法连接到主机');
   });
@@ -55,7 +52,8 @@ describe('DatabaseLockGuard', () => {
     function Screen(): never {
       throw new DatabaseLockedError();
     }
-    render(
+    renderIn(
+      'en',
       <DatabaseLockGuard>
         <Screen />
       </DatabaseLockGuard>,
@@ -66,7 +64,8 @@ describe('DatabaseLockGuard', () => {
   });
 
   it('replaces the app when the data layer reports the lock', () => {
-    render(
+    renderIn(
+      'en',
       <DatabaseLockGuard>
         <p>dashboard</p>
       </DatabaseLockGuard>,

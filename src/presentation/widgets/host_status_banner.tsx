@@ -4,56 +4,13 @@ import Typography from '@mui/material/Typography';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import TabIcon from '@mui/icons-material/Tab';
 import { getHostStatus, subscribeHostStatus } from '../../platform/host_connection';
-import { DatabaseLockedError } from '../../data/local/database';
-import { useMaybeL10n } from '../../l10n/l10n_scope';
-
-const texts = {
-  en: {
-    unreachableTitle: 'Tidora cannot reach its host',
-    unreachableBody: 'The Tidora host was stopped or restarted, so this page lost its connection.',
-    recoveryBefore: 'Start Tidora again with ',
-    recoveryAfter: ' and open the new address it prints.',
-    lockedTitle: 'Tidora is open elsewhere',
-    locked: 'Tidora is already open in another tab or window. Close it there, then reload this page.',
-  },
-  zh: {
-    unreachableTitle: 'Tidora 无法连接到主机',
-    unreachableBody: 'Tidora 主机已停止或已重新启动，此页面失去了连接。',
-    recoveryBefore: '请用 ',
-    recoveryAfter: ' 重新启动 Tidora，并打开它打印的新地址。',
-    lockedTitle: 'Tidora 已在别处打开',
-    locked: 'Tidora 已在另一个标签页或窗口中打开。请在那里关闭它，然后重新加载此页面。',
-  },
-} as const;
-
-function useTexts() {
-  return texts[useMaybeL10n()?.localeName ?? 'en'];
-}
-
-// ---- the database held by another tab ----
-
-let databaseLocked = false;
-const lockListeners = new Set<() => void>();
-
-/** Marks the database as held by another tab; the app then shows only the message saying so. */
-export function reportDatabaseLocked(): void {
-  if (databaseLocked) return;
-  databaseLocked = true;
-  for (const listener of [...lockListeners]) listener();
-}
-
-function subscribeLock(listener: () => void): () => void {
-  lockListeners.add(listener);
-  return () => {
-    lockListeners.delete(listener);
-  };
-}
-
-export function isDatabaseLockedError(error: unknown): boolean {
-  return (
-    error instanceof DatabaseLockedError || (error instanceof Error && error.name === 'DatabaseLockedError')
-  );
-}
+import {
+  isDatabaseLocked,
+  isDatabaseLockedError,
+  reportDatabaseLocked,
+  subscribeDatabaseLock,
+} from '../../data/local/database_lock';
+import { useL10n } from '../../l10n/l10n_scope';
 
 function FullPageMessage({ icon, title, children }: { icon: ReactNode; title: string; children: ReactNode }) {
   return (
@@ -85,30 +42,30 @@ function FullPageMessage({ icon, title, children }: { icon: ReactNode; title: st
 /** Full-page notice while the host cannot be reached, with how to recover. */
 export function HostStatusBanner() {
   const status = useSyncExternalStore(subscribeHostStatus, getHostStatus);
-  const t = useTexts();
+  const l10n = useL10n();
   if (status !== 'unreachable') return null;
   return (
-    <FullPageMessage icon={<CloudOffIcon />} title={t.unreachableTitle}>
-      <Typography color="text.secondary">{t.unreachableBody}</Typography>
+    <FullPageMessage icon={<CloudOffIcon />} title={l10n.hostUnreachableTitle}>
+      <Typography color="text.secondary">{l10n.hostUnreachableBody}</Typography>
       <Typography>
-        {t.recoveryBefore}
+        {l10n.hostRestartBefore}
         <Box
           component="code"
           sx={{ fontFamily: 'monospace', px: 0.5, borderRadius: 1, bgcolor: 'action.hover' }}
         >
           bash scripts/start.sh
         </Box>
-        {t.recoveryAfter}
+        {l10n.hostRestartAfter}
       </Typography>
     </FullPageMessage>
   );
 }
 
 function DatabaseLockedPage() {
-  const t = useTexts();
+  const l10n = useL10n();
   return (
-    <FullPageMessage icon={<TabIcon />} title={t.lockedTitle}>
-      <Typography>{t.locked}</Typography>
+    <FullPageMessage icon={<TabIcon />} title={l10n.databaseLockedTitle}>
+      <Typography>{l10n.databaseLockedBody}</Typography>
     </FullPageMessage>
   );
 }
@@ -142,7 +99,7 @@ class LockedErrorBoundary extends Component<{ children: ReactNode }, { error: un
  * reportDatabaseLocked.
  */
 export function DatabaseLockGuard({ children }: { children: ReactNode }) {
-  const locked = useSyncExternalStore(subscribeLock, () => databaseLocked);
+  const locked = useSyncExternalStore(subscribeDatabaseLock, isDatabaseLocked);
   useEffect(() => {
     const onRejection = (event: PromiseRejectionEvent) => {
       if (isDatabaseLockedError(event.reason)) reportDatabaseLocked();
@@ -159,9 +116,4 @@ export function DatabaseLockGuard({ children }: { children: ReactNode }) {
   }, []);
   if (locked) return <DatabaseLockedPage />;
   return <LockedErrorBoundary>{children}</LockedErrorBoundary>;
-}
-
-/** Lets tests start from a fresh page. */
-export function resetDatabaseLockForTests(): void {
-  databaseLocked = false;
 }

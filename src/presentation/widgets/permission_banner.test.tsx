@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import { installFakeHost, type FakeHost } from '../../test_support/fake_channels';
 import { renderApp } from '../../test_support/render';
+import { settle } from '../../test_support/settle';
 import { createTestStore } from '../../test_support/test_store';
 import { storageInfoProvider } from '../providers/dashboard_provider';
 import { PermissionBanner } from './permission_banner';
@@ -34,7 +35,7 @@ describe('PermissionBanner', () => {
       expect(await screen.findByText('Storage permission required')).toBeInTheDocument();
       expect(screen.getByText('Tidora needs access to all files to perform cleanup')).toBeInTheDocument();
     } else {
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await settle();
       expect(screen.queryByTestId('permission-notice')).toBeNull();
     }
   });
@@ -43,7 +44,7 @@ describe('PermissionBanner', () => {
     host.on('permission', 'getPermissionStatus', () => Promise.reject(new Error('host gone')));
     renderBanner();
     await waitFor(() => expect(host.callsOf('permission', 'getPermissionStatus')).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
     expect(screen.queryByTestId('permission-notice')).toBeNull();
   });
 

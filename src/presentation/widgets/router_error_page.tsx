@@ -3,11 +3,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { isRouteErrorResponse, useLocation, useRouteError } from 'react-router';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useL10n } from '../../l10n/l10n_scope';
 import { goRoute } from '../../routing/navigation';
-import { isDatabaseLockedError, reportDatabaseLocked } from './host_status_banner';
+import { isDatabaseLockedError, reportDatabaseLocked } from '../../data/local/database_lock';
 
-function describe(error: unknown, path: string): string {
-  if (isRouteErrorResponse(error) && error.status === 404) return `No page at ${path}`;
+function describe(error: unknown, path: string, l10n: AppLocalizations): string {
+  if (isRouteErrorResponse(error) && error.status === 404) return l10n.noPageAt(path);
   if (isRouteErrorResponse(error)) return `${error.status} ${error.statusText}`;
   if (error instanceof Error) return error.message;
   return String(error);
@@ -17,6 +19,7 @@ function describe(error: unknown, path: string): string {
 export function RouterErrorPage() {
   const error = useRouteError();
   const { pathname } = useLocation();
+  const l10n = useL10n();
   useEffect(() => {
     if (isDatabaseLockedError(error)) reportDatabaseLocked();
   }, [error]);
@@ -36,13 +39,13 @@ export function RouterErrorPage() {
         }}
       >
         <Typography variant="h5" component="h1">
-          {isRouteErrorResponse(error) && error.status === 404 ? 'Page Not Found' : 'Something went wrong'}
+          {isRouteErrorResponse(error) && error.status === 404 ? l10n.pageNotFound : l10n.somethingWentWrong}
         </Typography>
         <Typography color="text.secondary" sx={{ wordBreak: 'break-all' }}>
-          {describe(error, pathname)}
+          {describe(error, pathname, l10n)}
         </Typography>
         <Button variant="contained" onClick={() => goRoute('/')}>
-          Home
+          {l10n.home}
         </Button>
       </Box>
     </Box>

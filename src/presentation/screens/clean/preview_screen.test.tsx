@@ -5,7 +5,12 @@ import { VirtuosoGridMockContext } from 'react-virtuoso';
 import { LogRepository } from '../../../data/repositories/log_repository';
 import { presetRules } from '../../../data/repositories/preset_rules';
 import { PlatformException } from '../../../platform/method_channel';
-import { allLogsProvider, scanProvider } from '../../providers/dashboard_provider';
+import {
+  allLogsProvider,
+  recentLogsProvider,
+  scanProvider,
+  storageInfoProvider,
+} from '../../providers/dashboard_provider';
 import { installFakeHost, type FakeHost } from '../../../test_support/fake_channels';
 import { withListViewport } from '../../../test_support/list_viewport';
 import { renderApp } from '../../../test_support/render';
@@ -111,12 +116,14 @@ describe('PreviewScreen clean run', () => {
     ).toBeInTheDocument();
   });
 
-  it('holds a progress dialog, writes the log, clears the grid, drops the log lists and "OK" goes home', async () => {
+  it('holds a progress dialog, writes the log, clears the grid, drops the logs and the storage figures, and "OK" goes home', async () => {
     await scanned();
     let finish: (reply: unknown) => void = () => {};
     host.on('file', 'deleteFiles', () => new Promise((resolve) => (finish = resolve)));
-    const allLogsBefore = await test.store.get(allLogsProvider);
-    expect(allLogsBefore).toEqual([]);
+    host.on('file', 'getStorageInfo', () => ({ totalBytes: 1000, usedBytes: 600, freeBytes: 400 }));
+    expect(await test.store.get(allLogsProvider)).toEqual([]);
+    expect(await test.store.get(recentLogsProvider)).toEqual([]);
+    await test.store.get(storageInfoProvider);
     const { user, router } = renderPreview();
 
     await user.click(tile('b.log, LOG')); // deselect one
@@ -156,6 +163,9 @@ describe('PreviewScreen clean run', () => {
     expect(log.details).toBe('a.tmp\nc.apk');
     expect(log.results.fileCount).toBe(2);
     expect(await test.store.get(allLogsProvider)).toHaveLength(1);
+    expect(await test.store.get(recentLogsProvider)).toHaveLength(1);
+    await test.store.get(storageInfoProvider);
+    expect(host.callsOf('file', 'getStorageInfo')).toHaveLength(2);
 
     await user.click(within(outcome).getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/'));

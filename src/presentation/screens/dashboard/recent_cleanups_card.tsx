@@ -11,7 +11,7 @@ import { useL10n } from '../../../l10n/l10n_scope';
 import { openLogDetail } from '../../../routing/pages';
 import { recentLogsProvider } from '../../providers/dashboard_provider';
 import { useCached } from '../../providers/cached_value';
-import { LogTaskIcon } from '../logs/log_task_icon';
+import { LogTaskIcon } from '../../widgets/log_task_icon';
 import { formatRelativeTime } from './format_relative_time';
 
 const SHOWN_LOGS = 3;

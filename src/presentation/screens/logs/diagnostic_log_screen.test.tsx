@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { PlatformException } from '../../../platform/method_channel';
 import { installFakeHost, type FakeHost } from '../../../test_support/fake_channels';
 import { renderApp } from '../../../test_support/render';
+import { settle } from '../../../test_support/settle';
 import { DiagnosticLogScreen } from './diagnostic_log_screen';
 
 let host: FakeHost;
@@ -59,7 +60,7 @@ describe('DiagnosticLogScreen', () => {
     expect(await screen.findByText('newest')).toBeInTheDocument();
     answers[1].resolve('older');
     answers[0].resolve('oldest');
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
     expect(screen.getByTestId('diagnostic-log-text').textContent).toBe('newest');
   });
 
@@ -85,7 +86,7 @@ describe('DiagnosticLogScreen', () => {
     await screen.findByText('kept');
     await user.click(screen.getByRole('button', { name: 'Clear diagnostic logs' }));
     await waitFor(() => expect(host.callsOf('file', 'clearDiagnosticLogs')).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
     expect(host.callsOf('file', 'getDiagnosticLogs')).toHaveLength(1);
     expect(screen.queryByText('Diagnostic logs cleared')).not.toBeInTheDocument();
   });
@@ -99,7 +100,7 @@ describe('DiagnosticLogScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Clear diagnostic logs' }));
     unmount();
     clear.resolve(true);
-    await new Promise((r) => setTimeout(r, 20));
+    await settle();
     expect(host.callsOf('file', 'getDiagnosticLogs')).toHaveLength(1);
   });
 });

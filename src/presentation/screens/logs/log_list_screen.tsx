@@ -13,7 +13,7 @@ import { useL10n } from '../../../l10n/l10n_scope';
 import { openLogDetail } from '../../../routing/pages';
 import { allLogsProvider } from '../../providers/dashboard_provider';
 import { useCached } from '../../providers/cached_value';
-import { LogTaskIcon } from './log_task_icon';
+import { LogTaskIcon } from '../../widgets/log_task_icon';
 import { formatLogListDateTime } from './log_formatting';
 import { AppTopBar } from '../../widgets/app_top_bar';
 import { screenColumn } from '../../widgets/screen_column';

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
@@ -10,24 +10,14 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { useTheme } from '@mui/material/styles';
-import type { MatchConditionKind } from '../../../domain/entities/clean_rule';
+import { matchConditionKinds, type MatchConditionKind } from '../../../domain/entities/clean_rule';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { ChoiceSelect, type Choice } from './choice_select';
-import type { MatchConditionForm } from './match_condition_form';
+import { savedText, type ConditionTexts, type MatchConditionForm } from './match_condition_form';
 
 /** Only the text fields of a form change; its key and kind stay. */
-export type ConditionFormChanges = Partial<Omit<MatchConditionForm, 'key' | 'type'>>;
-
-function addMenuEntries(l10n: AppLocalizations): Choice<MatchConditionKind>[] {
-  return [
-    { value: 'filename', label: l10n.conditionFilename },
-    { value: 'extension', label: l10n.conditionExtension },
-    { value: 'size', label: l10n.conditionFileSize },
-    { value: 'modifiedTime', label: l10n.conditionModifiedTime },
-    { value: 'subfileCount', label: l10n.conditionSubfileCount },
-  ];
-}
+export type ConditionFormChanges = ConditionTexts;
 
 /** The chip that ends the conditions section; its menu appends a form of the chosen kind. */
 export function AddConditionMenu({ onAdd }: { onAdd(type: MatchConditionKind): void }) {
@@ -42,16 +32,16 @@ export function AddConditionMenu({ onAdd }: { onAdd(type: MatchConditionKind): v
         aria-haspopup="menu"
       />
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {addMenuEntries(l10n).map((entry) => (
+        {matchConditionKinds.map((kind) => (
           <MenuItem
-            key={entry.value}
+            key={kind}
             sx={{ minHeight: 48 }}
             onClick={() => {
               setAnchor(null);
-              onAdd(entry.value);
+              onAdd(kind);
             }}
           >
-            {entry.label}
+            {conditionCards[kind].label(l10n)}
           </MenuItem>
         ))}
       </Menu>
@@ -72,6 +62,7 @@ export function ConditionCard({ index, form, onChange, onRemove }: ConditionCard
   const l10n = useL10n();
   const theme = useTheme();
   const title = l10n.conditionLabel(index + 1);
+  const { Controls } = conditionCards[form.type];
   return (
     <Card
       component="section"
@@ -86,16 +77,27 @@ export function ConditionCard({ index, form, onChange, onRemove }: ConditionCard
         </IconButton>
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <ConditionControls form={form} onChange={onChange} />
+        <Controls form={form} onChange={onChange} />
       </Box>
     </Card>
   );
 }
 
-function ConditionControls({ form, onChange }: Pick<ConditionCardProps, 'form' | 'onChange'>) {
-  const l10n = useL10n();
-  switch (form.type) {
-    case 'filename':
+type ControlsProps = Pick<ConditionCardProps, 'form' | 'onChange'>;
+
+interface ConditionCardKind {
+  /** The add menu's entry. */
+  label(l10n: AppLocalizations): string;
+  /** The card's controls below its title row. */
+  Controls(props: ControlsProps): ReactNode;
+}
+
+/** What the menu calls each kind, and the controls its card shows. */
+const conditionCards: { [K in MatchConditionKind]: ConditionCardKind } = {
+  filename: {
+    label: (l10n) => l10n.conditionFilename,
+    Controls: function FilenameControls({ form, onChange }) {
+      const l10n = useL10n();
       return (
         <>
           <TextField
@@ -108,7 +110,7 @@ function ConditionControls({ form, onChange }: Pick<ConditionCardProps, 'form' |
           <ChoiceSelect
             label={l10n.matchMode}
             showLabel
-            value={form.mode ?? 'wildcard'}
+            value={savedText(form, 'mode')}
             choices={[
               { value: 'wildcard', label: l10n.modeWildcard },
               { value: 'regex', label: l10n.modeRegex },
@@ -119,7 +121,12 @@ function ConditionControls({ form, onChange }: Pick<ConditionCardProps, 'form' |
           />
         </>
       );
-    case 'extension':
+    },
+  },
+  extension: {
+    label: (l10n) => l10n.conditionExtension,
+    Controls: function ExtensionControls({ form, onChange }) {
+      const l10n = useL10n();
       return (
         <TextField
           size="small"
@@ -129,10 +136,15 @@ function ConditionControls({ form, onChange }: Pick<ConditionCardProps, 'form' |
           onChange={(event) => onChange({ extensions: event.target.value })}
         />
       );
-    case 'size':
+    },
+  },
+  size: {
+    label: (l10n) => l10n.conditionFileSize,
+    Controls: function SizeControls({ form, onChange }) {
+      const l10n = useL10n();
       return (
         <>
-          <OperatorSelect form={form} onChange={onChange} fallback=">" choices={sizeOperators(l10n)} />
+          <OperatorSelect form={form} onChange={onChange} choices={sizeOperators(l10n)} />
           <NumericField
             label={l10n.sizeBytes}
             value={form.sizeValue}
@@ -140,13 +152,17 @@ function ConditionControls({ form, onChange }: Pick<ConditionCardProps, 'form' |
           />
         </>
       );
-    case 'modifiedTime':
+    },
+  },
+  modifiedTime: {
+    label: (l10n) => l10n.conditionModifiedTime,
+    Controls: function ModifiedTimeControls({ form, onChange }) {
+      const l10n = useL10n();
       return (
         <>
           <OperatorSelect
             form={form}
             onChange={onChange}
-            fallback=">"
             choices={[
               { value: '>', label: l10n.olderThan },
               { value: '<', label: l10n.newerThan },
@@ -160,13 +176,17 @@ function ConditionControls({ form, onChange }: Pick<ConditionCardProps, 'form' |
           />
         </>
       );
-    case 'subfileCount':
+    },
+  },
+  subfileCount: {
+    label: (l10n) => l10n.conditionSubfileCount,
+    Controls: function SubfileCountControls({ form, onChange }) {
+      const l10n = useL10n();
       return (
         <>
           <OperatorSelect
             form={form}
             onChange={onChange}
-            fallback="=="
             choices={[
               { value: '==', label: l10n.equal },
               { value: '>', label: l10n.greaterThan },
@@ -180,8 +200,9 @@ function ConditionControls({ form, onChange }: Pick<ConditionCardProps, 'form' |
           />
         </>
       );
-  }
-}
+    },
+  },
+};
 
 function sizeOperators(l10n: AppLocalizations): Choice<string>[] {
   return [
@@ -193,18 +214,13 @@ function sizeOperators(l10n: AppLocalizations): Choice<string>[] {
   ];
 }
 
-function OperatorSelect({
-  form,
-  onChange,
-  fallback,
-  choices,
-}: Pick<ConditionCardProps, 'form' | 'onChange'> & { fallback: string; choices: Choice<string>[] }) {
+function OperatorSelect({ form, onChange, choices }: ControlsProps & { choices: Choice<string>[] }) {
   const l10n = useL10n();
   return (
     <ChoiceSelect
       label={l10n.compareMethod}
       showLabel
-      value={form.operator ?? fallback}
+      value={savedText(form, 'operator')}
       choices={choices}
       onChange={(operator) => onChange({ operator })}
     />

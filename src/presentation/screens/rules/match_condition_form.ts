@@ -1,11 +1,7 @@
 import {
-  ExtensionConditionEntity,
-  FilenameConditionEntity,
-  ModifiedTimeConditionEntity,
-  SizeConditionEntity,
-  SubfileCountConditionEntity,
-  type MatchCondition,
+  MatchCondition,
   type MatchConditionKind,
+  type MatchConditionOf,
 } from '../../../domain/entities/clean_rule';
 
 /**
@@ -26,6 +22,53 @@ export interface MatchConditionForm {
   countValue?: string;
 }
 
+/** The text fields of a form; its key and kind never change. */
+export type ConditionTexts = Omit<MatchConditionForm, 'key' | 'type'>;
+
+interface ConditionFormKind<K extends MatchConditionKind> {
+  /** What each untouched field of this kind is saved as. */
+  readonly defaults: ConditionTexts;
+  /** The texts a stored condition opens with. */
+  toTexts(condition: MatchConditionOf<K>): ConditionTexts;
+  /** The condition that the texts stand for; `text` gives a field as typed, or its default. */
+  toCondition(text: (field: keyof ConditionTexts) => string): MatchConditionOf<K>;
+}
+
+/** How a form of each kind turns into its condition and back. */
+const conditionForms: { [K in MatchConditionKind]: ConditionFormKind<K> } = {
+  filename: {
+    defaults: { pattern: '*', mode: 'wildcard' },
+    toTexts: (c) => ({ pattern: c.pattern, mode: c.mode }),
+    toCondition: (text) => MatchCondition.filename({ pattern: text('pattern'), mode: text('mode') }),
+  },
+  extension: {
+    defaults: { extensions: '' },
+    toTexts: (c) => ({ extensions: c.values.join(',') }),
+    toCondition: (text) => MatchCondition.extension({ values: splitExtensions(text('extensions')) }),
+  },
+  size: {
+    defaults: { operator: '>', sizeValue: '0' },
+    toTexts: (c) => ({ operator: c.operator, sizeValue: String(c.value) }),
+    toCondition: (text) =>
+      MatchCondition.size({ operator: text('operator'), value: parseDecimalInteger(text('sizeValue')) ?? 0 }),
+  },
+  modifiedTime: {
+    defaults: { operator: '>', timeValue: '7d' },
+    toTexts: (c) => ({ operator: c.operator, timeValue: c.value }),
+    toCondition: (text) =>
+      MatchCondition.modifiedTime({ operator: text('operator'), value: text('timeValue') }),
+  },
+  subfileCount: {
+    defaults: { operator: '==', countValue: '0' },
+    toTexts: (c) => ({ operator: c.operator, countValue: String(c.value) }),
+    toCondition: (text) =>
+      MatchCondition.subfileCount({
+        operator: text('operator'),
+        value: parseDecimalInteger(text('countValue')) ?? 0,
+      }),
+  },
+};
+
 let nextFormKey = 1;
 
 /** A fresh form of the chosen kind, with only its kind set. */
@@ -33,41 +76,21 @@ export function createConditionForm(type: MatchConditionKind): MatchConditionFor
   return { key: nextFormKey++, type };
 }
 
+/** A field as typed, or what it is saved as while untouched (what a chooser then shows). */
+export function savedText(form: MatchConditionForm, field: keyof ConditionTexts): string {
+  return form[field] ?? conditionForms[form.type].defaults[field] ?? '';
+}
+
 /** The form that edits a stored condition. */
 export function conditionToForm(condition: MatchCondition): MatchConditionForm {
-  const form = createConditionForm(condition.runtimeType);
-  return condition.when<MatchConditionForm>({
-    filename: (c) => ({ ...form, pattern: c.pattern, mode: c.mode }),
-    extension: (c) => ({ ...form, extensions: c.values.join(',') }),
-    size: (c) => ({ ...form, operator: c.operator, sizeValue: String(c.value) }),
-    modifiedTime: (c) => ({ ...form, operator: c.operator, timeValue: c.value }),
-    subfileCount: (c) => ({ ...form, operator: c.operator, countValue: String(c.value) }),
-  });
+  // The entry of the condition's own kind reads it.
+  const toTexts = conditionForms[condition.runtimeType].toTexts as (c: MatchCondition) => ConditionTexts;
+  return { ...createConditionForm(condition.runtimeType), ...toTexts(condition) };
 }
 
 /** The condition a form stands for, with the defaults of untouched fields filled in. */
 export function formToCondition(form: MatchConditionForm): MatchCondition {
-  switch (form.type) {
-    case 'filename':
-      return new FilenameConditionEntity({ pattern: form.pattern ?? '*', mode: form.mode ?? 'wildcard' });
-    case 'extension':
-      return new ExtensionConditionEntity({ values: splitExtensions(form.extensions ?? '') });
-    case 'size':
-      return new SizeConditionEntity({
-        operator: form.operator ?? '>',
-        value: parseDecimalInteger(form.sizeValue ?? '0') ?? 0,
-      });
-    case 'modifiedTime':
-      return new ModifiedTimeConditionEntity({
-        operator: form.operator ?? '>',
-        value: form.timeValue ?? '7d',
-      });
-    case 'subfileCount':
-      return new SubfileCountConditionEntity({
-        operator: form.operator ?? '==',
-        value: parseDecimalInteger(form.countValue ?? '0') ?? 0,
-      });
-  }
+  return conditionForms[form.type].toCondition((field) => savedText(form, field));
 }
 
 /** Comma-separated pieces, each trimmed, empty ones dropped; case and dots stay as typed. */

@@ -143,11 +143,12 @@ describe('RuleListScreen', () => {
     expect(within(presets).getAllByRole('article')).toHaveLength(6);
   });
 
-  it('deletes a custom rule only after OK, then says so', async () => {
-    const { user, repository } = await setUp({
+  it('deletes a custom rule only after OK, then says so and leaves it out of the enabled list', async () => {
+    const { user, store, repository } = await setUp({
       presets: false,
       custom: [customRule('Old stuff'), customRule('Keep')],
     });
+    expect((await readCached(store, enabledRulesProvider)).map((r) => r.name)).toEqual(['Old stuff', 'Keep']);
     const card = await screen.findByRole('article', { name: 'Old stuff' });
     await user.click(within(card).getByRole('button', { name: 'Delete Rule' }));
     const dialog = await screen.findByRole('dialog');
@@ -161,6 +162,7 @@ describe('RuleListScreen', () => {
     expect(await screen.findByText('Rule deleted')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('article', { name: 'Old stuff' })).toBeNull());
     expect((await repository.getAllRules()).map((r) => r.name)).toEqual(['Keep']);
+    expect((await readCached(store, enabledRulesProvider)).map((r) => r.name)).toEqual(['Keep']);
   });
 
   it('opens the editor for a new rule and for an existing one', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CleanLogEntity, CleanResult } from '../../../domain/entities/clean_log';
 import { LogRepository } from '../../../data/repositories/log_repository';
 import { PlatformException } from '../../../platform/method_channel';
@@ -8,6 +8,7 @@ import { readCached } from '../../providers/cached_value';
 import { allLogsProvider, recentLogsProvider } from '../../providers/dashboard_provider';
 import { installFakeHost, type FakeHost } from '../../../test_support/fake_channels';
 import { renderApp } from '../../../test_support/render';
+import { settle } from '../../../test_support/settle';
 import { createTestStore } from '../../../test_support/test_store';
 import { SettingsScreen } from './settings_screen';
 
@@ -164,14 +165,16 @@ describe('SettingsScreen clear logs', () => {
 
   it('a failing delete shows nothing and keeps the cached logs', async () => {
     const { store, database } = await withTwoLogs();
-    database.deleteAllLogs = () => Promise.reject(new Error('disk full'));
+    const deleteAllLogs = vi.fn(() => Promise.reject(new Error('disk full')));
+    database.deleteAllLogs = deleteAllLogs;
     const cachedBefore = store.get(recentLogsProvider);
     const { user } = renderApp(<SettingsScreen />, { store });
     await user.click(screen.getByText('Clear Logs'));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'OK' }));
 
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    await new Promise((r) => setTimeout(r, 20));
+    await waitFor(() => expect(deleteAllLogs).toHaveBeenCalledOnce());
+    await settle();
     expect(screen.queryByText('Logs cleared')).not.toBeInTheDocument();
     expect(store.get(recentLogsProvider)).toBe(cachedBefore);
   });

@@ -19,7 +19,7 @@ function row(columns: {
 }
 
 describe('autoTaskFromRow', () => {
-  it('reads the old fixed texts as no rules, the default schedule and no conditions', () => {
+  it('reads the empty texts ("[]", "{}", and "{}" or NULL for the conditions) as no rules, the default schedule and no conditions', () => {
     for (const conditionsJson of ['{}', null]) {
       const task = autoTaskFromRow(row({ ruleIdsJson: '[]', scheduleJson: '{}', conditionsJson }));
       expect(task.ruleIds).toEqual([]);

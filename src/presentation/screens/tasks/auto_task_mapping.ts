@@ -33,7 +33,7 @@ export function parseSchedule(text: string): TaskSchedule {
   return TaskSchedule.fromJson(parseColumn('schedule_json', text));
 }
 
-/** "{}" (the old fixed text) and NULL mean no conditions; present keys must have their types. */
+/** NULL and an empty object ("{}") mean no conditions; present keys must have their types. */
 export function parseConditions(text: string | null): TaskConditions | null {
   if (text === null) return null;
   const value = parseColumn('conditions_json', text);

@@ -46,7 +46,7 @@ describe('AutoTaskScreen list', () => {
     expect(await screen.findByText(/^Load failed: .*schedule_json/)).toBeInTheDocument();
   });
 
-  it('reads rows with the old fixed texts as daily at 02:00, and the editor opens them with the defaults', async () => {
+  it('reads rows holding the column defaults and "{}" as daily at 02:00, and the editor opens them with the defaults', async () => {
     const { user } = await setUp(async (database) => {
       await addRule(database, 'Log Files');
       await database.insertAutoTask({

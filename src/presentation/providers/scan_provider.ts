@@ -1,0 +1,26 @@
+import { useSyncExternalStore } from 'react';
+import { atom, useAtomValue, type Atom } from 'jotai';
+import { fileServiceProvider } from './host_providers';
+import { ScanNotifier, type ScanState } from './scan_notifier';
+import { scopeListingsProvider } from './scope_listings';
+
+/** The one scan controller; its result survives navigation until it is cleared. */
+export const scanProvider: Atom<ScanNotifier> = atom((get) => {
+  const files = get(fileServiceProvider);
+  const listings = get(scopeListingsProvider);
+  // Every one-key scan lists afresh; what it listed stays for the rule editor's live matches.
+  return new ScanNotifier({
+    listScope: (request, options) => listings.refresh(request, options),
+    deleteFiles: (paths, engine) => files.deleteFiles(paths, engine),
+  });
+});
+
+/** Watches the scan controller's state. */
+export function useScanState(): ScanState {
+  const notifier = useAtomValue(scanProvider);
+  return useSyncExternalStore(
+    (onChange) => notifier.subscribe(onChange),
+    () => notifier.state,
+    () => notifier.state,
+  );
+}
