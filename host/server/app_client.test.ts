@@ -70,3 +70,25 @@ describe('the app channel client against the host', () => {
       .toBe(true);
   });
 });
+
+describe('the app channel client and the trash', () => {
+  it('moves, lists, restores and empties through the channel', async () => {
+    host.write('Trash me/a.txt', 'aaa');
+    await FileChannel.scanPath({ path: SHARED, recursive: true, engine: 'auto' });
+    const moved = await FileChannel.trashFiles([`${SHARED}/Trash me`], 'auto', {
+      keepDays: 7,
+      label: 'Test',
+    });
+    expect(moved).toMatchObject({ successCount: 1, freedBytes: 0 });
+    const { runs } = await FileChannel.listTrash();
+    expect(runs[0]).toMatchObject({ id: moved.runId, label: 'Test', count: 1 });
+    expect(await FileChannel.restoreTrash(String(moved.runId))).toMatchObject({
+      restoredPaths: [`${SHARED}/Trash me`],
+    });
+    expect(fs.readFileSync(host.at('Trash me/a.txt'), 'utf8')).toBe('aaa');
+    expect(await FileChannel.emptyTrash()).toEqual({ freedBytes: 0, removedRuns: [] });
+    expect(await FileChannel.measureFolders([`${SHARED}/Trash me`])).toEqual([
+      { path: `${SHARED}/Trash me`, entries: 1, bytes: fs.statSync(host.at('Trash me')).size + 3 },
+    ]);
+  });
+});

@@ -9,6 +9,7 @@ import {
   WireError,
   type PermissionMethod,
   type PermissionResultOf,
+  type ResultOf,
 } from '../../wire/channels';
 import { Listing, type ListedEntry } from '../../wire/listing';
 import { decodePiece, type DecodedPiece } from '../../wire/listing_piece';
@@ -151,6 +152,53 @@ export const FileChannel = {
   async deleteFiles(paths: string[], engine: string = 'auto'): Promise<Record<string, unknown>> {
     const result = await fileChannel.invokeMethod('deleteFiles', { paths, engine, requireExisting: true });
     return checked('deleteFiles', FILE_METHODS.deleteFiles.result, result) ?? {};
+  },
+
+  /**
+   * Moves the paths into the host's trash instead of deleting them, with the same checks and reply as
+   * `deleteFiles` plus the run's id and the bytes moved (nothing is freed until the trash is emptied).
+   * Calls of one clean pass the `runId` of the first so that they make one run.
+   */
+  async trashFiles(
+    paths: string[],
+    engine: string,
+    options: { keepDays: number; label?: string; runId?: string },
+  ): Promise<Record<string, unknown>> {
+    const result = await fileChannel.invokeMethod('trashFiles', {
+      paths,
+      engine,
+      requireExisting: true,
+      keepDays: options.keepDays,
+      label: options.label ?? '',
+      ...(options.runId ? { runId: options.runId } : {}),
+    });
+    return checked('trashFiles', FILE_METHODS.trashFiles.result, result) ?? {};
+  },
+
+  /** The trash's runs, newest first, with what of each is still there. */
+  async listTrash(): Promise<ResultOf<'listTrash'>> {
+    return checked('listTrash', FILE_METHODS.listTrash.result, await fileChannel.invokeMethod('listTrash'));
+  },
+
+  /** Puts a run's items (all, or those given) back where they were. */
+  async restoreTrash(runId: string, indexes?: number[]): Promise<ResultOf<'restoreTrash'>> {
+    const result = await fileChannel.invokeMethod('restoreTrash', { runId, ...(indexes ? { indexes } : {}) });
+    return checked('restoreTrash', FILE_METHODS.restoreTrash.result, result);
+  },
+
+  /** Removes runs for good: all of them, one, or those whose days are up. */
+  async emptyTrash(options: { runId?: string; expiredOnly?: boolean } = {}): Promise<ResultOf<'emptyTrash'>> {
+    return checked(
+      'emptyTrash',
+      FILE_METHODS.emptyTrash.result,
+      await fileChannel.invokeMethod('emptyTrash', options),
+    );
+  },
+
+  /** What each folder holds: entries below it and their bytes (as find and du count them). */
+  async measureFolders(paths: string[]): Promise<ResultOf<'measureFolders'>['folders']> {
+    const result = await fileChannel.invokeMethod('measureFolders', { paths });
+    return checked('measureFolders', FILE_METHODS.measureFolders.result, result).folders;
   },
 
   async getStorageInfo(): Promise<Record<string, unknown>> {
