@@ -2,7 +2,7 @@ import type { ArgsOf } from '../../wire/channels.js';
 import { engineNote } from './call_args.js';
 import type { RawJsonResult } from './contract.js';
 import { FreedBytes, removeApproved } from './deletion_removal.js';
-import { judgeNamedFolders, logOutcome, outcomeOf, prepareRequest } from './deletion_request.js';
+import { judgedRequest, logOutcome, outcomeOf } from './deletion_request.js';
 import type { DiagnosticLog } from './diagnostic_log.js';
 import type { ListingMemory } from './listing_memory.js';
 import { encodeInPieces } from './pieces_json.js';
@@ -31,17 +31,10 @@ export interface DeleteContext {
  * deletion sent while a scan of its folder runs is judged by that scan's listing.
  */
 export function deleteFiles(context: DeleteContext, request: ArgsOf<'deleteFiles'>): Promise<RawJsonResult> {
-  const { root, pool, memory, log } = context;
+  const { root, pool, log } = context;
   return pool.run(async (crew) => {
     const startedAt = performance.now();
-    root.verify();
-    const snapshot = memory.snapshot();
-    const prepared = await prepareRequest({ root, snapshot, forbidden: context.forbidden }, request.paths);
-    const inspection = await judgeNamedFolders(
-      { crew, pool, root, snapshot, clockSlackMs: context.clockSlackMs },
-      prepared,
-    );
-    const verdicts = prepared.initialVerdicts();
+    const { prepared, inspection, verdicts } = await judgedRequest(context, crew, request.paths);
     const freed = new FreedBytes();
     await removeApproved({
       crew,

@@ -202,6 +202,29 @@ export function judgeNamedFolders(setup: JudgeSetup, prepared: PreparedRequest):
   });
 }
 
+/**
+ * A removal request up to the point where things are removed or moved: the root checked, the paths
+ * prepared against a snapshot of the listings, the named folders judged.
+ */
+export async function judgedRequest(
+  context: {
+    root: StorageRoot;
+    pool: WalkerPool;
+    memory: { snapshot(): ListingSnapshot };
+    clockSlackMs: number;
+    forbidden?: (fsPath: string) => string | null;
+  },
+  crew: Crew,
+  paths: readonly string[],
+): Promise<{ prepared: PreparedRequest; inspection: Inspection; verdicts: Map<string, Verdict> }> {
+  const { root, pool, clockSlackMs } = context;
+  root.verify();
+  const snapshot = context.memory.snapshot();
+  const prepared = await prepareRequest({ root, snapshot, forbidden: context.forbidden }, paths);
+  const inspection = await judgeNamedFolders({ crew, pool, root, snapshot, clockSlackMs }, prepared);
+  return { prepared, inspection, verdicts: prepared.initialVerdicts() };
+}
+
 export interface Outcome {
   donePaths: string[];
   failedPaths: string[];

@@ -3,13 +3,7 @@ import { engineNote } from './call_args.js';
 import type { RawJsonResult } from './contract.js';
 import type { DeleteContext } from './delete_files.js';
 import type { Inspection } from './deletion_inspection.js';
-import {
-  judgeNamedFolders,
-  logOutcome,
-  outcomeOf,
-  prepareRequest,
-  type PreparedRequest,
-} from './deletion_request.js';
+import { judgedRequest, logOutcome, outcomeOf, type PreparedRequest } from './deletion_request.js';
 import {
   expectedFields,
   parentOf,
@@ -92,17 +86,10 @@ function movingItems(prepared: PreparedRequest, inspection: Inspection): Moving[
  * crash at any step leaves each item either where it was or where the manifest says.
  */
 export function trashFiles(context: TrashContext, request: ArgsOf<'trashFiles'>): Promise<RawJsonResult> {
-  const { root, pool, memory, log, trash } = context;
+  const { root, pool, log, trash } = context;
   return pool.run(async (crew) => {
     const startedAt = performance.now();
-    root.verify();
-    const snapshot = memory.snapshot();
-    const prepared = await prepareRequest({ root, snapshot, forbidden: context.forbidden }, request.paths);
-    const inspection = await judgeNamedFolders(
-      { crew, pool, root, snapshot, clockSlackMs: context.clockSlackMs },
-      prepared,
-    );
-    const verdicts = prepared.initialVerdicts();
+    const { prepared, inspection, verdicts } = await judgedRequest(context, crew, request.paths);
     const moving = movingItems(prepared, inspection);
 
     const existing = request.runId ? trash.readManifest(request.runId) : null;

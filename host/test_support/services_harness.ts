@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { Listing } from '../../wire/listing.js';
+import { Listing, type ListedEntry as Entry } from '../../wire/listing.js';
 import {
   ChannelError,
   detachedCall,
@@ -22,14 +22,7 @@ export const SHARED = '/storage/emulated/0';
 /** File times may lag the wall clock by this much; fixtures are older than it before a scan. */
 export const CLOCK_SLACK_MS = 20;
 
-export interface Entry {
-  path: string;
-  name: string;
-  size: number;
-  lastModified: number;
-  isDirectory: boolean;
-  subfileCount: number | null;
-}
+export type { ListedEntry as Entry } from '../../wire/listing.js';
 
 export interface DeleteReply {
   freedBytes: number;
