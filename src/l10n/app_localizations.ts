@@ -54,14 +54,14 @@
 //                   cannotDetect, version, data, diagnosticLogs, diagnosticLogsDesc, viewLogs, viewLogsDesc,
 //                   clearLogs, clearLogsDesc, confirmClear, confirmClearMessage, logsCleared,
 //                   permissionGranted, permissionPartial, permissionDenied, permissionUnknown
-//   Trash:          movedToTrashLine(size), movedToTrashNote(days), undo, restoring,
+//   Trash:          movedToTrashLine(size), movedToTrashNote(days), undo, restoring, deleting,
 //                   deletePermanentlyQuestion(n, size), deletePermanentlyMessage, deletePermanently,
 //                   restoreComplete, partiallyRestored, restoreFailedTitle, restoredCountLine(restored, failed),
 //                   restoredTitle(n), notRestoredTitle(n), restoreFailedMessage(error), movedFilesTitle(moved, count),
 //                   restoredFilesTitle(count), emptiedFilesTitle(freed, count), restoredFromTrash, trashEmptied,
 //                   movedFilesListTitle(n), trash, inTrash(size), keepInTrash, keepInTrashOnDesc(days),
 //                   keepInTrashOffDesc, keepFor, daysCount(n), trashSummary(count, size), emptyTrash, trashIsEmpty,
-//                   trashHint, daysLeft(n), expiresToday, cleanedFiles, restore, restoreItem(name), deleteForever,
+//                   trashHint, daysLeft(n), daysUp, cleanedFiles, restore, restoreItem(name), deleteForever,
 //                   showItems(n), hideItems, trashItemsTitle(n), deleteForeverQuestion, deleteRunMessage(n, size),
 //                   emptyTrashQuestion, emptyTrashMessage(n, size), freedMessage(size), trashActionFailed(error),
 //                   movedToTrash; reasonOccupied (an item a restore could not put back)
@@ -430,6 +430,8 @@ export abstract class AppLocalizations {
   /** Restores the run the clean just moved into the trash. */
   abstract readonly undo: string;
   abstract readonly restoring: string;
+  /** While trash runs are removed for good. */
+  abstract readonly deleting: string;
   /** Asked before a deletion that bypasses the trash (the trash is switched off). */
   abstract deletePermanentlyQuestion(n: number, size: string): string;
   abstract readonly deletePermanentlyMessage: string;
@@ -463,7 +465,7 @@ export abstract class AppLocalizations {
   abstract readonly trashIsEmpty: string;
   abstract readonly trashHint: string;
   abstract daysLeft(n: number): string;
-  abstract readonly expiresToday: string;
+  abstract readonly daysUp: string;
   /** A run with no rule names. */
   abstract readonly cleanedFiles: string;
   abstract readonly restore: string;

@@ -359,6 +359,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `The files were moved to the trash. They can be restored for ${days} days.`;
   }
   readonly undo = 'Undo';
+  readonly deleting = 'Deleting...';
   readonly restoring = 'Restoring...';
   deletePermanentlyQuestion(n: number, size: string): string {
     return `Delete ${n} items (${size}) permanently?`;
@@ -416,7 +417,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   daysLeft(n: number): string {
     return `${n} days left`;
   }
-  readonly expiresToday = 'Deleted for good within a day';
+  readonly daysUp = 'Its days are up: deleted for good soon';
   readonly cleanedFiles = 'Cleaned files';
   readonly restore = 'Restore';
   restoreItem(name: string): string {

@@ -358,6 +358,7 @@ export class AppLocalizationsZh implements AppLocalizations {
     return `文件已移至回收站，${days} 天内可以恢复。`;
   }
   readonly undo = '撤销';
+  readonly deleting = '正在删除...';
   readonly restoring = '正在恢复...';
   deletePermanentlyQuestion(n: number, size: string): string {
     return `永久删除 ${n} 个项目（${size}）？`;
@@ -415,7 +416,7 @@ export class AppLocalizationsZh implements AppLocalizations {
   daysLeft(n: number): string {
     return `剩余 ${n} 天`;
   }
-  readonly expiresToday = '一天内将被永久删除';
+  readonly daysUp = '已到期，即将被永久删除';
   readonly cleanedFiles = '已清理的文件';
   readonly restore = '恢复';
   restoreItem(name: string): string {

@@ -5,7 +5,8 @@ import Typography from '@mui/material/Typography';
 import type { CleanLogEntity } from '../../../domain/entities/clean_log';
 import { formatBytes, formatDuration } from '../../../core/utils/size_formatter';
 import { useL10n } from '../../../l10n/l10n_scope';
-import { formatLogDetailDateTime, parseDeletedFiles } from './log_formatting';
+import { formatDateTimeSeconds } from '../../../core/utils/date_time_formatter';
+import { parseDeletedFiles } from './log_formatting';
 import { AppTopBar } from '../../widgets/app_top_bar';
 import { FailedEntryRow, RemovedNameRow } from '../../widgets/clean_entry_rows';
 import { screenColumn } from '../../widgets/screen_column';
@@ -45,7 +46,7 @@ export function LogDetailScreen({ log }: { log: CleanLogEntity }) {
             {l10n.successFailCount(results.successCount, results.failCount)}
           </Typography>
           <Typography>{l10n.durationLine(formatDuration(results.durationMs))}</Typography>
-          <Typography>{formatLogDetailDateTime(log.executedAt)}</Typography>
+          <Typography>{formatDateTimeSeconds(log.executedAt)}</Typography>
         </Card>
         {scroller !== null && failures.length > 0 && (
           <Section title={notRemovedTitle}>

@@ -14,7 +14,7 @@ import { openLogDetail } from '../../../routing/pages';
 import { allLogsProvider } from '../../providers/dashboard_provider';
 import { useCached } from '../../providers/cached_value';
 import { LogTaskIcon } from '../../widgets/log_task_icon';
-import { formatLogListDateTime } from './log_formatting';
+import { formatDateTime } from '../../../core/utils/date_time_formatter';
 import { AppTopBar } from '../../widgets/app_top_bar';
 import { screenColumn } from '../../widgets/screen_column';
 import { Centered } from '../../widgets/centered';
@@ -30,7 +30,7 @@ function LogCard({ log }: { log: CleanLogEntity }) {
         </ListItemIcon>
         <ListItemText
           primary={l10n.freedFilesTitle(formatBytes(results.freedBytes), results.fileCount)}
-          secondary={`${formatLogListDateTime(log.executedAt)} · ${l10n.successFailCount(results.successCount, results.failCount)}`}
+          secondary={`${formatDateTime(log.executedAt)} · ${l10n.successFailCount(results.successCount, results.failCount)}`}
           slotProps={{
             primary: { sx: { fontWeight: 500 } },
             secondary: { sx: { fontSize: 12, whiteSpace: 'pre-wrap' } },
