@@ -132,6 +132,11 @@ const LOCALES = [
   { tag: 'zh-CN', texts: new AppLocalizationsZh() },
 ] as const;
 
+/** A text as a regular expression that matches it literally. */
+function escaped(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
 async function openApp(page: Page, url: string, t: AppLocalizations): Promise<void> {
   await page.goto(url);
   await expect(page.getByTestId('enabled-rules-card')).toBeVisible();
@@ -165,8 +170,8 @@ for (const { tag, texts: t } of LOCALES) {
         })
         .click();
       const outcome = page.getByRole('dialog', { name: t.cleanComplete });
-      await expect(outcome).toBeVisible();
-      await audit.state('clean outcome dialog');
+      await expect(outcome.getByRole('button', { name: t.undo })).toBeVisible();
+      await audit.state('clean outcome dialog, with Undo');
       await outcome.getByRole('button', { name: t.ok }).click();
 
       const recent = page.getByTestId('recent-cleanups-card');
@@ -256,6 +261,66 @@ for (const { tag, texts: t } of LOCALES) {
       await expect(page.getByRole('dialog', { name: t.deleteRule })).toBeVisible();
       await audit.state('delete-rule confirmation');
       await page.getByRole('button', { name: t.cancel }).click();
+      audit.expectClean();
+    });
+
+    test('the trash: undo, the trash screen, its items and questions, the permanent-delete question', async ({
+      page,
+      storageRoot,
+      launchHost,
+    }) => {
+      await writeTree(storageRoot, TREE);
+      const host = await launchHost();
+      const audit = new Audit(page, tag);
+      await openApp(page, host.url, t);
+      const clean = async () => {
+        await page.getByRole('button', { name: t.oneKeyScan }).click();
+        await expect(page.getByTestId('preview-grid').getByRole('listitem')).toHaveCount(5);
+        await page
+          .getByRole('button', { name: new RegExp(`^${escaped(t.cleanWithSize('').slice(0, -1))}`) })
+          .click();
+      };
+
+      await clean();
+      await page.getByRole('dialog', { name: t.cleanComplete }).getByRole('button', { name: t.undo }).click();
+      const restored = page.getByRole('dialog', { name: t.restoreComplete });
+      await expect(restored).toBeVisible();
+      await audit.state('restore outcome dialog');
+      await restored.getByRole('button', { name: t.ok }).click();
+
+      const switchTrash = async () => {
+        await page.getByRole('button', { name: t.settings }).click();
+        await page.getByRole('switch', { name: t.keepInTrash }).click();
+        await page.getByRole('button', { name: t.back }).click();
+      };
+      await switchTrash();
+      await clean();
+      await expect(page.getByRole('dialog').getByRole('button', { name: t.deletePermanently })).toBeVisible();
+      await audit.state('permanent-delete confirmation');
+      await page.getByRole('button', { name: t.cancel }).click();
+      await page.getByRole('button', { name: t.back }).click();
+      await switchTrash();
+
+      await clean();
+      await page.getByRole('dialog', { name: t.cleanComplete }).getByRole('button', { name: t.ok }).click();
+      await page.getByRole('button', { name: new RegExp(`^${escaped(t.inTrash(''))}`) }).click();
+      const run = page.getByTestId('trash-run');
+      await expect(run).toHaveCount(1);
+      await audit.state('trash with a run');
+      await run.locator('button[aria-expanded]').click();
+      await expect(run.getByRole('list')).toBeVisible();
+      await audit.state('trash run with its items');
+      await run.getByRole('button', { name: t.deleteForever }).click();
+      await expect(page.getByRole('dialog', { name: t.deleteForeverQuestion })).toBeVisible();
+      await audit.state('delete-forever confirmation');
+      await page.getByRole('button', { name: t.cancel }).click();
+      await page.getByRole('button', { name: t.emptyTrash }).click();
+      const empty = page.getByRole('dialog', { name: t.emptyTrashQuestion });
+      await expect(empty).toBeVisible();
+      await audit.state('empty-trash confirmation');
+      await empty.getByRole('button', { name: t.emptyTrash }).click();
+      await expect(page.getByText(t.trashIsEmpty)).toBeVisible();
+      await audit.state('trash, empty');
       audit.expectClean();
     });
 

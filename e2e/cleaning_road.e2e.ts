@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { encodePng } from '../host/demo/png.js';
 import { scenePainter } from '../host/demo/scenes.js';
 import { expect, test } from './support/fixtures';
+import { switchTrashOff } from './support/trash';
 
 // Screenshots are for reviewers and stay out of the repository.
 const SHOTS = process.env.TIDORA_SCREENSHOTS ?? '/tmp/tidora-screenshots';
@@ -63,6 +64,8 @@ const TEXTS = {
     selectNone: 'Select None',
     selected: 'Selected 2 / 5 files',
     clean: 'Clean (400.0 B)',
+    question: 'Delete 2 items (400.0 B) permanently?',
+    deletePermanently: 'Delete permanently',
     complete: 'Clean Complete',
     outcomeLines: ['Released space: 400.0 B', 'File count: 2', 'Success: 2  Fail: 0'],
     ok: 'OK',
@@ -71,6 +74,8 @@ const TEXTS = {
     deletedHeading: 'Deleted Files (2)',
     settings: 'Settings',
     viewLogs: 'View Logs',
+    keepInTrash: 'Keep cleaned files in the trash',
+    back: 'Back',
   },
   'zh-CN': {
     rules: ['缩略图缓存', '空文件夹', 'APK 安装包'],
@@ -79,6 +84,8 @@ const TEXTS = {
     selectNone: '全不选',
     selected: '已选择 2 / 5 个文件',
     clean: '清理 (400.0 B)',
+    question: '永久删除 2 个项目（400.0 B）？',
+    deletePermanently: '永久删除',
     complete: '清理完成',
     outcomeLines: ['释放空间: 400.0 B', '文件数量: 2', '成功: 2  失败: 0'],
     ok: '确定',
@@ -87,6 +94,8 @@ const TEXTS = {
     deletedHeading: '已删除文件 (2)',
     settings: '设置',
     viewLogs: '查看日志',
+    keepInTrash: '将清理的文件保留在回收站',
+    back: '返回',
   },
 } as const;
 
@@ -100,7 +109,7 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
   test.describe(`the cleaning road (${locale})`, () => {
     test.use({ locale, viewport: { width: 390, height: 844 } });
 
-    test('scan, choose two tiles, clean them from disk, and find the run in the history', async ({
+    test('with the trash off: scan, choose two tiles, clean them from disk after the one question, and find the run in the history', async ({
       page,
       storageRoot,
       launchHost,
@@ -116,6 +125,7 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       await expect(rulesCard.getByText(t.moreRules)).toBeVisible();
       await expect(page.getByTestId('storage-ring')).toBeVisible();
       await shoot(page, locale, '1-dashboard');
+      await switchTrashOff(page, t);
 
       await page.getByRole('button', { name: t.scan }).click();
       await expect(page).toHaveURL(/\/preview$/);
@@ -136,6 +146,9 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       await shoot(page, locale, '3-preview-two-chosen');
 
       await page.getByRole('button', { name: t.clean }).click();
+      const question = page.getByRole('dialog', { name: t.question });
+      await expect(question).toBeVisible();
+      await question.getByRole('button', { name: t.deletePermanently }).click();
       const outcome = page.getByRole('dialog', { name: t.complete });
       await expect(outcome).toBeVisible();
       for (const line of t.outcomeLines) await expect(outcome).toContainText(line);

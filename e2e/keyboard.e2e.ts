@@ -13,7 +13,7 @@ async function tabTo(page: Page, target: Locator, limit = 40): Promise<void> {
   throw new Error(`Tab did not reach ${String(target)} in ${limit} presses`);
 }
 
-test('the cleaning road by keyboard alone: scan, preview, unselect a tile, clean, close the outcome, the history', async ({
+test('the cleaning road by keyboard alone: scan, preview, unselect a tile, clean into the trash, close the outcome, the history', async ({
   page,
   storageRoot,
   launchHost,
@@ -41,7 +41,8 @@ test('the cleaning road by keyboard alone: scan, preview, unselect a tile, clean
   await page.keyboard.press('Enter');
   const outcome = page.getByRole('dialog', { name: 'Clean Complete' });
   await expect(outcome).toBeVisible();
-  // The dialog takes the focus, and Tab stays inside it.
+  // The dialog takes the focus, and Tab stays inside it: past Undo to OK.
+  await tabTo(page, outcome.getByRole('button', { name: 'Undo' }), 5);
   await tabTo(page, outcome.getByRole('button', { name: 'OK' }), 5);
   await page.keyboard.press('Escape');
   await expect(outcome).toBeHidden();
@@ -54,10 +55,10 @@ test('the cleaning road by keyboard alone: scan, preview, unselect a tile, clean
   await page.keyboard.press('Enter');
   await tabTo(page, page.getByRole('button', { name: /^View Logs/ }));
   await page.keyboard.press('Enter');
-  const run = page.getByRole('button', { name: /^200\.0 B · 2 files/ });
+  const run = page.getByRole('button', { name: /^200\.0 B moved to the trash · 2 files/ });
   await tabTo(page, run);
   await page.keyboard.press('Enter');
-  const deleted = page.getByRole('list', { name: 'Deleted Files (2)' });
+  const deleted = page.getByRole('list', { name: 'Moved to the Trash (2)' });
   await expect(deleted).toBeVisible();
   expect((await deleted.getByRole('listitem').allTextContents()).sort()).toEqual(['drop.tmp', 't.bin']);
 });

@@ -1,6 +1,7 @@
-import { access, mkdir, open } from 'node:fs/promises';
+import { access, mkdir, open, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { expect, test } from './support/fixtures';
+import { TRASH_DIR } from './support/trash';
 
 const MiB = 1024 * 1024;
 
@@ -20,7 +21,7 @@ async function exists(file: string): Promise<boolean> {
   );
 }
 
-test('the 1 GB threshold lists the two larger files by size, and deleting one removes it from disk', async ({
+test('the 1 GB threshold lists the two larger files by size, and deleting one moves it from its folder into the trash', async ({
   page,
   storageRoot,
   launchHost,
@@ -46,10 +47,14 @@ test('the 1 GB threshold lists the two larger files by size, and deleting one re
 
   await rows.nth(1).click();
   await page.getByText('Delete this file').click();
-  await expect(page.getByText('Deleted', { exact: true })).toBeVisible();
+  await expect(page.getByText('Moved to the trash', { exact: true })).toBeVisible();
   await expect(rows).toHaveCount(1);
   await expect(rows.nth(0)).toContainText('huge.mkv');
   expect(await exists(path.join(storageRoot, 'Download/large.iso'))).toBe(false);
+  const trashed = (await readdir(path.join(storageRoot, TRASH_DIR), { recursive: true, withFileTypes: true }))
+    .filter((entry) => entry.isFile() && entry.parentPath.includes('/items/'))
+    .map((entry) => path.join(entry.parentPath, entry.name));
+  expect(await Promise.all(trashed.map(async (file) => (await stat(file)).size))).toEqual([1536 * MiB]);
   expect(await exists(path.join(storageRoot, 'DCIM/huge.mkv'))).toBe(true);
   expect(await exists(path.join(storageRoot, 'Movies/medium.mp4'))).toBe(true);
 });

@@ -2,6 +2,7 @@ import { mkdir, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { TRASH_DIR } from './support/trash';
 
 // A storage as a real phone might hold it, not the demo: no DCIM/.thumbnails (the first enabled
 // preset's folder), a folder to keep inside one an age rule matches, a file two rules match, and a
@@ -45,10 +46,12 @@ async function buildTree(root: string): Promise<void> {
   }
 }
 
+/** What the storage holds outside the trash, where a clean moves what it removes. */
 async function listTree(root: string): Promise<string[]> {
   const entries = await readdir(root, { recursive: true, withFileTypes: true });
   return entries
     .map((e) => path.relative(root, path.join(e.parentPath, e.name)) + (e.isDirectory() ? '/' : ''))
+    .filter((entry) => entry.split('/')[0] !== TRASH_DIR)
     .sort();
 }
 
@@ -174,6 +177,8 @@ test.describe('on a storage that is not the demo', () => {
     await page.getByTestId('recent-cleanups-card').getByRole('button').first().click();
     const logList = page.getByRole('list', { name: 'Not Removed (1)' });
     await expect(logList.getByRole('listitem')).toContainText('a.tmp');
-    await expect(page.getByRole('list', { name: `Deleted Files (${OFFERED.length - 1})` })).toBeVisible();
+    await expect(
+      page.getByRole('list', { name: `Moved to the Trash (${OFFERED.length - 1})` }),
+    ).toBeVisible();
   });
 });

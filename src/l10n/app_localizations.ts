@@ -54,6 +54,17 @@
 //                   cannotDetect, version, data, diagnosticLogs, diagnosticLogsDesc, viewLogs, viewLogsDesc,
 //                   clearLogs, clearLogsDesc, confirmClear, confirmClearMessage, logsCleared,
 //                   permissionGranted, permissionPartial, permissionDenied, permissionUnknown
+//   Trash:          movedToTrashLine(size), movedToTrashNote(days), undo, restoring, deleting,
+//                   deletePermanentlyQuestion(n, size), deletePermanentlyMessage, deletePermanently,
+//                   restoreComplete, partiallyRestored, restoreFailedTitle, restoredCountLine(restored, failed),
+//                   restoredTitle(n), notRestoredTitle(n), restoreFailedMessage(error), movedFilesTitle(moved, count),
+//                   restoredFilesTitle(count), emptiedFilesTitle(freed, count), restoredFromTrash, trashEmptied,
+//                   movedFilesListTitle(n), trash, inTrash(size), keepInTrash, keepInTrashOnDesc(days),
+//                   keepInTrashOffDesc, keepFor, daysCount(n), trashSummary(count, size), emptyTrash, trashIsEmpty,
+//                   trashHint, daysLeft(n), daysUp, cleanedFiles, restore, restoreItem(name), deleteForever,
+//                   showItems(n), hideItems, trashItemsTitle(n), deleteForeverQuestion, deleteRunMessage(n, size),
+//                   emptyTrashQuestion, emptyTrashMessage(n, size), freedMessage(size), trashActionFailed(error),
+//                   movedToTrash; reasonOccupied (an item a restore could not put back)
 //   Page notices:   hostUnreachableTitle, hostUnreachableBody, hostRestartBefore, hostRestartAfter,
 //                   databaseLockedTitle, databaseLockedBody; the error page: pageNotFound,
 //                   somethingWentWrong, noPageAt(path), home
@@ -238,6 +249,7 @@ export abstract class AppLocalizations {
   abstract readonly reasonUnreadable: string;
   abstract readonly reasonOtherFileSystem: string;
   abstract readonly reasonIoError: string;
+  abstract readonly reasonOccupied: string;
   abstract readonly reasonUnknown: string;
 
   // Rule list
@@ -409,6 +421,68 @@ export abstract class AppLocalizations {
   abstract readonly permissionPartial: string;
   abstract readonly permissionDenied: string;
   abstract readonly permissionUnknown: string;
+
+  // Trash: the clean's outcome and its undo, the permanent deletion's question, the history, the
+  // storage card, the settings and the trash screen
+  /** The outcome and the log of a clean into the trash, in place of the released space. */
+  abstract movedToTrashLine(size: string): string;
+  abstract movedToTrashNote(days: number): string;
+  /** Restores the run the clean just moved into the trash. */
+  abstract readonly undo: string;
+  abstract readonly restoring: string;
+  /** While trash runs are removed for good. */
+  abstract readonly deleting: string;
+  /** Asked before a deletion that bypasses the trash (the trash is switched off). */
+  abstract deletePermanentlyQuestion(n: number, size: string): string;
+  abstract readonly deletePermanentlyMessage: string;
+  abstract readonly deletePermanently: string;
+  abstract readonly restoreComplete: string;
+  abstract readonly partiallyRestored: string;
+  abstract readonly restoreFailedTitle: string;
+  abstract restoredCountLine(restored: number, failed: number): string;
+  /** Heading over the entries put back where they were. */
+  abstract restoredTitle(n: number): string;
+  abstract notRestoredTitle(n: number): string;
+  abstract restoreFailedMessage(error: string): string;
+  /** A history row of a clean into the trash. */
+  abstract movedFilesTitle(moved: string, count: number): string;
+  abstract restoredFilesTitle(count: number): string;
+  abstract emptiedFilesTitle(freed: string, count: number): string;
+  /** The titles of a history entry that is not a clean. */
+  abstract readonly restoredFromTrash: string;
+  abstract readonly trashEmptied: string;
+  abstract movedFilesListTitle(n: number): string;
+  abstract readonly trash: string;
+  /** The storage card's way to the trash: the part of the used space that is trash. */
+  abstract inTrash(size: string): string;
+  abstract readonly keepInTrash: string;
+  abstract keepInTrashOnDesc(days: number): string;
+  abstract readonly keepInTrashOffDesc: string;
+  abstract readonly keepFor: string;
+  abstract daysCount(n: number): string;
+  abstract trashSummary(count: number, size: string): string;
+  abstract readonly emptyTrash: string;
+  abstract readonly trashIsEmpty: string;
+  abstract readonly trashHint: string;
+  abstract daysLeft(n: number): string;
+  abstract readonly daysUp: string;
+  /** A run with no rule names. */
+  abstract readonly cleanedFiles: string;
+  abstract readonly restore: string;
+  /** Names the restore button of one item for assistive tech. */
+  abstract restoreItem(name: string): string;
+  abstract readonly deleteForever: string;
+  abstract showItems(n: number): string;
+  abstract readonly hideItems: string;
+  abstract trashItemsTitle(n: number): string;
+  abstract readonly deleteForeverQuestion: string;
+  abstract deleteRunMessage(n: number, size: string): string;
+  abstract readonly emptyTrashQuestion: string;
+  abstract emptyTrashMessage(n: number, size: string): string;
+  abstract freedMessage(size: string): string;
+  abstract trashActionFailed(error: string): string;
+  /** The large-file screen, after a delete into the trash. */
+  abstract readonly movedToTrash: string;
 
   // Notices over the whole page, and the page for a path the app does not know
   abstract readonly hostUnreachableTitle: string;

@@ -148,6 +148,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly reasonUnreadable = 'its contents could not all be read';
   readonly reasonOtherFileSystem = 'on another file system';
   readonly reasonIoError = 'the file system reported an error';
+  readonly reasonOccupied = 'something else stands at its place now';
   readonly reasonUnknown = 'could not be removed';
 
   // Rule list
@@ -349,6 +350,102 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly permissionPartial = 'Partial access only';
   readonly permissionDenied = 'Not granted';
   readonly permissionUnknown = 'Unknown';
+
+  // Trash
+  movedToTrashLine(size: string): string {
+    return `Moved to the trash: ${size}`;
+  }
+  movedToTrashNote(days: number): string {
+    return `The files were moved to the trash. They can be restored for ${days} days.`;
+  }
+  readonly undo = 'Undo';
+  readonly deleting = 'Deleting...';
+  readonly restoring = 'Restoring...';
+  deletePermanentlyQuestion(n: number, size: string): string {
+    return `Delete ${n} items (${size}) permanently?`;
+  }
+  readonly deletePermanentlyMessage = 'The trash is switched off, so they cannot be restored afterwards.';
+  readonly deletePermanently = 'Delete permanently';
+  readonly restoreComplete = 'Restore Complete';
+  readonly partiallyRestored = 'Partially Restored';
+  readonly restoreFailedTitle = 'Restore Failed';
+  restoredCountLine(restored: number, failed: number): string {
+    return `Restored: ${restored}  Not restored: ${failed}`;
+  }
+  restoredTitle(n: number): string {
+    return `Restored (${n})`;
+  }
+  notRestoredTitle(n: number): string {
+    return `Not Restored (${n})`;
+  }
+  restoreFailedMessage(error: string): string {
+    return `Restore failed: ${error}`;
+  }
+  movedFilesTitle(moved: string, count: number): string {
+    return `${moved} moved to the trash · ${count} files`;
+  }
+  restoredFilesTitle(count: number): string {
+    return `${count} files restored from the trash`;
+  }
+  emptiedFilesTitle(freed: string, count: number): string {
+    return `${freed} freed from the trash · ${count} files`;
+  }
+  readonly restoredFromTrash = 'Restored from Trash';
+  readonly trashEmptied = 'Trash Emptied';
+  movedFilesListTitle(n: number): string {
+    return `Moved to the Trash (${n})`;
+  }
+  readonly trash = 'Trash';
+  inTrash(size: string): string {
+    return `In the trash: ${size}`;
+  }
+  readonly keepInTrash = 'Keep cleaned files in the trash';
+  keepInTrashOnDesc(days: number): string {
+    return `Cleaned files can be restored for ${days} days`;
+  }
+  readonly keepInTrashOffDesc = 'Cleaning deletes files permanently';
+  readonly keepFor = 'Keep for';
+  daysCount(n: number): string {
+    return `${n} days`;
+  }
+  trashSummary(count: number, size: string): string {
+    return `${count} items · ${size}`;
+  }
+  readonly emptyTrash = 'Empty Trash';
+  readonly trashIsEmpty = 'The trash is empty';
+  readonly trashHint = 'Cleaned files stay here until their days are up; then they are deleted for good.';
+  daysLeft(n: number): string {
+    return `${n} days left`;
+  }
+  readonly daysUp = 'Its days are up: deleted for good soon';
+  readonly cleanedFiles = 'Cleaned files';
+  readonly restore = 'Restore';
+  restoreItem(name: string): string {
+    return `Restore ${name}`;
+  }
+  readonly deleteForever = 'Delete Forever';
+  showItems(n: number): string {
+    return `Show items (${n})`;
+  }
+  readonly hideItems = 'Hide items';
+  trashItemsTitle(n: number): string {
+    return `Items (${n})`;
+  }
+  readonly deleteForeverQuestion = 'Delete forever?';
+  deleteRunMessage(n: number, size: string): string {
+    return `The ${n} items (${size}) of this clean will be deleted permanently. This cannot be undone.`;
+  }
+  readonly emptyTrashQuestion = 'Empty the trash?';
+  emptyTrashMessage(n: number, size: string): string {
+    return `All ${n} items (${size}) in the trash will be deleted permanently. This cannot be undone.`;
+  }
+  freedMessage(size: string): string {
+    return `Freed ${size}`;
+  }
+  trashActionFailed(error: string): string {
+    return `The trash could not be changed: ${error}`;
+  }
+  readonly movedToTrash = 'Moved to the trash';
 
   // Notices over the whole page, and the page for a path the app does not know
   readonly hostUnreachableTitle = 'Tidora cannot reach its host';

@@ -147,6 +147,7 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly reasonUnreadable = '其内容无法全部读取';
   readonly reasonOtherFileSystem = '位于其他文件系统';
   readonly reasonIoError = '文件系统报告了错误';
+  readonly reasonOccupied = '原位置已被其他文件占用';
   readonly reasonUnknown = '无法删除';
 
   // Rule list
@@ -348,6 +349,102 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly permissionPartial = '仅部分授权';
   readonly permissionDenied = '未授权';
   readonly permissionUnknown = '未知';
+
+  // Trash
+  movedToTrashLine(size: string): string {
+    return `移至回收站: ${size}`;
+  }
+  movedToTrashNote(days: number): string {
+    return `文件已移至回收站，${days} 天内可以恢复。`;
+  }
+  readonly undo = '撤销';
+  readonly deleting = '正在删除...';
+  readonly restoring = '正在恢复...';
+  deletePermanentlyQuestion(n: number, size: string): string {
+    return `永久删除 ${n} 个项目（${size}）？`;
+  }
+  readonly deletePermanentlyMessage = '回收站已关闭，删除后无法恢复。';
+  readonly deletePermanently = '永久删除';
+  readonly restoreComplete = '恢复完成';
+  readonly partiallyRestored = '部分恢复成功';
+  readonly restoreFailedTitle = '恢复失败';
+  restoredCountLine(restored: number, failed: number): string {
+    return `已恢复: ${restored}  未恢复: ${failed}`;
+  }
+  restoredTitle(n: number): string {
+    return `已恢复 (${n})`;
+  }
+  notRestoredTitle(n: number): string {
+    return `未恢复 (${n})`;
+  }
+  restoreFailedMessage(error: string): string {
+    return `恢复失败: ${error}`;
+  }
+  movedFilesTitle(moved: string, count: number): string {
+    return `${moved} 移至回收站 · ${count} 个文件`;
+  }
+  restoredFilesTitle(count: number): string {
+    return `从回收站恢复 ${count} 个文件`;
+  }
+  emptiedFilesTitle(freed: string, count: number): string {
+    return `回收站释放 ${freed} · ${count} 个文件`;
+  }
+  readonly restoredFromTrash = '已从回收站恢复';
+  readonly trashEmptied = '已清空回收站';
+  movedFilesListTitle(n: number): string {
+    return `已移至回收站 (${n})`;
+  }
+  readonly trash = '回收站';
+  inTrash(size: string): string {
+    return `回收站中: ${size}`;
+  }
+  readonly keepInTrash = '将清理的文件保留在回收站';
+  keepInTrashOnDesc(days: number): string {
+    return `清理的文件可在 ${days} 天内恢复`;
+  }
+  readonly keepInTrashOffDesc = '清理将永久删除文件';
+  readonly keepFor = '保留时长';
+  daysCount(n: number): string {
+    return `${n} 天`;
+  }
+  trashSummary(count: number, size: string): string {
+    return `${count} 个项目 · ${size}`;
+  }
+  readonly emptyTrash = '清空回收站';
+  readonly trashIsEmpty = '回收站是空的';
+  readonly trashHint = '清理的文件会保留在这里直到到期，到期后将被永久删除。';
+  daysLeft(n: number): string {
+    return `剩余 ${n} 天`;
+  }
+  readonly daysUp = '已到期，即将被永久删除';
+  readonly cleanedFiles = '已清理的文件';
+  readonly restore = '恢复';
+  restoreItem(name: string): string {
+    return `恢复 ${name}`;
+  }
+  readonly deleteForever = '永久删除';
+  showItems(n: number): string {
+    return `显示项目 (${n})`;
+  }
+  readonly hideItems = '隐藏项目';
+  trashItemsTitle(n: number): string {
+    return `项目 (${n})`;
+  }
+  readonly deleteForeverQuestion = '永久删除？';
+  deleteRunMessage(n: number, size: string): string {
+    return `此次清理的 ${n} 个项目（${size}）将被永久删除。此操作不可恢复。`;
+  }
+  readonly emptyTrashQuestion = '清空回收站？';
+  emptyTrashMessage(n: number, size: string): string {
+    return `回收站中的全部 ${n} 个项目（${size}）将被永久删除。此操作不可恢复。`;
+  }
+  freedMessage(size: string): string {
+    return `已释放 ${size}`;
+  }
+  trashActionFailed(error: string): string {
+    return `无法更改回收站: ${error}`;
+  }
+  readonly movedToTrash = '已移至回收站';
 
   // Notices over the whole page, and the page for a path the app does not know
   readonly hostUnreachableTitle = 'Tidora 无法连接到主机';

@@ -19,6 +19,7 @@ vi.mock('../presentation/screens/logs/log_list_screen', () => stub('LogListScree
 vi.mock('../presentation/screens/logs/diagnostic_log_screen', () => stub('DiagnosticLogScreen'));
 vi.mock('../presentation/screens/tasks/auto_task_screen', () => stub('AutoTaskScreen'));
 vi.mock('../presentation/screens/analyze/large_file_screen', () => stub('LargeFileScreen'));
+vi.mock('../presentation/screens/trash/trash_screen', () => stub('TrashScreen'));
 
 function shownScreen(): string {
   return screen.getByRole('heading', { level: 1 }).textContent ?? '';
@@ -39,6 +40,7 @@ describe('route table', () => {
     ['/diagnostic_logs', 'DiagnosticLogScreen'],
     ['/auto_tasks', 'AutoTaskScreen'],
     ['/large_files', 'LargeFileScreen'],
+    ['/trash', 'TrashScreen'],
   ])('%s shows %s', (path, name) => {
     renderApp(null, { routes, path });
     expect(shownScreen()).toBe(name);

@@ -17,6 +17,7 @@ import { LogListScreen } from '../presentation/screens/logs/log_list_screen';
 import { DiagnosticLogScreen } from '../presentation/screens/logs/diagnostic_log_screen';
 import { AutoTaskScreen } from '../presentation/screens/tasks/auto_task_screen';
 import { LargeFileScreen } from '../presentation/screens/analyze/large_file_screen';
+import { TrashScreen } from '../presentation/screens/trash/trash_screen';
 
 /** An integer extra names the rule to edit; anything else (or nothing) means a new rule. */
 export function ruleIdFromExtra(extra: unknown): number | undefined {
@@ -47,6 +48,7 @@ export const routes: RouteObject[] = [
       { path: '/diagnostic_logs', element: <DiagnosticLogScreen /> },
       { path: '/auto_tasks', element: <AutoTaskScreen /> },
       { path: '/large_files', element: <LargeFileScreen /> },
+      { path: '/trash', element: <TrashScreen /> },
     ],
   },
 ];

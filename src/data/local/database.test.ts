@@ -23,7 +23,7 @@ describe('opening', () => {
     expect(await query(executor, 'PRAGMA user_version')).toEqual([{ user_version: 2 }]);
   });
 
-  it('upgrades a version-1 file: rows kept, an empty task table added, no settings table invented', async () => {
+  async function versionOneImage(extra: string[] = []): Promise<Uint8Array> {
     const old = new MemoryExecutor();
     await old.run(expectedSchema[0].sql);
     await old.run(expectedSchema[1].sql);
@@ -33,10 +33,13 @@ describe('opening', () => {
     await old.run(
       `INSERT INTO clean_logs (executed_at, task_type, details_json) VALUES (1700000000, 'manual', 'a.apk')`,
     );
+    for (const sql of extra) await old.run(sql);
     await old.run('PRAGMA user_version = 1');
-    const image = await old.exportImage();
+    return old.exportImage();
+  }
 
-    const { executor, db } = openMemory(image);
+  it('upgrades a version-1 file: rows kept, empty task and settings tables added as a new file has them', async () => {
+    const { executor, db } = openMemory(await versionOneImage());
     const [rule] = await db.getAllRules();
     expect([rule.name, rule.priority, rule.createdAt.getTime(), rule.updatedAt.getTime()]).toEqual([
       'Old rule',
@@ -46,17 +49,39 @@ describe('opening', () => {
     ]);
     expect((await db.getAllLogs()).map((l) => l.detailsJson)).toEqual(['a.apk']);
     expect(await db.getAllAutoTasks()).toEqual([]);
-    const tables = (await query(executor, schemaQuery)).map((t) => t.name);
-    expect(tables).toEqual(['clean_rules', 'clean_logs', 'auto_tasks']);
+    expect(await db.getAllSettings()).toEqual([]);
+    expect(await query(executor, schemaQuery)).toEqual(expectedSchema);
     expect(await query(executor, 'PRAGMA user_version')).toEqual([{ user_version: 2 }]);
   });
 
-  it('leaves a version-2 file as it is', async () => {
+  it('keeps a settings table a version-1 file already had, with its rows', async () => {
+    const image = await versionOneImage([
+      expectedSchema[3].sql,
+      `INSERT INTO app_settings (key, value) VALUES ('theme', 'dark')`,
+    ]);
+    const { db } = openMemory(image);
+    expect((await db.getAllSettings()).map((row) => [row.key, row.value])).toEqual([['theme', 'dark']]);
+  });
+
+  it('adds the settings table to a version-2 file that came from version 1 without it', async () => {
+    const upgraded = new MemoryExecutor();
+    for (const table of expectedSchema.slice(0, 3)) await upgraded.run(table.sql);
+    await upgraded.run(`INSERT INTO clean_rules (name) VALUES ('Kept')`);
+    await upgraded.run('PRAGMA user_version = 2');
+    const { executor, db } = openMemory(await upgraded.exportImage());
+    await db.putSetting({ key: 'keep_in_trash', value: 'false' });
+    expect((await db.getAllRules()).map((r) => r.name)).toEqual(['Kept']);
+    expect(await query(executor, schemaQuery)).toEqual(expectedSchema);
+  });
+
+  it('leaves a version-2 file as it is, byte for byte', async () => {
     const first = openMemory();
     await first.db.insertRule({ name: 'Kept' });
-    const { executor, db } = openMemory(await first.executor.exportImage());
+    const image = await first.executor.exportImage();
+    const { executor, db } = openMemory(image);
     expect((await db.getAllRules()).map((r) => r.name)).toEqual(['Kept']);
-    expect((await query(executor, schemaQuery)).length).toBe(4);
+    expect(await db.getAllSettings()).toEqual([]);
+    expect(await executor.exportImage()).toEqual(image);
   });
 });
 
@@ -229,6 +254,27 @@ describe('auto tasks', () => {
       enabled: true,
     });
     expect(await db.updateAutoTask({ id: 999, enabled: true })).toBe(0);
+  });
+});
+
+describe('settings', () => {
+  it('adds a new key and replaces the value of a known one', async () => {
+    const { db } = openMemory();
+    await db.putSetting({ key: 'a', value: '1' });
+    await db.putSetting({ key: 'b', value: 'x' });
+    await db.putSetting({ key: 'a', value: '2' });
+    const rows = (await db.getAllSettings()).map((row) => [row.key, row.value]);
+    expect(rows.sort()).toEqual([
+      ['a', '2'],
+      ['b', 'x'],
+    ]);
+  });
+
+  it('refuses a setting without its value before SQL runs', async () => {
+    const { db } = openMemory();
+    const failure = await db.putSetting({ key: 'a' } as never).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ table: 'app_settings', columns: ['value'] });
+    expect(await db.getAllSettings()).toEqual([]);
   });
 });
 

@@ -62,6 +62,8 @@ export interface MigrationStrategy {
   onCreate(executor: SqlExecutor): Promise<void>;
   /** A file written at an older version. */
   onUpgrade(executor: SqlExecutor, from: number, to: number): Promise<void>;
+  /** Every file that was not new, after any upgrade: the tables it may lack. */
+  onOpen(executor: SqlExecutor): Promise<void>;
 }
 
 export const migration: MigrationStrategy = {
@@ -73,6 +75,16 @@ export const migration: MigrationStrategy = {
   async onUpgrade(executor, from) {
     // Version 2 added the task table; nothing else changed.
     if (from < 2) await executor.run(createTableStatement(autoTasksTable));
+  },
+  async onOpen(executor) {
+    // A version-1 file never had the settings table and its upgrade does not make it, so a file that
+    // came from version 1 gets it here, whatever version it is at now. Every other table and byte
+    // stays as stored.
+    const found = await executor.run(
+      `SELECT 1 AS "found" FROM sqlite_master WHERE type = 'table' AND name = ?;`,
+      [appSettingsTable.name],
+    );
+    if (found.rows.length === 0) await executor.run(createTableStatement(appSettingsTable));
   },
 };
 
@@ -177,6 +189,16 @@ export class AppDatabase {
     return this._partialUpdate(autoTasksTable, companion);
   }
 
+  /** Every row of `app_settings`, in the order SQLite returns them. */
+  getAllSettings(): Promise<AppSetting[]> {
+    return this._select(appSettingsTable, AppSetting, '');
+  }
+
+  /** Stores a setting: a new key is added, a known one gets the new value. */
+  putSetting(row: AppSettingFields): Promise<void> {
+    return this._upsert(appSettingsTable, row);
+  }
+
   /** Every operation passes through here, so they run one after another in the order issued. */
   private _enqueue<T>(work: () => Promise<T>): Promise<T> {
     const result = this._tail.then(async () => {
@@ -193,6 +215,7 @@ export class AppDatabase {
     if (stored === 0) await migration.onCreate(this._executor);
     else if (stored !== schemaVersion) await migration.onUpgrade(this._executor, stored, schemaVersion);
     if (stored !== schemaVersion) await this._executor.run(`PRAGMA user_version = ${schemaVersion};`);
+    if (stored !== 0) await migration.onOpen(this._executor);
     this._opened = true;
   }
 
@@ -226,6 +249,26 @@ export class AppDatabase {
         const result = await this._executor.run(sql, values);
         return Number(result.rows[0].id);
       });
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /** Inserts a whole row, or sets every other column of the row with the same key. */
+  private _upsert(table: TableDef, row: object): Promise<void> {
+    try {
+      const keys = table.primaryKeyColumns ?? ['id'];
+      const missing = table.columns.filter((c) => !presentSlot(row, c.field)).map((c) => c.name);
+      if (missing.length > 0) throw new MissingColumnsError(table.name, missing);
+      const names = table.columns.map((c) => `"${c.name}"`);
+      const values = table.columns.map((c) => writeColumn(table, c, slot(row, c.field)));
+      const updates = table.columns
+        .filter((c) => !keys.includes(c.name))
+        .map((c) => `"${c.name}" = excluded."${c.name}"`);
+      const sql =
+        `INSERT INTO "${table.name}" (${names.join(', ')}) VALUES (${values.map(() => '?').join(', ')}) ` +
+        `ON CONFLICT (${keys.map((k) => `"${k}"`).join(', ')}) DO UPDATE SET ${updates.join(', ')};`;
+      return this._changes(sql, values).then(() => undefined);
     } catch (error) {
       return Promise.reject(error);
     }

@@ -93,7 +93,7 @@ export class CleanRule extends rowClass(cleanRulesTable, 'CleanRule') {}
 export class CleanLog extends rowClass(cleanLogsTable, 'CleanLog') {}
 /** One row of `auto_tasks`. */
 export class AutoTask extends rowClass(autoTasksTable, 'AutoTask') {}
-/** One row of `app_settings` (the table exists; nothing reads or writes it). */
+/** One row of `app_settings`: one setting of the app, its value as text. */
 export class AppSetting extends rowClass(appSettingsTable, 'AppSetting') {}
 
 export type CleanRuleFields = RowFields<typeof cleanRulesTable>;

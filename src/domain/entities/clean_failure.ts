@@ -1,4 +1,4 @@
-/** The reasons the host gives for an entry it did not remove. */
+/** The reasons the host gives for an entry it did not remove (or, from the trash, did not put back). */
 export const hostFailureReasons = [
   'not_found',
   'changed',
@@ -10,6 +10,8 @@ export const hostFailureReasons = [
   'unreadable',
   'other_file_system',
   'io_error',
+  /** A restore found something else at the original path; the item stays in the trash. */
+  'occupied',
 ] as const;
 
 /** A host reason, or "unknown" when the host gave none (or one this app does not know). */

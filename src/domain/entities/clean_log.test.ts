@@ -51,6 +51,17 @@ describe('CleanResult JSON', () => {
     expect(encodeJson(back.toJson())).toBe(text);
   });
 
+  it('writes the bytes moved into the trash only for a run that moved some, and reads them back', () => {
+    const moved = result({ fileCount: 2, successCount: 2, movedBytes: 4096 });
+    const text = encodeJson(moved.toJson());
+    expect(text).toBe(
+      '{"freedBytes":0,"fileCount":2,"durationMs":0,"successCount":2,"failCount":0,"movedBytes":4096}',
+    );
+    expect(CleanResult.fromJson(JSON.parse(text)).equals(moved)).toBe(true);
+    expect(moved.equals(moved.copyWith({ movedBytes: 0 }))).toBe(false);
+    expect(encodeJson(moved.copyWith({ movedBytes: 0 }).toJson())).not.toContain('movedBytes');
+  });
+
   it('copies with the measured duration', () => {
     const value = result({ fileCount: 2 });
     const timed = value.copyWith({ durationMs: 250 });

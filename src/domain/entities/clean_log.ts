@@ -15,15 +15,21 @@ export interface CleanResultProps {
   durationMs: number;
   successCount: number;
   failCount: number;
+  /** Bytes moved into the trash, which frees nothing until it is emptied; 0 when omitted. */
+  movedBytes?: number;
 }
 
-/** The counters of one clean run. */
+/**
+ * The counters of one clean run. `freedBytes` counts only what is gone for good; what went into the
+ * trash counts in `movedBytes`, so that the freed figures of the history add up to the space freed.
+ */
 export class CleanResult {
   readonly freedBytes: number;
   readonly fileCount: number;
   readonly durationMs: number;
   readonly successCount: number;
   readonly failCount: number;
+  readonly movedBytes: number;
 
   constructor(p: CleanResultProps) {
     this.freedBytes = p.freedBytes;
@@ -31,6 +37,7 @@ export class CleanResult {
     this.durationMs = p.durationMs;
     this.successCount = p.successCount;
     this.failCount = p.failCount;
+    this.movedBytes = p.movedBytes ?? 0;
     Object.freeze(this);
   }
 
@@ -46,13 +53,14 @@ export class CleanResult {
     return new CleanResult({ ...this.props(), ...definedOnly(changes) });
   }
 
-  private props(): CleanResultProps {
+  private props(): Required<CleanResultProps> {
     return {
       freedBytes: this.freedBytes,
       fileCount: this.fileCount,
       durationMs: this.durationMs,
       successCount: this.successCount,
       failCount: this.failCount,
+      movedBytes: this.movedBytes,
     };
   }
 
@@ -68,8 +76,10 @@ export class CleanResult {
     return describeFields('CleanResult', Object.entries(this.props()));
   }
 
+  /** A run that moved nothing into the trash keeps the five keys it always had. */
   toJson(): Record<string, unknown> {
-    return { ...this.props() };
+    const { movedBytes, ...counters } = this.props();
+    return movedBytes === 0 ? counters : { ...counters, movedBytes };
   }
 
   static fromJson(json: unknown): CleanResult {
@@ -80,6 +90,7 @@ export class CleanResult {
       durationMs: r.integer('durationMs', 0),
       successCount: r.integer('successCount', 0),
       failCount: r.integer('failCount', 0),
+      movedBytes: r.integer('movedBytes', 0),
     });
   }
 }
@@ -165,4 +176,18 @@ export class CleanLogEntity {
 export function detailsFromDeletedPaths(deletedPaths: readonly string[]): string | null {
   if (deletedPaths.length === 0) return null;
   return deletedPaths.map((path) => path.slice(path.lastIndexOf('/') + 1)).join('\n');
+}
+
+/** The task type of a log of items put back from the trash (an undo or a restore). */
+export const restoreTaskType = 'trash_restore';
+/** The task type of a log of trash runs removed for good, which is when their space is freed. */
+export const emptyTrashTaskType = 'trash_empty';
+
+/** What a log records: a clean ("manual" or "auto"), a restore from the trash, or an emptying of it. */
+export type LogKind = 'clean' | 'restore' | 'emptyTrash';
+
+export function logKindOf(taskType: string): LogKind {
+  if (taskType === restoreTaskType) return 'restore';
+  if (taskType === emptyTrashTaskType) return 'emptyTrash';
+  return 'clean';
 }

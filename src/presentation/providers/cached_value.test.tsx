@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { atom, createStore, Provider, type Store } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
-import type { ReactElement } from 'react';
+import { useLayoutEffect, type ReactElement } from 'react';
+import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
 import { useCached, useCachedKeepPrevious, useDrop, type AsyncValue, type CachedAtom } from './cached_value';
 
@@ -77,6 +78,33 @@ describe('useCached', () => {
     mount(createStore(), <Watch provider={provider} id="a" />);
     await act(async () => runs[0].reject(new Error('no host')));
     expect(text('a')).toBe('error:no host');
+  });
+
+  it('shows a value that settled after the loading state was drawn and before its watch began', async () => {
+    // As in the app, outside act: the watch begins in a passive effect, after the promise's own
+    // callbacks may already have run.
+    const actEnvironment = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    const { provider, runs } = controlledProvider();
+    function SettleOnCommit() {
+      useLayoutEffect(() => runs[0].resolve('quick'));
+      return null;
+    }
+    const container = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(container);
+    try {
+      root.render(
+        <Provider store={createStore()}>
+          <Watch provider={provider} id="quick" />
+          <SettleOnCommit />
+        </Provider>,
+      );
+      await waitFor(() => expect(text('quick')).toBe('data:quick'));
+    } finally {
+      root.unmount();
+      container.remove();
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    }
   });
 });
 

@@ -36,8 +36,11 @@ function useCurrentPromise<T>(provider: CachedAtom<T>): Promise<T> {
 function useOutcome<T>(promise: Promise<T>): AsyncValue<T> {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const outcome = outcomeOf(promise);
+  const drawnLoading = outcome.status === 'loading';
   useEffect(() => {
-    if (outcomeOf(promise).status !== 'loading') return;
+    // What was drawn decides, not what holds now: a promise that settled between the drawing and
+    // this effect still needs its value drawn (its callback then runs at once).
+    if (!drawnLoading) return;
     let live = true;
     const settle = () => {
       if (live) rerender();
@@ -46,7 +49,7 @@ function useOutcome<T>(promise: Promise<T>): AsyncValue<T> {
     return () => {
       live = false;
     };
-  }, [promise]);
+  }, [promise, drawnLoading]);
   return outcome;
 }
 

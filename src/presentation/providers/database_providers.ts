@@ -4,6 +4,7 @@ import { reportingDatabaseLock } from '../../data/local/database_lock';
 import { WorkerExecutor } from '../../data/local/worker_executor';
 import { LogRepository } from '../../data/repositories/log_repository';
 import { RuleRepository } from '../../data/repositories/rule_repository';
+import { SettingsRepository } from '../../data/repositories/settings_repository';
 
 /** The worker-backed file; a statement that finds it held by another tab switches the app to the notice. */
 function createBrowserDatabase(): AppDatabase {
@@ -27,4 +28,8 @@ export const ruleRepositoryProvider: Atom<RuleRepository> = atom(
 
 export const logRepositoryProvider: Atom<LogRepository> = atom(
   (get) => new LogRepository(get(databaseProvider)),
+);
+
+export const settingsRepositoryProvider: Atom<SettingsRepository> = atom(
+  (get) => new SettingsRepository(get(databaseProvider)),
 );

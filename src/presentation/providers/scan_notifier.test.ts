@@ -29,10 +29,11 @@ function rule(
   engine: string,
   matchConditions: MatchCondition[] = [],
   excludedPaths: string[] = [],
+  name = 'r',
 ): CleanRuleEntity {
   return new CleanRuleEntity({
     id: 1,
-    name: 'r',
+    name,
     description: null,
     enabled: true,
     priority: 1,
@@ -50,6 +51,8 @@ class FakeFileService implements ScanFileService {
   readonly scanCalls: unknown[] = [];
   readonly deleteCalls: { paths: string[]; engine: string | undefined }[] = [];
   deleteReplies: (DeleteReply | Error)[] = [];
+  readonly trashCalls: { paths: string[]; engine: string; options: unknown }[] = [];
+  trashReplies: (DeleteReply | Error)[] = [];
 
   constructor(private readonly listings: Record<string, MatchableEntry[] | Error>) {}
 
@@ -68,6 +71,13 @@ class FakeFileService implements ScanFileService {
   async deleteFiles(paths: string[], engine?: string) {
     this.deleteCalls.push({ paths: [...paths], engine });
     const reply = this.deleteReplies.shift() ?? {};
+    if (reply instanceof Error) throw reply;
+    return reply as Record<string, unknown>;
+  }
+
+  async trashFiles(paths: string[], engine: string, options: unknown) {
+    this.trashCalls.push({ paths: [...paths], engine, options });
+    const reply = this.trashReplies.shift() ?? {};
     if (reply instanceof Error) throw reply;
     return reply as Record<string, unknown>;
   }
@@ -121,13 +131,13 @@ describe('scanWithRules', () => {
       rule([`${ROOT}/x`, `${ROOT}/x`], 'shizuku', [
         MatchCondition.filename({ pattern: 'a.log', mode: 'exact' }),
       ]),
-      rule([`${ROOT}/x`], 'root'),
+      rule([`${ROOT}/x`], 'root', [], [], 'Second'),
     ]);
 
     const files = notifier.state.files;
-    expect(files.map((f) => [f.path, f.engine, f.isSelected])).toEqual([
-      [`${ROOT}/x/a.log`, 'shizuku', true],
-      [`${ROOT}/x/b.log`, 'root', true],
+    expect(files.map((f) => [f.path, f.engine, f.isSelected, f.ruleName])).toEqual([
+      [`${ROOT}/x/a.log`, 'shizuku', true, 'r'],
+      [`${ROOT}/x/b.log`, 'root', true, 'Second'],
     ]);
     expect(files[0]).toMatchObject({ name: 'a.log', size: 42, isDirectory: false });
     expect(files[0].modifiedTime.getTime()).toBe(1_000);
@@ -359,6 +369,56 @@ describe('executeClean', () => {
       failCount: 1,
     });
     expect(notifier.state).toBe(before);
+    expect(service.trashCalls).toEqual([]);
+    expect(outcome.trashRunIds).toEqual([]);
+  });
+
+  it('moves into the trash per engine group instead, every group into the run of the first', async () => {
+    const { notifier, service } = await scannedNotifier([
+      ['/r1', 'root'],
+      ['/n1', 'normal'],
+      ['/r2', 'root'],
+      ['/a1', 'auto'],
+    ]);
+    service.trashReplies = [
+      { runId: 'run-1', freedBytes: 0, movedBytes: 30, successCount: 2, deletedPaths: ['/r1', '/r2'] },
+      { runId: 'run-1', freedBytes: 0, movedBytes: 12, successCount: 0, failCount: 1, failedPaths: ['/n1'] },
+      // A reply that names another run: it is kept too, so an undo finds everything.
+      { runId: 'run-2', movedBytes: 5, successCount: 1, deletedPaths: ['/a1'] },
+    ];
+    const outcome = await notifier.executeClean({ keepDays: 7, label: 'Logs, Temp' });
+
+    expect(service.deleteCalls).toEqual([]);
+    expect(service.trashCalls).toEqual([
+      { paths: ['/r1', '/r2'], engine: 'root', options: { keepDays: 7, label: 'Logs, Temp' } },
+      { paths: ['/n1'], engine: 'normal', options: { keepDays: 7, label: 'Logs, Temp', runId: 'run-1' } },
+      { paths: ['/a1'], engine: 'auto', options: { keepDays: 7, label: 'Logs, Temp', runId: 'run-1' } },
+    ]);
+    expect(outcome.trashRunIds).toEqual(['run-1', 'run-2']);
+    expect(outcome.deletedPaths).toEqual(['/r1', '/r2', '/a1']);
+    expect(outcome.failures).toEqual([{ path: '/n1', reason: 'unknown' }]);
+    expect(outcome.result.toJson()).toEqual({
+      freedBytes: 0,
+      fileCount: 4,
+      durationMs: 0,
+      successCount: 3,
+      failCount: 1,
+      movedBytes: 47,
+    });
+  });
+
+  it('starts a run of its own for the next group when the first reply names none', async () => {
+    const { notifier, service } = await scannedNotifier([
+      ['/r1', 'root'],
+      ['/n1', 'normal'],
+    ]);
+    service.trashReplies = [{ successCount: 1 }, { runId: 'run-9', successCount: 1 }];
+    const outcome = await notifier.executeClean({ keepDays: 30, label: '' });
+    expect(service.trashCalls.map((call) => call.options)).toEqual([
+      { keepDays: 30, label: '' },
+      { keepDays: 30, label: '' },
+    ]);
+    expect(outcome.trashRunIds).toEqual(['run-9']);
   });
 
   it('sends only the selected entries', async () => {

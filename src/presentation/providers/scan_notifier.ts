@@ -13,6 +13,17 @@ import type { ListedEntries, ListingOptions, ScopeRequest } from './scope_listin
 export interface ScanFileService {
   listScope(request: ScopeRequest & { minSizeBytes: null }, options?: ListingOptions): Promise<ListedEntries>;
   deleteFiles(paths: string[], engine?: string): Promise<Record<string, unknown>>;
+  trashFiles(
+    paths: string[],
+    engine: string,
+    options: { keepDays: number; label: string; runId?: string },
+  ): Promise<Record<string, unknown>>;
+}
+
+/** A clean into the trash: how long its run is kept, and what the trash shows it as. */
+export interface TrashDestination {
+  keepDays: number;
+  label: string;
 }
 
 /** How often, at most, the count of listed entries is told while a scope streams in. */
@@ -29,6 +40,8 @@ export interface ScannedFileProps {
   isDirectory: boolean;
   engine: string;
   isSelected: boolean;
+  /** The name of the rule that matched it. */
+  ruleName: string;
 }
 
 /** One matched entry; only the selection flag changes after creation. */
@@ -41,6 +54,7 @@ export class ScannedFile {
   /** The engine of the scope of the rule that matched it. */
   readonly engine: string;
   isSelected: boolean;
+  readonly ruleName: string;
 
   constructor(p: ScannedFileProps) {
     this.path = p.path;
@@ -50,10 +64,11 @@ export class ScannedFile {
     this.isDirectory = p.isDirectory;
     this.engine = p.engine;
     this.isSelected = p.isSelected;
+    this.ruleName = p.ruleName;
   }
 
   /** A selected entry from a listed one; fails on a modification time outside the date range. */
-  static fromEntry(entry: MatchableEntry, engine: string): ScannedFile {
+  static fromEntry(entry: MatchableEntry, engine: string, ruleName: string): ScannedFile {
     const millis = entry.lastModified;
     if (!Number.isFinite(millis) || Math.abs(millis) > MAX_DATE_MILLIS) {
       throw new RangeError(`Modification time ${millis} of ${entry.path} is out of range`);
@@ -66,6 +81,7 @@ export class ScannedFile {
       isDirectory: entry.isDirectory,
       engine,
       isSelected: true,
+      ruleName,
     });
   }
 
@@ -132,6 +148,8 @@ export interface CleanOutcome {
   /** `failedPaths` with the host's reason for each, in the same order. */
   failures: CleanFailure[];
   result: CleanResult;
+  /** The trash runs the clean moved its entries into (one, unless the host did not name it); none for a permanent clean. */
+  trashRunIds: string[];
 }
 
 /**
@@ -319,7 +337,7 @@ export class ScanNotifier {
         if (offered.has(entry.path) || isExcluded(entry.path) || !matcher(entry)) return;
         let file: ScannedFile;
         try {
-          file = ScannedFile.fromEntry(entry, scope.engine);
+          file = ScannedFile.fromEntry(entry, scope.engine, rule.name);
         } catch (error) {
           position.current = { rule, path, stage: 'entry' };
           throw error;
@@ -349,8 +367,12 @@ export class ScanNotifier {
     this.publish(ScanState.idle);
   }
 
-  /** Deletes the selection one engine group at a time; leaves the published state as it is. */
-  async executeClean(): Promise<CleanOutcome> {
+  /**
+   * Deletes the selection one engine group at a time, or, given a trash destination, moves it into
+   * the trash the same way, every group into the run the first one made. Leaves the published state
+   * as it is.
+   */
+  async executeClean(trash?: TrashDestination): Promise<CleanOutcome> {
     const selected = this.current.files.filter((f) => f.isSelected);
     const groups = new Map<string, string[]>();
     for (const file of selected) {
@@ -361,11 +383,24 @@ export class ScanNotifier {
 
     const deletedPaths: string[] = [];
     const failures: CleanFailure[] = [];
+    const trashRunIds: string[] = [];
     let freedBytes = 0;
+    let movedBytes = 0;
     let successCount = 0;
     let failCount = 0;
     for (const [engine, paths] of groups) {
-      const reply = (await this.fileService.deleteFiles(paths, engine)) ?? {};
+      let reply: Record<string, unknown>;
+      if (trash) {
+        const runId = trashRunIds[0];
+        reply =
+          (await this.fileService.trashFiles(paths, engine, { ...trash, ...(runId ? { runId } : {}) })) ?? {};
+        const named = reply.runId;
+        if (typeof named === 'string' && named !== '' && !trashRunIds.includes(named))
+          trashRunIds.push(named);
+        movedBytes += counter(reply, 'movedBytes');
+      } else {
+        reply = (await this.fileService.deleteFiles(paths, engine)) ?? {};
+      }
       freedBytes += counter(reply, 'freedBytes');
       successCount += counter(reply, 'successCount');
       failCount += counter(reply, 'failCount');
@@ -377,12 +412,14 @@ export class ScanNotifier {
       deletedPaths,
       failedPaths: failures.map((failure) => failure.path),
       failures,
+      trashRunIds,
       result: new CleanResult({
         freedBytes,
         fileCount: selected.length,
         durationMs: 0,
         successCount,
         failCount,
+        movedBytes,
       }),
     };
   }

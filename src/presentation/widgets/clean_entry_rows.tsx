@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
+import RestoreIcon from '@mui/icons-material/RestoreFromTrash';
 import type { CleanFailure } from '../../domain/entities/clean_failure';
 import { useL10n } from '../../l10n/l10n_scope';
 import { cleanFailureReasonText } from './failure_texts';
@@ -39,6 +40,24 @@ export function FailedEntryRow({ failure, gutters = true }: { failure: CleanFail
         </Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
           {cleanFailureReasonText(l10n, failure.reason)}
+        </Typography>
+        <Typography variant="caption" component="p" sx={{ ...oneLine, color: 'text.secondary' }}>
+          {folder}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** An entry put back where it was: its name and its folder. */
+export function RestoredEntryRow({ path, gutters = true }: { path: string; gutters?: boolean }) {
+  const { name, folder } = splitPath(path);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, px: gutters ? 2 : 0, py: 0.75 }}>
+      <RestoreIcon fontSize="small" sx={{ color: 'primary.main', flexShrink: 0, mt: 0.25 }} />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography variant="body2" sx={oneLine}>
+          {name}
         </Typography>
         <Typography variant="caption" component="p" sx={{ ...oneLine, color: 'text.secondary' }}>
           {folder}

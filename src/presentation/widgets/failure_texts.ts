@@ -37,7 +37,7 @@ export function scanFailureText(l10n: AppLocalizations, failure: ScanFailure): s
   }
 }
 
-/** A short reason for an entry a clean did not remove. */
+/** A short reason for an entry a clean did not remove, or a restore did not put back. */
 export function cleanFailureReasonText(l10n: AppLocalizations, reason: CleanFailureReason): string {
   switch (reason) {
     case 'not_found':
@@ -60,6 +60,8 @@ export function cleanFailureReasonText(l10n: AppLocalizations, reason: CleanFail
       return l10n.reasonOtherFileSystem;
     case 'io_error':
       return l10n.reasonIoError;
+    case 'occupied':
+      return l10n.reasonOccupied;
     default:
       return l10n.reasonUnknown;
   }

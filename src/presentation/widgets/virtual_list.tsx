@@ -57,7 +57,9 @@ export function VirtualList<T>({ items, label, renderItem, scrollParent, maxHeig
       customScrollParent={scrollParent}
       totalListHeightChanged={scrollParent === undefined ? setContentHeight : undefined}
       increaseViewportBy={400}
-      style={ownHeight === undefined ? undefined : { height: ownHeight }}
+      // The library's scroller sets outline: none inline, which would hide the theme's focus ring
+      // from a keyboard user who tabs into a list with a scroller of its own.
+      style={ownHeight === undefined ? { outline: undefined } : { height: ownHeight, outline: undefined }}
       itemContent={(index, item) => renderItem(item, index)}
     />
   );

@@ -5,6 +5,8 @@ import { installFakeHost, type FakeHost } from '../../../test_support/fake_chann
 import { renderApp } from '../../../test_support/render';
 import { PlatformException } from '../../../platform/method_channel';
 import { formatBytes } from '../../../core/utils/size_formatter';
+import { SettingsRepository } from '../../../data/repositories/settings_repository';
+import { createTestStore, type TestStore } from '../../../test_support/test_store';
 import { LargeFileScreen } from './large_file_screen';
 
 const MiB = 1_048_576;
@@ -133,33 +135,77 @@ describe('LargeFileScreen scan', () => {
 });
 
 describe('LargeFileScreen file options', () => {
-  async function openSheetOf(name: string, successCount: number | undefined) {
+  let test: TestStore;
+  beforeEach(() => {
+    test = createTestStore();
+  });
+
+  async function openSheetOf(name: string, reply: Record<string, unknown>, keepInTrash: boolean) {
+    await new SettingsRepository(test.database).saveTrashSettings({ keepInTrash, keepDays: 30 });
     host.on('file', 'scanPath', () => [hostEntry('keep.mp4', 900 * MiB), hostEntry('gone.mp4', 1200 * MiB)]);
-    host.on('file', 'deleteFiles', () => (successCount === undefined ? {} : { successCount, failCount: 0 }));
-    const rendered = renderApp(<LargeFileScreen />);
+    host.on('file', 'deleteFiles', () => reply);
+    host.on('file', 'trashFiles', () => reply);
+    const rendered = renderApp(<LargeFileScreen />, { store: test.store });
     await rendered.user.click(screen.getByRole('button', { name: 'Scan' }));
     await waitFor(() => expect(rowNames()).toHaveLength(2));
     await rendered.user.click(screen.getByText(name));
     return rendered;
   }
 
-  it('deletes the one file with the default engine, says so and drops its row', async () => {
-    const { user } = await openSheetOf('gone.mp4', 1);
+  const gonePath = '/storage/emulated/0/Movies/gone.mp4';
+
+  it('moves the one file into the trash at once, says so and drops its row', async () => {
+    const { user } = await openSheetOf(
+      'gone.mp4',
+      { successCount: 1, runId: '1700000000000-0123abcd' },
+      true,
+    );
     await user.click(screen.getByText('Delete this file'));
 
-    expect(await screen.findByText('Deleted')).toBeInTheDocument();
+    expect(await screen.findByText('Moved to the trash')).toBeInTheDocument();
     expect(rowNames()).toEqual(['keep.mp4']);
-    expect(host.callsOf('file', 'deleteFiles')[0].args).toEqual({
-      paths: ['/storage/emulated/0/Movies/gone.mp4'],
+    expect(host.callsOf('file', 'trashFiles')[0].args).toEqual({
+      paths: [gonePath],
       engine: 'auto',
       requireExisting: true,
+      keepDays: 30,
+      label: 'Large File Analysis',
     });
+    expect(host.callsOf('file', 'deleteFiles')).toEqual([]);
     expect(screen.getByTestId('large-file-summary')).toHaveTextContent(`1 files · ${formatBytes(900 * MiB)}`);
   });
 
-  it.each([0, undefined])('keeps the row and says "Delete failed" when successCount is %s', async (count) => {
-    const { user } = await openSheetOf('gone.mp4', count);
+  it('with the trash off asks first; no keeps the file, yes deletes it with the default engine', async () => {
+    const { user } = await openSheetOf('gone.mp4', { successCount: 1, failCount: 0 }, false);
     await user.click(screen.getByText('Delete this file'));
+    const question = await screen.findByRole('dialog', { name: 'Delete 1 items (1.2 GB) permanently?' });
+    await user.click(within(question).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(host.callsOf('file', 'deleteFiles')).toEqual([]);
+    expect(rowNames()).toEqual(['gone.mp4', 'keep.mp4']);
+
+    await user.click(screen.getByText('gone.mp4'));
+    await user.click(screen.getByText('Delete this file'));
+    const again = await screen.findByRole('dialog', { name: /permanently\?$/ });
+    await user.click(within(again).getByRole('button', { name: 'Delete permanently' }));
+    expect(await screen.findByText('Deleted')).toBeInTheDocument();
+    expect(rowNames()).toEqual(['keep.mp4']);
+    expect(host.callsOf('file', 'deleteFiles').map((call) => call.args)).toEqual([
+      { paths: [gonePath], engine: 'auto', requireExisting: true },
+    ]);
+    expect(host.callsOf('file', 'trashFiles')).toEqual([]);
+  });
+
+  it.each([
+    [{ successCount: 0, failCount: 1 }, true],
+    [{}, false],
+  ])('keeps the row and says "Delete failed" for the reply %j', async (reply, keepInTrash) => {
+    const { user } = await openSheetOf('gone.mp4', reply, keepInTrash);
+    await user.click(screen.getByText('Delete this file'));
+    if (!keepInTrash) {
+      const question = await screen.findByRole('dialog', { name: /permanently\?$/ });
+      await user.click(within(question).getByRole('button', { name: 'Delete permanently' }));
+    }
 
     expect(await screen.findByText('Delete failed')).toBeInTheDocument();
     expect(rowNames()).toEqual(['gone.mp4', 'keep.mp4']);

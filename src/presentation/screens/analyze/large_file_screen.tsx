@@ -1,8 +1,15 @@
 import { useState } from 'react';
+import { useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
+import { defaultTrashSettings } from '../../../domain/entities/trash_settings';
+import { formatBytes } from '../../../core/utils/size_formatter';
 import { useL10n } from '../../../l10n/l10n_scope';
 import type { NativeScanResult } from '../../../platform/channels';
+import { readCached, useDrop } from '../../providers/cached_value';
+import { trashProvider, trashSettingsProvider } from '../../providers/dashboard_provider';
+import type { TrashDestination } from '../../providers/scan_notifier';
+import { PermanentDeleteDialog } from '../../widgets/confirm_dialog';
 import { useMessageBar } from '../../widgets/message_bar';
 import { getParentPath } from '../../widgets/directory_picker/directory_paths';
 import { useDirectoryPicker } from '../../widgets/directory_picker/directory_picker_dialog';
@@ -20,20 +27,42 @@ import { screenColumn } from '../../widgets/screen_column';
 export function LargeFileScreen() {
   const l10n = useL10n();
   const messageBar = useMessageBar();
+  const store = useStore();
+  const drop = useDrop();
   const { state, setThreshold, scanLargeFiles, deleteFile } = useLargeFileScan();
   const [sortKey, setSortKey] = useState<LargeFileSortKey>('size');
   const [sheetFile, setSheetFile] = useState<NativeScanResult | null>(null);
+  // With the trash off, the file that "Delete this file" would remove for good, until it is answered.
+  const [asking, setAsking] = useState<NativeScanResult | null>(null);
   const { pickDirectory, directoryPickerDialog } = useDirectoryPicker();
 
   const files = filterLargeFiles(state.files, minSizeBytesOf(state.threshold), sortKey);
   const scan = () => void scanLargeFiles();
 
-  // Deletes at once, without a question: the sheet itself is the deliberate step.
+  const removeFile = async (file: NativeScanResult, trash?: TrashDestination) => {
+    const outcome = await deleteFile(file.path, trash);
+    if (trash) drop(trashProvider);
+    if (outcome === 'deleted') messageBar.show(trash ? l10n.movedToTrash : l10n.deleted);
+    else if (outcome === 'failed') messageBar.show(l10n.deleteFailed);
+  };
+
+  // Into the trash at once, the sheet being the deliberate step; for good only after the question.
   const deleteFromSheet = async (file: NativeScanResult) => {
     setSheetFile(null);
-    const outcome = await deleteFile(file.path);
-    if (outcome === 'deleted') messageBar.show(l10n.deleted);
-    else if (outcome === 'failed') messageBar.show(l10n.deleteFailed);
+    // A setting that cannot be read keeps the file: the choice that loses nothing.
+    const settings = await readCached(store, trashSettingsProvider).catch(() => defaultTrashSettings);
+    if (!settings.keepInTrash) {
+      setAsking(file);
+      return;
+    }
+    await removeFile(file, { keepDays: settings.keepDays, label: l10n.largeFileAnalysis });
+  };
+
+  const answer = (yes: boolean) => {
+    const file = asking;
+    setAsking(null);
+    // A failing delete call ends quietly: no message, the list stays.
+    if (yes && file) void removeFile(file).catch(() => undefined);
   };
 
   const viewDirectory = (file: NativeScanResult) => {
@@ -66,6 +95,10 @@ export function LargeFileScreen() {
         // A failing delete call ends quietly: no message, the list stays.
         onDelete={(file) => void deleteFromSheet(file).catch(() => undefined)}
         onViewDirectory={viewDirectory}
+      />
+      <PermanentDeleteDialog
+        request={asking && { count: 1, size: formatBytes(asking.size) }}
+        onAnswer={answer}
       />
       {directoryPickerDialog}
     </Box>

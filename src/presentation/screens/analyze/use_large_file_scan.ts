@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FileChannel, type NativeScanResult } from '../../../platform/channels';
 import { useMountedRef } from '../../hooks/use_mounted';
+import type { TrashDestination } from '../../providers/scan_notifier';
 import {
   defaultThreshold,
   internalStoragePath,
@@ -29,10 +30,11 @@ export interface LargeFileScan {
   setThreshold(requested: number): void;
   scanLargeFiles(): Promise<void>;
   /**
-   * Deletes one file with the default engine. Resolves 'deleted' or 'failed' while its row is still
-   * listed, or null once the row is gone (a new scan, a threshold change, the screen closed).
+   * Deletes one file with the default engine, or moves it into the trash when given where. Resolves
+   * 'deleted' or 'failed' while its row is still listed, or null once the row is gone (a new scan, a
+   * threshold change, the screen closed).
    */
-  deleteFile(path: string): Promise<'deleted' | 'failed' | null>;
+  deleteFile(path: string, trash?: TrashDestination): Promise<'deleted' | 'failed' | null>;
 }
 
 /** The screen's transient scan state; a scan overtaken by a later one is ignored. */
@@ -98,9 +100,11 @@ export function useLargeFileScan(): LargeFileScan {
   }, [mounted, update]);
 
   const deleteFile = useCallback(
-    async (path: string) => {
+    async (path: string, trash?: TrashDestination) => {
       const listedIn = scanNumber.current;
-      const result = await FileChannel.deleteFiles([path]);
+      const result = trash
+        ? await FileChannel.trashFiles([path], 'auto', trash)
+        : await FileChannel.deleteFiles([path]);
       const successCount = typeof result.successCount === 'number' ? result.successCount : 0;
       const stillListed =
         mounted.current &&

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -14,26 +13,26 @@ import { useL10n } from '../../../l10n/l10n_scope';
 import { permissionStatusProvider } from '../../providers/dashboard_provider';
 import { useCached } from '../../providers/cached_value';
 import { AccessHelpText } from '../../widgets/access_help';
+import { BusyDialog } from '../../widgets/busy_dialog';
 import { FailedEntryRow } from '../../widgets/clean_entry_rows';
 import { VirtualList } from '../../widgets/virtual_list';
 import { cleanOutcomeKind } from './clean_outcome';
 
-/** Stays up until the clean ends: without onClose, neither a tap outside nor Escape closes it. */
+/** Stays up until the clean ends: neither a tap outside nor Escape closes it. */
 export function CleaningDialog({ open }: { open: boolean }) {
-  const l10n = useL10n();
-  return (
-    <Dialog open={open} aria-labelledby="cleaning-dialog-text">
-      <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 3, px: 4, py: 3 }}>
-        <CircularProgress size={28} />
-        <Typography id="cleaning-dialog-text">{l10n.cleaning}</Typography>
-      </DialogContent>
-    </Dialog>
-  );
+  return <BusyDialog open={open} text={useL10n().cleaning} />;
 }
 
 export interface CleanReport {
   result: CleanResult;
   failures: readonly CleanFailure[];
+  /** A clean into the trash: the runs it made and how long they are kept; null for a permanent one. */
+  trash: { runIds: readonly string[]; keepDays: number } | null;
+}
+
+/** Whether the clean put something into the trash that an undo can bring back. */
+export function canUndo(report: CleanReport): boolean {
+  return report.trash !== null && report.trash.runIds.length > 0 && report.result.successCount > 0;
 }
 
 export interface CleanOutcomeDialogProps {
@@ -41,15 +40,17 @@ export interface CleanOutcomeDialogProps {
   /** A tap outside (or Escape): the preview stays open. */
   onDismiss(): void;
   onOk(): void;
+  /** Restores what the clean moved into the trash. */
+  onUndo(): void;
 }
 
 // About five rows; the list scrolls within the dialog beyond that.
 const FAILURE_LIST_MAX_HEIGHT = 260;
 
-export function CleanOutcomeDialog({ outcome, onDismiss, onOk }: CleanOutcomeDialogProps) {
+export function CleanOutcomeDialog({ outcome, onDismiss, onOk, onUndo }: CleanOutcomeDialogProps) {
   const l10n = useL10n();
   if (!outcome) return null;
-  const { result, failures } = outcome;
+  const { result, failures, trash } = outcome;
   const titles = {
     complete: l10n.cleanComplete,
     partial: l10n.partiallyCleaned,
@@ -67,16 +68,26 @@ export function CleanOutcomeDialog({ outcome, onDismiss, onOk }: CleanOutcomeDia
       <DialogTitle id="clean-outcome-title">{titles[cleanOutcomeKind(result)]}</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-          <Typography>{l10n.releasedSpace(formatBytes(result.freedBytes))}</Typography>
+          <Typography>
+            {trash
+              ? l10n.movedToTrashLine(formatBytes(result.movedBytes))
+              : l10n.releasedSpace(formatBytes(result.freedBytes))}
+          </Typography>
           <Typography>{l10n.fileCountLine(result.fileCount)}</Typography>
           <Typography sx={{ whiteSpace: 'pre-wrap' }}>
             {l10n.successFailCount(result.successCount, result.failCount)}
           </Typography>
           <Typography>{l10n.durationLine(formatDuration(result.durationMs))}</Typography>
+          {trash && result.successCount > 0 && (
+            <Typography sx={{ mt: 1, color: 'text.secondary' }}>
+              {l10n.movedToTrashNote(trash.keepDays)}
+            </Typography>
+          )}
         </Box>
         {failures.length > 0 && <NotRemoved failures={failures} />}
       </DialogContent>
       <DialogActions>
+        {canUndo(outcome) && <Button onClick={onUndo}>{l10n.undo}</Button>}
         <Button onClick={onOk}>{l10n.ok}</Button>
       </DialogActions>
     </Dialog>

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { VirtuosoGridMockContext } from 'react-virtuoso';
 import { LogRepository } from '../../../data/repositories/log_repository';
+import { SettingsRepository } from '../../../data/repositories/settings_repository';
 import { presetRules } from '../../../data/repositories/preset_rules';
 import { PlatformException } from '../../../platform/method_channel';
 import {
@@ -57,6 +58,24 @@ function renderPreview(locale: 'en' | 'zh' = 'en') {
 const tile = (name: string) => screen.getByRole('button', { name });
 const cleanButton = () => screen.getByRole('button', { name: /^Clean \(/ });
 
+/** Cleaning is permanent from here on, as it is with the trash switched off. */
+async function trashOff() {
+  await new SettingsRepository(test.database).saveTrashSettings({ keepInTrash: false, keepDays: 30 });
+}
+
+/** Answers the one question of a permanent clean with yes. */
+async function confirmPermanent(
+  user: { click(element: Element): Promise<void> },
+  locale: 'en' | 'zh' = 'en',
+) {
+  const question = await screen.findByRole('dialog', {
+    name: locale === 'en' ? /permanently\?$/ : /^永久删除/,
+  });
+  await user.click(
+    within(question).getByRole('button', { name: locale === 'en' ? 'Delete permanently' : '永久删除' }),
+  );
+}
+
 beforeEach(() => {
   host = installFakeHost();
   host.on('file', 'getVideoThumbnail', () => null);
@@ -100,7 +119,9 @@ describe('PreviewScreen selection', () => {
   });
 });
 
-describe('PreviewScreen clean run', () => {
+describe('PreviewScreen clean run with the trash off', () => {
+  beforeEach(trashOff);
+
   it.each([
     [3, 0, 'Clean Complete'],
     [2, 1, 'Partially Cleaned'],
@@ -110,13 +131,14 @@ describe('PreviewScreen clean run', () => {
     host.on('file', 'deleteFiles', () => ({ freedBytes: 2048, successCount, failCount, deletedPaths: [] }));
     const { user } = renderPreview();
     await user.click(cleanButton());
+    await confirmPermanent(user);
     const dialog = await screen.findByRole('dialog', { name: title });
     expect(
       within(dialog).getByText(`Success: ${successCount}  Fail: ${failCount}`, { normalizer: (t) => t }),
     ).toBeInTheDocument();
   });
 
-  it('holds a progress dialog, writes the log, clears the grid, drops the logs and the storage figures, and "OK" goes home', async () => {
+  it('asks once, holds a progress dialog, writes the log, clears the grid, drops the logs and the storage figures, and "OK" goes home', async () => {
     await scanned();
     let finish: (reply: unknown) => void = () => {};
     host.on('file', 'deleteFiles', () => new Promise((resolve) => (finish = resolve)));
@@ -128,7 +150,13 @@ describe('PreviewScreen clean run', () => {
 
     await user.click(tile('b.log, LOG')); // deselect one
     await user.click(cleanButton());
-    const progress = await screen.findByRole('dialog');
+    const question = await screen.findByRole('dialog', { name: 'Delete 2 items (250.0 B) permanently?' });
+    await user.click(within(question).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(host.calls.filter((call) => /Files$/.test(call.method))).toEqual([]);
+    await user.click(cleanButton());
+    await confirmPermanent(user);
+    const progress = await screen.findByRole('dialog', { name: 'Cleaning...' });
     expect(progress).toHaveTextContent('Cleaning...');
     await user.keyboard('{Escape}');
     await act(() => router.navigate('/'));
@@ -179,6 +207,7 @@ describe('PreviewScreen clean run', () => {
     const { user } = renderPreview('zh');
     await user.click(tile('a.tmp, TMP'));
     await user.click(screen.getByRole('button', { name: /^清理 \(/ }));
+    await confirmPermanent(user, 'zh');
     expect(await screen.findByText('清理失败: PlatformException(io, disk on fire)')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await new LogRepository(test.database).getAllLogs()).toEqual([]);
@@ -192,6 +221,7 @@ describe('PreviewScreen clean run', () => {
     });
     const { user } = renderPreview();
     await user.click(cleanButton());
+    await confirmPermanent(user);
     expect(
       await screen.findByText('Clean failed: The connection to the Tidora host was lost.'),
     ).toBeInTheDocument();
@@ -203,6 +233,8 @@ describe('PreviewScreen clean run', () => {
 });
 
 describe('PreviewScreen entries not removed', () => {
+  beforeEach(trashOff);
+
   const failedReply = {
     freedBytes: 100,
     successCount: 1,
@@ -229,6 +261,7 @@ describe('PreviewScreen entries not removed', () => {
       host.on('file', 'deleteFiles', () => reply);
       const { user } = renderPreview(locale);
       await user.click(screen.getByRole('button', { name: /^(Clean|清理) \(/ }));
+      await confirmPermanent(user, locale);
       const outcome = await screen.findByRole('dialog', {
         name: locale === 'en' ? 'Partially Cleaned' : '部分清理成功',
       });
@@ -254,11 +287,88 @@ describe('PreviewScreen entries not removed', () => {
     }));
     const { user } = renderPreview();
     await user.click(cleanButton());
+    await confirmPermanent(user);
     const outcome = await screen.findByRole('dialog', { name: 'Clean Failed' });
     expect(
       await within(outcome).findByText(/cannot change it: the user it runs as may not write/),
     ).toBeInTheDocument();
     expect(within(outcome).getByText(/^To fix it, give that user read and write access/)).toBeInTheDocument();
+  });
+});
+
+describe('PreviewScreen clean into the trash', () => {
+  const paths = entries.map((e) => e.path);
+
+  it('moves the selection there without asking, logs what moved, and Undo shows what came back and why not', async () => {
+    await new SettingsRepository(test.database).saveTrashSettings({ keepInTrash: true, keepDays: 7 });
+    await scanned();
+    host.on('file', 'trashFiles', () => ({
+      runId: '1700000000000-0123abcd',
+      freedBytes: 0,
+      movedBytes: 450,
+      successCount: 3,
+      failCount: 0,
+      deletedPaths: paths,
+    }));
+    host.on('file', 'restoreTrash', () => ({
+      restoredPaths: paths.slice(0, 2),
+      failedPaths: [paths[2]],
+      failureReasons: ['occupied'],
+    }));
+    const { user, router } = renderPreview();
+    await user.click(cleanButton());
+
+    const outcome = await screen.findByRole('dialog', { name: 'Clean Complete' });
+    expect(outcome).toHaveTextContent('Moved to the trash: 450.0 B');
+    expect(outcome).not.toHaveTextContent('Released space');
+    expect(outcome).toHaveTextContent('The files were moved to the trash. They can be restored for 7 days.');
+    expect(host.callsOf('file', 'deleteFiles')).toEqual([]);
+    expect(host.callsOf('file', 'trashFiles').map((call) => call.args)).toEqual([
+      { paths, engine: 'normal', requireExisting: true, keepDays: 7, label: 'Thumbnail Cache' },
+    ]);
+    const [moved] = await new LogRepository(test.database).getAllLogs();
+    expect(moved.results.toJson()).toMatchObject({ freedBytes: 0, movedBytes: 450, successCount: 3 });
+    expect(moved.details).toBe('a.tmp\nb.log\nc.apk');
+
+    await user.click(within(outcome).getByRole('button', { name: 'Undo' }));
+    const back = await screen.findByRole('dialog', { name: 'Partially Restored' });
+    expect(host.callsOf('file', 'restoreTrash').map((call) => call.args)).toEqual([
+      { runId: '1700000000000-0123abcd' },
+    ]);
+    const rows = (name: string) =>
+      within(within(back).getByRole('list', { name }))
+        .getAllByRole('listitem')
+        .map((row) => row.textContent);
+    expect(rows('Restored (2)')).toEqual([`a.tmp${ROOT}/Download`, `b.log${ROOT}/Download`]);
+    expect(rows('Not Restored (1)')).toEqual([
+      `c.apk${'something else stands at its place now'}${ROOT}/Download`,
+    ]);
+    const logs = await new LogRepository(test.database).getAllLogs();
+    const restore = logs.find((log) => log.taskType === 'trash_restore')!;
+    expect([restore.results.successCount, restore.results.failCount, restore.details]).toEqual([
+      2,
+      1,
+      'a.tmp\nb.log',
+    ]);
+    expect(restore.failures).toEqual([{ path: paths[2], reason: 'occupied' }]);
+
+    await user.click(within(back).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+  });
+
+  it('offers no Undo when nothing went into the trash', async () => {
+    await scanned();
+    host.on('file', 'trashFiles', () => ({
+      runId: '1700000000000-0123abcd',
+      failCount: 3,
+      failedPaths: paths,
+      failureReasons: ['changed', 'changed', 'changed'],
+    }));
+    const { user } = renderPreview();
+    await user.click(cleanButton());
+    const outcome = await screen.findByRole('dialog', { name: 'Clean Failed' });
+    expect(outcome).toHaveTextContent('Moved to the trash: 0 B');
+    expect(within(outcome).queryByRole('button', { name: 'Undo' })).toBeNull();
   });
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { useBlocker } from 'react-router';
 import { useStore } from 'jotai';
 import Box from '@mui/material/Box';
@@ -6,28 +6,20 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { useTheme } from '@mui/material/styles';
-import { CleanLogEntity, detailsFromDeletedPaths } from '../../../domain/entities/clean_log';
 import { formatBytes } from '../../../core/utils/size_formatter';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { goRoute, popRoute } from '../../../routing/navigation';
-import { useMountedRef } from '../../hooks/use_mounted';
 import { AppTopBar } from '../../widgets/app_top_bar';
-import { useMessageBar } from '../../widgets/message_bar';
-import {
-  allLogsProvider,
-  logRepositoryProvider,
-  recentLogsProvider,
-  scanProvider,
-  storageInfoProvider,
-  useScanState,
-} from '../../providers/dashboard_provider';
-import { useDrop } from '../../providers/cached_value';
-import { scanErrorText, type ScannedFile } from '../../providers/scan_notifier';
-import { isHostLinkFailure } from '../../widgets/failure_texts';
-import { CleanOutcomeDialog, CleaningDialog, type CleanReport } from './clean_dialogs';
+import { BusyDialog } from '../../widgets/busy_dialog';
+import { PermanentDeleteDialog } from '../../widgets/confirm_dialog';
+import { RestoreOutcomeDialog } from '../../widgets/restore_outcome_dialog';
+import { scanProvider, useScanState } from '../../providers/dashboard_provider';
+import type { ScannedFile } from '../../providers/scan_notifier';
+import { CleanOutcomeDialog, CleaningDialog } from './clean_dialogs';
 import { PreviewGrid } from './preview_grid';
 import { ScanStoppedNotice } from './scan_stopped_notice';
 import { screenColumn } from '../../widgets/screen_column';
+import { useCleanRun } from './use_clean_run';
 
 // Narrow phones need the title's room more than the buttons' usual padding.
 const barButton = { px: 1, whiteSpace: 'nowrap' } as const;
@@ -44,54 +36,6 @@ function selectionTotals(files: readonly ScannedFile[]): { count: number; size: 
   return { count, size };
 }
 
-/** Runs the clean and writes its log; the screen only reports what this resolves to. */
-function useCleanRun() {
-  const store = useStore();
-  const drop = useDrop();
-  const mounted = useMountedRef();
-  const { show } = useMessageBar();
-  const l10n = useL10n();
-  const [cleaning, setCleaning] = useState(false);
-  const [outcome, setOutcome] = useState<CleanReport | null>(null);
-
-  const run = useCallback(async () => {
-    const notifier = store.get(scanProvider);
-    const startedAt = Date.now();
-    setCleaning(true);
-    try {
-      const { deletedPaths, failures, result } = await notifier.executeClean();
-      const measured = result.copyWith({ durationMs: Math.trunc(Date.now() - startedAt) });
-      await store.get(logRepositoryProvider).insertLog(
-        new CleanLogEntity({
-          id: 0,
-          executedAt: new Date(),
-          taskType: 'manual',
-          rulesApplied: [],
-          results: measured,
-          details: detailsFromDeletedPaths(deletedPaths),
-          failures,
-        }),
-      );
-      if (!mounted.current) return;
-      setCleaning(false);
-      notifier.clear();
-      drop(recentLogsProvider, storageInfoProvider, allLogsProvider);
-      setOutcome({ result: measured, failures });
-    } catch (error) {
-      if (!mounted.current) return;
-      setCleaning(false);
-      const technical = scanErrorText(error);
-      if (isHostLinkFailure(error)) {
-        show(l10n.cleanFailedMessage(l10n.hostConnectionLost), { details: technical });
-      } else {
-        show(l10n.cleanFailedMessage(technical));
-      }
-    }
-  }, [store, drop, mounted, show, l10n]);
-
-  return { cleaning, outcome, dismissOutcome: () => setOutcome(null), run };
-}
-
 /** The matches of the last one-key scan: choose what goes, then clean it. */
 export function PreviewScreen() {
   const l10n = useL10n();
@@ -101,7 +45,7 @@ export function PreviewScreen() {
   const totals = useMemo(() => selectionTotals(files), [files]);
   const clean = useCleanRun();
   // Leaving mid-clean would lose the outcome; the progress dialog holds the screen until it ends.
-  const blocker = useBlocker(clean.cleaning);
+  const blocker = useBlocker(clean.cleaning || clean.undoing);
   useEffect(() => {
     if (blocker.state === 'blocked') blocker.reset();
   }, [blocker]);
@@ -152,18 +96,29 @@ export function PreviewScreen() {
           variant="contained"
           sx={{ flex: 2 }}
           startIcon={<DeleteIcon />}
-          disabled={totals.count < 1 || clean.cleaning}
+          disabled={totals.count < 1 || clean.cleaning || clean.undoing}
           onClick={() => void clean.run()}
         >
           {l10n.cleanWithSize(releasable)}
         </Button>
       </Box>
+      <PermanentDeleteDialog request={clean.asking} onAnswer={clean.answer} />
       <CleaningDialog open={clean.cleaning} />
       <CleanOutcomeDialog
         outcome={clean.outcome}
         onDismiss={clean.dismissOutcome}
         onOk={() => {
           clean.dismissOutcome();
+          goRoute('/');
+        }}
+        onUndo={() => void clean.undo()}
+      />
+      <BusyDialog open={clean.undoing} text={l10n.restoring} />
+      <RestoreOutcomeDialog
+        outcome={clean.restored}
+        onDismiss={clean.dismissRestored}
+        onOk={() => {
+          clean.dismissRestored();
           goRoute('/');
         }}
       />

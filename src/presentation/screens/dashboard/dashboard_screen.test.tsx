@@ -105,6 +105,13 @@ describe('DashboardScreen storage card', () => {
     expect(card).toHaveTextContent(total);
   });
 
+  it('says how much of the used space is trash, and opens the trash', async () => {
+    host.on('file', 'listTrash', () => ({ runs: [], bytes: 2048 }));
+    const { user, router } = renderDashboard();
+    await user.click(await screen.findByRole('button', { name: 'In the trash: 2.0 KB' }));
+    expect(router.state.location.pathname).toBe('/trash');
+  });
+
   it('shows the failure in place of the figures', async () => {
     host.on('file', 'getStorageInfo', () => Promise.reject(new PlatformException('io', 'no volume')));
     renderDashboard('zh');

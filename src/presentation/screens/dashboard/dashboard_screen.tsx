@@ -18,6 +18,7 @@ import {
   recentLogsProvider,
   seedPresetRules,
   storageInfoProvider,
+  trashProvider,
 } from '../../providers/dashboard_provider';
 import { dropProviders } from '../../providers/cached_value';
 import { EnabledRulesCard } from './enabled_rules_card';
@@ -46,6 +47,7 @@ function refreshDashboard(store: Store): void {
     enabledRulesProvider,
     recentLogsProvider,
     permissionStatusProvider,
+    trashProvider,
   );
 }
 

@@ -6,12 +6,12 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import { formatBytes } from '../../../core/utils/size_formatter';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { openLogDetail } from '../../../routing/pages';
 import { recentLogsProvider } from '../../providers/dashboard_provider';
 import { useCached } from '../../providers/cached_value';
 import { LogTaskIcon } from '../../widgets/log_task_icon';
+import { logTexts } from '../../widgets/log_texts';
 import { formatRelativeTime } from './format_relative_time';
 
 const SHOWN_LOGS = 3;
@@ -35,7 +35,7 @@ export function RecentCleanupsCard() {
                 <LogTaskIcon taskType={log.taskType} />
               </ListItemIcon>
               <ListItemText
-                primary={l10n.freedFilesTitle(formatBytes(log.results.freedBytes), log.results.fileCount)}
+                primary={logTexts(l10n, log).summary}
                 secondary={formatRelativeTime(l10n, log.executedAt, now)}
               />
               <ChevronRightIcon fontSize="small" sx={{ color: 'text.secondary' }} />

@@ -1,11 +1,14 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import { formatBytes } from '../../../core/utils/size_formatter';
 import { useL10n } from '../../../l10n/l10n_scope';
+import { pushRoute } from '../../../routing/navigation';
 import { StorageRing } from '../../widgets/storage_ring';
-import { storageInfoProvider } from '../../providers/dashboard_provider';
+import { storageInfoProvider, trashProvider } from '../../providers/dashboard_provider';
 import { useCached } from '../../providers/cached_value';
 import { storageFigures } from './storage_figures';
 
@@ -28,6 +31,20 @@ function Statistic({ dot, label, value }: { dot: string; label: string; value: s
   );
 }
 
+/**
+ * The way to the trash, saying how much of the used space it holds: the trash lies on the storage
+ * itself, so what it keeps counts as used until it is emptied.
+ */
+function TrashButton() {
+  const l10n = useL10n();
+  const trash = useCached(trashProvider);
+  return (
+    <Button size="small" startIcon={<DeleteOutlinedIcon />} onClick={() => pushRoute('/trash')}>
+      {trash.status === 'data' ? l10n.inTrash(formatBytes(trash.value.bytes)) : l10n.trash}
+    </Button>
+  );
+}
+
 /** How full internal storage is, from the host's figures. */
 export function StorageCard() {
   const l10n = useL10n();
@@ -44,8 +61,11 @@ export function StorageCard() {
   }
   if (info.status === 'error') {
     return (
-      <Card data-testid="storage-card" sx={{ p: 2 }}>
+      <Card data-testid="storage-card" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Typography>{l10n.storageInfoError(String(info.error))}</Typography>
+        <Box>
+          <TrashButton />
+        </Box>
       </Card>
     );
   }
@@ -63,6 +83,7 @@ export function StorageCard() {
       <Typography variant="body2" sx={{ color: 'text.secondary' }}>
         {`${l10n.total}: ${formatBytes(figures.total)}`}
       </Typography>
+      <TrashButton />
     </Card>
   );
 }

@@ -3,11 +3,13 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import type { CleanLogEntity } from '../../../domain/entities/clean_log';
-import { formatBytes, formatDuration } from '../../../core/utils/size_formatter';
+import { formatDuration } from '../../../core/utils/size_formatter';
 import { useL10n } from '../../../l10n/l10n_scope';
-import { formatLogDetailDateTime, parseDeletedFiles } from './log_formatting';
+import { formatDateTimeSeconds } from '../../../core/utils/date_time_formatter';
+import { parseDeletedFiles } from './log_formatting';
 import { AppTopBar } from '../../widgets/app_top_bar';
 import { FailedEntryRow, RemovedNameRow } from '../../widgets/clean_entry_rows';
+import { logTexts } from '../../widgets/log_texts';
 import { screenColumn } from '../../widgets/screen_column';
 import { VirtualList } from '../../widgets/virtual_list';
 
@@ -31,21 +33,22 @@ export function LogDetailScreen({ log }: { log: CleanLogEntity }) {
   const { results, failures } = log;
   const deletedFiles = useMemo(() => parseDeletedFiles(log.details), [log.details]);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const deletedTitle = l10n.deletedFilesTitle(deletedFiles.length);
-  const notRemovedTitle = l10n.notRemovedTitle(failures.length);
+  const texts = logTexts(l10n, log);
+  const deletedTitle = texts.namesTitle(deletedFiles.length);
+  const notRemovedTitle = texts.failuresTitle(failures.length);
   return (
     <Box ref={setScroller} sx={{ ...screenColumn, height: '100dvh', overflowY: 'auto' }}>
-      <AppTopBar title={l10n.cleanComplete} />
+      <AppTopBar title={texts.title} />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Card data-testid="log-info" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-          <Typography>{l10n.releasedSpace(formatBytes(results.freedBytes))}</Typography>
+          {texts.amount !== null && <Typography>{texts.amount}</Typography>}
           <Typography>{l10n.fileCountLine(results.fileCount)}</Typography>
           {/* pre-wrap keeps the two spaces before the second label */}
           <Typography sx={{ whiteSpace: 'pre-wrap' }}>
             {l10n.successFailCount(results.successCount, results.failCount)}
           </Typography>
           <Typography>{l10n.durationLine(formatDuration(results.durationMs))}</Typography>
-          <Typography>{formatLogDetailDateTime(log.executedAt)}</Typography>
+          <Typography>{formatDateTimeSeconds(log.executedAt)}</Typography>
         </Card>
         {scroller !== null && failures.length > 0 && (
           <Section title={notRemovedTitle}>

@@ -1,21 +1,5 @@
-// Date-time forms and the deleted-file list of the cleanup history.
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** "2024-03-05 09:07", local time. */
-export function formatLogListDateTime(time: Date): string {
-  return (
-    `${time.getFullYear()}-${twoDigits(time.getMonth() + 1)}-${twoDigits(time.getDate())} ` +
-    `${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`
-  );
-}
-
-/** "2024-03-05 09:07:03", local time. */
-export function formatLogDetailDateTime(time: Date): string {
-  return `${formatLogListDateTime(time)}:${twoDigits(time.getSeconds())}`;
-}
+// The deleted-file list of the cleanup history, and the diagnostic log in local time.
+import { formatDateTimeSeconds } from '../../../core/utils/date_time_formatter';
 
 /** One entry per non-empty line; pieces are kept exactly as stored (no trimming). */
 export function parseDeletedFiles(details: string | null | undefined): string[] {
@@ -34,6 +18,6 @@ export function diagnosticLogInLocalTime(text: string): string {
   return text.replace(UTC_LINE_STAMP, (stamp) => {
     const time = new Date(stamp);
     if (Number.isNaN(time.getTime())) return stamp;
-    return `${formatLogDetailDateTime(time)}.${String(time.getMilliseconds()).padStart(3, '0')}`;
+    return `${formatDateTimeSeconds(time)}.${String(time.getMilliseconds()).padStart(3, '0')}`;
   });
 }

@@ -8,13 +8,13 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import type { CleanLogEntity } from '../../../domain/entities/clean_log';
-import { formatBytes } from '../../../core/utils/size_formatter';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { openLogDetail } from '../../../routing/pages';
 import { allLogsProvider } from '../../providers/dashboard_provider';
 import { useCached } from '../../providers/cached_value';
 import { LogTaskIcon } from '../../widgets/log_task_icon';
-import { formatLogListDateTime } from './log_formatting';
+import { logTexts } from '../../widgets/log_texts';
+import { formatDateTime } from '../../../core/utils/date_time_formatter';
 import { AppTopBar } from '../../widgets/app_top_bar';
 import { screenColumn } from '../../widgets/screen_column';
 import { Centered } from '../../widgets/centered';
@@ -29,8 +29,8 @@ function LogCard({ log }: { log: CleanLogEntity }) {
           <LogTaskIcon taskType={log.taskType} color="primary" />
         </ListItemIcon>
         <ListItemText
-          primary={l10n.freedFilesTitle(formatBytes(results.freedBytes), results.fileCount)}
-          secondary={`${formatLogListDateTime(log.executedAt)} · ${l10n.successFailCount(results.successCount, results.failCount)}`}
+          primary={logTexts(l10n, log).summary}
+          secondary={`${formatDateTime(log.executedAt)} · ${l10n.successFailCount(results.successCount, results.failCount)}`}
           slotProps={{
             primary: { sx: { fontWeight: 500 } },
             secondary: { sx: { fontSize: 12, whiteSpace: 'pre-wrap' } },

@@ -146,3 +146,49 @@ describe('LogDetailScreen', () => {
     expect(rows[0]).toHaveAttribute('aria-posinset', '1');
   });
 });
+
+describe('logs of the trash', () => {
+  const counters = (p: Partial<ConstructorParameters<typeof CleanResult>[0]>) =>
+    new CleanResult({ freedBytes: 0, fileCount: 3, durationMs: 1250, successCount: 2, failCount: 1, ...p });
+
+  it.each([
+    [
+      'a clean into the trash',
+      makeLog({ results: counters({ movedBytes: 3072 }) }),
+      '3.0 KB moved to the trash · 3 files',
+      'Clean Complete',
+      'Moved to the trash: 3.0 KB',
+      'Moved to the Trash (3)',
+      'TouchAppIcon',
+    ],
+    [
+      'an emptying of the trash',
+      makeLog({ taskType: 'trash_empty', results: counters({ freedBytes: 3072 }) }),
+      '3.0 KB freed from the trash · 3 files',
+      'Trash Emptied',
+      'Released space: 3.0 KB',
+      'Deleted Files (3)',
+      'DeleteForeverIcon',
+    ],
+    [
+      'a restore',
+      makeLog({ taskType: 'trash_restore', results: counters({}) }),
+      '2 files restored from the trash',
+      'Restored from Trash',
+      'File count: 3',
+      'Restored (3)',
+      'RestoreFromTrashIcon',
+    ],
+  ])('words %s by what it did', async (_what, log, summary, title, firstLine, namesTitle, icon) => {
+    const { store, database } = createTestStore();
+    await new LogRepository(database).insertLog(log);
+    const { user } = renderApp(withViewport(<LogListScreen />), { store });
+    const row = await screen.findByRole('button', { name: new RegExp(`^${summary}`) });
+    expect(within(row).getByTestId(icon)).toBeInTheDocument();
+
+    await user.click(row);
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+    expect(within(screen.getByTestId('log-info')).getAllByText(/./)[0]).toHaveTextContent(firstLine);
+    expect(screen.getByRole('list', { name: namesTitle })).toBeInTheDocument();
+  });
+});

@@ -41,7 +41,7 @@ export function ActionRow({
 }: {
   icon: ReactNode;
   primary: string;
-  secondary: string;
+  secondary?: string;
   action?: ReactNode;
 }) {
   return (

@@ -3,6 +3,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CleanLogEntity, CleanResult } from '../../../domain/entities/clean_log';
 import { LogRepository } from '../../../data/repositories/log_repository';
+import { SettingsRepository } from '../../../data/repositories/settings_repository';
 import { PlatformException } from '../../../platform/method_channel';
 import { readCached } from '../../providers/cached_value';
 import { allLogsProvider, recentLogsProvider } from '../../providers/dashboard_provider';
@@ -177,5 +178,47 @@ describe('SettingsScreen clear logs', () => {
     await settle();
     expect(screen.queryByText('Logs cleared')).not.toBeInTheDocument();
     expect(store.get(recentLogsProvider)).toBe(cachedBefore);
+  });
+});
+
+describe('SettingsScreen trash', () => {
+  beforeEach(() => {
+    host.on('permission', 'getPermissionStatus', () => 'granted');
+  });
+
+  const run = (id: string, count: number) => ({
+    id,
+    label: '',
+    trashedAt: 0,
+    expiresAt: 0,
+    count,
+    bytes: 0,
+    items: [],
+  });
+
+  it('stores whether cleans keep files and for how long, shows the size of the trash and opens it', async () => {
+    host.on('file', 'listTrash', () => ({ runs: [run('a', 3), run('b', 2)], bytes: 5000 }));
+    const test = createTestStore();
+    const settings = new SettingsRepository(test.database);
+    const { user, router } = renderApp(<SettingsScreen />, { store: test.store, path: '/settings' });
+    const keep = await screen.findByRole('switch', { name: 'Keep cleaned files in the trash' });
+    await waitFor(() => expect(keep).toBeEnabled());
+    expect(keep).toBeChecked();
+    expect(screen.getByText('Cleaned files can be restored for 30 days')).toBeInTheDocument();
+    expect(await screen.findByText('5 items · 4.9 KB')).toBeInTheDocument();
+
+    await user.click(keep);
+    expect(await screen.findByText('Cleaning deletes files permanently')).toBeInTheDocument();
+    expect(await settings.getTrashSettings()).toEqual({ keepInTrash: false, keepDays: 30 });
+    expect(screen.getByRole('combobox', { name: 'Keep for' })).toHaveAttribute('aria-disabled', 'true');
+
+    await user.click(keep);
+    await user.click(await screen.findByRole('combobox', { name: 'Keep for' }));
+    await user.click(screen.getByRole('option', { name: '7 days' }));
+    expect(await screen.findByText('Cleaned files can be restored for 7 days')).toBeInTheDocument();
+    expect(await settings.getTrashSettings()).toEqual({ keepInTrash: true, keepDays: 7 });
+
+    await user.click(screen.getByRole('button', { name: /^Trash/ }));
+    expect(router.state.location.pathname).toBe('/trash');
   });
 });

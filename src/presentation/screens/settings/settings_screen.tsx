@@ -30,6 +30,7 @@ import {
 import { useMessageBar } from '../../widgets/message_bar';
 import { ClearLogsDialog } from './clear_logs_dialog';
 import { ActionRow, RomTypeRow, SectionHeader, StoragePermissionRow } from './settings_rows';
+import { TrashSettingsRows } from './trash_settings_rows';
 import { AppTopBar } from '../../widgets/app_top_bar';
 import { screenColumn } from '../../widgets/screen_column';
 
@@ -40,7 +41,7 @@ function quietly(action: () => Promise<void>): () => void {
   return () => void action().catch(() => undefined);
 }
 
-/** Permission controls, system information and the way to the stored logs. */
+/** Permission controls, system information, the way to the stored logs, and the trash. */
 export function SettingsScreen() {
   const l10n = useL10n();
   const { m3 } = useTheme();
@@ -126,6 +127,8 @@ export function SettingsScreen() {
             <ListItemText primary={l10n.clearLogs} secondary={l10n.clearLogsDesc} />
           </ListItemButton>
         </ListItem>
+
+        <TrashSettingsRows />
       </List>
       <ClearLogsDialog
         open={askingToClear}

@@ -1,0 +1,26 @@
+import { atomWithRefresh } from 'jotai/utils';
+import type { Store } from 'jotai';
+import type { TrashSettings } from '../../domain/entities/trash_settings';
+import type { ResultOf, TrashItem, TrashRun } from '../../../wire/channels';
+import { dropProviders, type CachedAtom } from './cached_value';
+import { settingsRepositoryProvider } from './database_providers';
+import { fileServiceProvider } from './host_providers';
+
+export type { TrashItem, TrashRun };
+export type TrashListing = ResultOf<'listTrash'>;
+
+/** Whether a clean goes into the trash, and for how long; the defaults when nothing is stored. */
+export const trashSettingsProvider: CachedAtom<TrashSettings> = atomWithRefresh((get) =>
+  get(settingsRepositoryProvider).getTrashSettings(),
+);
+
+/** What the host's trash holds: its runs, newest first, with their items, and its size. */
+export const trashProvider: CachedAtom<TrashListing> = atomWithRefresh((get) =>
+  get(fileServiceProvider).listTrash(),
+);
+
+/** Stores the trash settings, then has every screen read them again. */
+export async function saveTrashSettings(store: Store, settings: TrashSettings): Promise<void> {
+  await store.get(settingsRepositoryProvider).saveTrashSettings(settings);
+  dropProviders(store, trashSettingsProvider);
+}

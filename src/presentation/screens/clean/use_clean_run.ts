@@ -1,0 +1,145 @@
+import { useCallback, useState } from 'react';
+import { useStore } from 'jotai';
+import { CleanLogEntity, detailsFromDeletedPaths } from '../../../domain/entities/clean_log';
+import { defaultTrashSettings } from '../../../domain/entities/trash_settings';
+import { formatBytes } from '../../../core/utils/size_formatter';
+import { trashLabel } from '../../../core/utils/trash_label';
+import { useL10n } from '../../../l10n/l10n_scope';
+import { useMountedRef } from '../../hooks/use_mounted';
+import { useMessageBar } from '../../widgets/message_bar';
+import {
+  allLogsProvider,
+  logRepositoryProvider,
+  recentLogsProvider,
+  scanProvider,
+  storageInfoProvider,
+  trashProvider,
+  trashSettingsProvider,
+} from '../../providers/dashboard_provider';
+import { readCached, useDrop } from '../../providers/cached_value';
+import { scanErrorText, type TrashDestination } from '../../providers/scan_notifier';
+import { restoreFromTrash, type RestoreOutcome } from '../../providers/trash_actions';
+import { isHostLinkFailure } from '../../widgets/failure_texts';
+import type { CleanReport } from './clean_dialogs';
+
+/**
+ * Runs the clean and writes its log; the screen only reports what this resolves to. With the trash
+ * on, the selection goes into it and the outcome can undo that; with it off, the one question
+ * "Delete N items (size) permanently?" comes first.
+ */
+export function useCleanRun() {
+  const store = useStore();
+  const drop = useDrop();
+  const mounted = useMountedRef();
+  const { show } = useMessageBar();
+  const l10n = useL10n();
+  const [cleaning, setCleaning] = useState(false);
+  const [outcome, setOutcome] = useState<CleanReport | null>(null);
+  const [asking, setAsking] = useState<{ count: number; size: string } | null>(null);
+  const [undoing, setUndoing] = useState(false);
+  const [restored, setRestored] = useState<RestoreOutcome | null>(null);
+
+  const failed = useCallback(
+    (error: unknown, words: (text: string) => string) => {
+      const technical = scanErrorText(error);
+      if (isHostLinkFailure(error)) show(words(l10n.hostConnectionLost), { details: technical });
+      else show(words(technical));
+    },
+    [show, l10n],
+  );
+
+  const clean = useCallback(
+    async (trash: TrashDestination | undefined) => {
+      const notifier = store.get(scanProvider);
+      const startedAt = Date.now();
+      setCleaning(true);
+      try {
+        const { deletedPaths, failures, result, trashRunIds } = await notifier.executeClean(trash);
+        const measured = result.copyWith({ durationMs: Math.trunc(Date.now() - startedAt) });
+        await store.get(logRepositoryProvider).insertLog(
+          new CleanLogEntity({
+            id: 0,
+            executedAt: new Date(),
+            taskType: 'manual',
+            rulesApplied: [],
+            results: measured,
+            details: detailsFromDeletedPaths(deletedPaths),
+            failures,
+          }),
+        );
+        if (!mounted.current) return;
+        setCleaning(false);
+        notifier.clear();
+        drop(recentLogsProvider, storageInfoProvider, allLogsProvider, trashProvider);
+        setOutcome({
+          result: measured,
+          failures,
+          trash: trash ? { runIds: trashRunIds, keepDays: trash.keepDays } : null,
+        });
+      } catch (error) {
+        if (!mounted.current) return;
+        setCleaning(false);
+        failed(error, (text) => l10n.cleanFailedMessage(text));
+      }
+    },
+    [store, drop, mounted, failed, l10n],
+  );
+
+  /** The clean button: into the trash at once, or, with the trash off, after the question. */
+  const run = useCallback(async () => {
+    // A setting that cannot be read keeps cleaned files: the choice that loses nothing.
+    const settings = await readCached(store, trashSettingsProvider).catch(() => defaultTrashSettings);
+    const selected = store.get(scanProvider).state.files.filter((file) => file.isSelected);
+    if (!mounted.current || selected.length === 0) return;
+    if (settings.keepInTrash) {
+      const label = trashLabel(
+        l10n,
+        selected.map((file) => file.ruleName),
+      );
+      await clean({ keepDays: settings.keepDays, label });
+      return;
+    }
+    const size = selected.reduce((sum, file) => sum + file.size, 0);
+    setAsking({ count: selected.length, size: formatBytes(size) });
+  }, [store, mounted, l10n, clean]);
+
+  const answer = useCallback(
+    (yes: boolean) => {
+      setAsking(null);
+      if (yes) void clean(undefined);
+    },
+    [clean],
+  );
+
+  const undo = useCallback(async () => {
+    const runIds = outcome?.trash?.runIds ?? [];
+    setOutcome(null);
+    setUndoing(true);
+    try {
+      const back = await restoreFromTrash(
+        store,
+        runIds.map((runId) => ({ runId })),
+      );
+      if (!mounted.current) return;
+      setUndoing(false);
+      setRestored(back);
+    } catch (error) {
+      if (!mounted.current) return;
+      setUndoing(false);
+      failed(error, (text) => l10n.restoreFailedMessage(text));
+    }
+  }, [outcome, store, mounted, failed, l10n]);
+
+  return {
+    cleaning,
+    undoing,
+    outcome,
+    asking,
+    restored,
+    run,
+    answer,
+    undo,
+    dismissOutcome: () => setOutcome(null),
+    dismissRestored: () => setRestored(null),
+  };
+}

@@ -1,0 +1,118 @@
+import { useRef, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { formatBytes } from '../../../core/utils/size_formatter';
+import { useL10n } from '../../../l10n/l10n_scope';
+import { useCached } from '../../providers/cached_value';
+import { trashProvider } from '../../providers/dashboard_provider';
+import { AppTopBar } from '../../widgets/app_top_bar';
+import { BusyDialog } from '../../widgets/busy_dialog';
+import { Centered } from '../../widgets/centered';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
+import { RestoreOutcomeDialog } from '../../widgets/restore_outcome_dialog';
+import { screenColumn } from '../../widgets/screen_column';
+import { TrashRunCard } from './trash_run_card';
+import { useTrashActions } from './use_trash_actions';
+
+/** What the cleans moved into the trash, run by run: restore it, or delete it for good. */
+export function TrashScreen() {
+  const l10n = useL10n();
+  const trash = useCached(trashProvider);
+  const actions = useTrashActions();
+  const runs = trash.status === 'data' ? trash.value.runs : [];
+  const now = Date.now();
+
+  let body: ReactNode;
+  if (trash.status === 'loading') {
+    body = (
+      <Centered>
+        <CircularProgress />
+      </Centered>
+    );
+  } else if (trash.status === 'error') {
+    body = (
+      <Centered>
+        <Typography>{l10n.loadFailed(String(trash.error))}</Typography>
+      </Centered>
+    );
+  } else if (runs.length === 0) {
+    body = (
+      <Centered>
+        <Typography sx={{ color: 'text.secondary' }}>{l10n.trashIsEmpty}</Typography>
+      </Centered>
+    );
+  } else {
+    const count = runs.reduce((sum, run) => sum + run.count, 0);
+    body = (
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box>
+          <Typography sx={{ fontWeight: 500 }} data-testid="trash-summary">
+            {l10n.trashSummary(count, formatBytes(trash.value.bytes))}
+          </Typography>
+          <Typography variant="body2" color="text.secondary">
+            {l10n.trashHint}
+          </Typography>
+        </Box>
+        <Box
+          component="ul"
+          sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+        >
+          {runs.map((run) => (
+            <li key={run.id}>
+              <TrashRunCard
+                run={run}
+                now={now}
+                onRestore={() => void actions.restoreRun(run)}
+                onRestoreItem={(item) => void actions.restoreItem(run, item)}
+                onDelete={() => actions.askDelete(run)}
+              />
+            </li>
+          ))}
+        </Box>
+      </Box>
+    );
+  }
+
+  // The question stays as it was while its dialog closes.
+  const lastQuestion = useRef(actions.question);
+  if (actions.question !== null) lastQuestion.current = actions.question;
+  const question = lastQuestion.current;
+  return (
+    <Box sx={screenColumn}>
+      <AppTopBar
+        title={l10n.trash}
+        actions={
+          <Button
+            color="inherit"
+            disabled={runs.length === 0}
+            onClick={() => trash.status === 'data' && actions.askEmpty(runs, trash.value.bytes)}
+          >
+            {l10n.emptyTrash}
+          </Button>
+        }
+      />
+      {body}
+      <ConfirmDialog
+        open={actions.question !== null}
+        title={question?.whole ? l10n.emptyTrashQuestion : l10n.deleteForeverQuestion}
+        message={
+          question === null
+            ? ''
+            : question.whole
+              ? l10n.emptyTrashMessage(question.count, question.size)
+              : l10n.deleteRunMessage(question.count, question.size)
+        }
+        confirmLabel={question?.whole ? l10n.emptyTrash : l10n.deleteForever}
+        onAnswer={(yes) => void actions.answer(yes)}
+      />
+      <BusyDialog open={actions.busy !== null} text={actions.busy ?? ''} />
+      <RestoreOutcomeDialog
+        outcome={actions.restored}
+        onDismiss={actions.dismissRestored}
+        onOk={actions.dismissRestored}
+      />
+    </Box>
+  );
+}
