@@ -198,7 +198,11 @@ export const FILE_METHODS = {
       }),
     ),
   },
-  listTrash: { args: NO_ARGS, result: v.object({ runs: v.array(trashRun), bytes: wholeNumber }) },
+  listTrash: {
+    // Without items, a run still tells its count and bytes: enough for a size shown in passing.
+    args: v.strictObject({ withItems: v.optional(v.boolean('must be a boolean'), true) }),
+    result: v.object({ runs: v.array(trashRun), bytes: wholeNumber }),
+  },
   restoreTrash: { args: restoreTrashArgs, result: restoreTrashResult },
   emptyTrash: {
     args: emptyTrashArgs,

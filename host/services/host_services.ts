@@ -118,7 +118,7 @@ export async function createHostServices(
     scanPath: (args, call) => scanPath(context, args, call),
     deleteFiles: (args) => deleteFiles(context, args),
     trashFiles: (args) => trashFiles(context, args),
-    listTrash: () => trash.list(),
+    listTrash: ({ withItems }) => trash.list(withItems),
     restoreTrash: (args) => restoreTrash(context, args),
     emptyTrash: (args) => emptyTrash(context, args),
     measureFolders: (args) => measureFolders(context, args),

@@ -94,6 +94,8 @@ describe('the trash', () => {
     ]);
     expect(listed.runs[0].items[0].entries).toBe(4);
     expect(listed.bytes).toBe(listed.runs[0].bytes);
+    const light = (await host.file('listTrash', { withItems: false })) as TrashList;
+    expect(light).toEqual({ ...listed, runs: listed.runs.map((run) => ({ ...run, items: [] })) });
 
     const back = await restore(reply.runId);
     expect(back).toMatchObject({ failedPaths: [], failureReasons: [] });

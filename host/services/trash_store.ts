@@ -182,7 +182,7 @@ export class TrashStore {
   }
 
   /** Every run and what of it is still in the trash, newest first. */
-  list(): { runs: Array<TrashManifest & { count: number; bytes: number }>; bytes: number } {
+  list(withItems = true): { runs: Array<TrashManifest & { count: number; bytes: number }>; bytes: number } {
     const runs: Array<TrashManifest & { count: number; bytes: number }> = [];
     let bytes = 0;
     for (const id of this.runIds()) {
@@ -191,7 +191,7 @@ export class TrashStore {
       const items = manifest.items.filter((item) => item.state === 'trashed' && this.holds(id, item.index));
       if (items.length === 0) continue;
       const size = items.reduce((sum, item) => sum + item.size, 0);
-      runs.push({ ...manifest, items, count: items.length, bytes: size });
+      runs.push({ ...manifest, items: withItems ? items : [], count: items.length, bytes: size });
       bytes += size;
     }
     return { runs, bytes };

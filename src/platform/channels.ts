@@ -175,9 +175,10 @@ export const FileChannel = {
     return checked('trashFiles', FILE_METHODS.trashFiles.result, result) ?? {};
   },
 
-  /** The trash's runs, newest first, with what of each is still there. */
-  async listTrash(): Promise<ResultOf<'listTrash'>> {
-    return checked('listTrash', FILE_METHODS.listTrash.result, await fileChannel.invokeMethod('listTrash'));
+  /** The trash's runs, newest first, with what of each is still there (their items too, unless not wanted). */
+  async listTrash(options: { withItems?: boolean } = {}): Promise<ResultOf<'listTrash'>> {
+    const result = await fileChannel.invokeMethod('listTrash', { withItems: options.withItems ?? true });
+    return checked('listTrash', FILE_METHODS.listTrash.result, result);
   },
 
   /** Puts a run's items (all, or those given) back where they were. */

@@ -11,7 +11,7 @@ import { dropProviders } from './cached_value';
 import { logRepositoryProvider } from './database_providers';
 import { fileServiceProvider, storageInfoProvider } from './host_providers';
 import { allLogsProvider, recentLogsProvider } from './log_providers';
-import { trashProvider, type TrashRun } from './trash_providers';
+import { trashContentsProvider, trashProvider, type TrashRun } from './trash_providers';
 
 // What the user does with the trash, each step logged so that the history tells where files went
 // and when their space was freed.
@@ -48,7 +48,14 @@ function writeLog(
 }
 
 function refreshAfterTrashChange(store: Store): void {
-  dropProviders(store, trashProvider, storageInfoProvider, recentLogsProvider, allLogsProvider);
+  dropProviders(
+    store,
+    trashProvider,
+    trashContentsProvider,
+    storageInfoProvider,
+    recentLogsProvider,
+    allLogsProvider,
+  );
 }
 
 /**

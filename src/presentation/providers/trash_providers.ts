@@ -14,8 +14,16 @@ export const trashSettingsProvider: CachedAtom<TrashSettings> = atomWithRefresh(
   get(settingsRepositoryProvider).getTrashSettings(),
 );
 
-/** What the host's trash holds: its runs, newest first, with their items, and its size. */
+/**
+ * What the host's trash holds: its runs, newest first, each with its count and size but not its
+ * items, and the trash's size; light enough to be shown in passing.
+ */
 export const trashProvider: CachedAtom<TrashListing> = atomWithRefresh((get) =>
+  get(fileServiceProvider).listTrash({ withItems: false }),
+);
+
+/** The trash with every run's items, for the trash screen. */
+export const trashContentsProvider: CachedAtom<TrashListing> = atomWithRefresh((get) =>
   get(fileServiceProvider).listTrash(),
 );
 

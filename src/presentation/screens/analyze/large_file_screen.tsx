@@ -7,7 +7,11 @@ import { formatBytes } from '../../../core/utils/size_formatter';
 import { useL10n } from '../../../l10n/l10n_scope';
 import type { NativeScanResult } from '../../../platform/channels';
 import { readCached, useDrop } from '../../providers/cached_value';
-import { trashProvider, trashSettingsProvider } from '../../providers/dashboard_provider';
+import {
+  trashContentsProvider,
+  trashProvider,
+  trashSettingsProvider,
+} from '../../providers/dashboard_provider';
 import type { TrashDestination } from '../../providers/scan_notifier';
 import { PermanentDeleteDialog } from '../../widgets/confirm_dialog';
 import { useMessageBar } from '../../widgets/message_bar';
@@ -41,7 +45,7 @@ export function LargeFileScreen() {
 
   const removeFile = async (file: NativeScanResult, trash?: TrashDestination) => {
     const outcome = await deleteFile(file.path, trash);
-    if (trash) drop(trashProvider);
+    if (trash) drop(trashProvider, trashContentsProvider);
     if (outcome === 'deleted') messageBar.show(trash ? l10n.movedToTrash : l10n.deleted);
     else if (outcome === 'failed') messageBar.show(l10n.deleteFailed);
   };

@@ -13,6 +13,7 @@ import {
   recentLogsProvider,
   scanProvider,
   storageInfoProvider,
+  trashContentsProvider,
   trashProvider,
   trashSettingsProvider,
 } from '../../providers/dashboard_provider';
@@ -70,7 +71,7 @@ export function useCleanRun() {
         if (!mounted.current) return;
         setCleaning(false);
         notifier.clear();
-        drop(recentLogsProvider, storageInfoProvider, allLogsProvider, trashProvider);
+        drop(recentLogsProvider, storageInfoProvider, allLogsProvider, trashProvider, trashContentsProvider);
         setOutcome({
           result: measured,
           failures,

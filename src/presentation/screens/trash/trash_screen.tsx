@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { formatBytes } from '../../../core/utils/size_formatter';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { useCached } from '../../providers/cached_value';
-import { trashProvider } from '../../providers/dashboard_provider';
+import { trashContentsProvider } from '../../providers/dashboard_provider';
 import { AppTopBar } from '../../widgets/app_top_bar';
 import { BusyDialog } from '../../widgets/busy_dialog';
 import { Centered } from '../../widgets/centered';
@@ -19,7 +19,7 @@ import { useTrashActions } from './use_trash_actions';
 /** What the cleans moved into the trash, run by run: restore it, or delete it for good. */
 export function TrashScreen() {
   const l10n = useL10n();
-  const trash = useCached(trashProvider);
+  const trash = useCached(trashContentsProvider);
   const actions = useTrashActions();
   const runs = trash.status === 'data' ? trash.value.runs : [];
   const now = Date.now();
