@@ -2,8 +2,10 @@ import { cleanFailureReasonOf, type CleanFailure } from '../../domain/entities/c
 import { CleanResult } from '../../domain/entities/clean_log';
 import type { CleanRuleEntity } from '../../domain/entities/clean_rule';
 import { PlatformException } from '../../platform/method_channel';
-import { createExclusionTest } from '../../core/utils/excluded_paths';
-import { createRuleMatcher, type MatchableEntry } from '../../core/utils/rule_matcher';
+import type { MeasuredFolder } from '../../../wire/channels';
+import { countFolderContents, type FolderContents } from '../../core/utils/folder_contents';
+import type { MatchableEntry } from '../../core/utils/rule_matcher';
+import { createRuleOffer } from '../../core/utils/rule_offer';
 import type { ListedEntries, ListingOptions, ScopeRequest } from './scope_listings';
 
 /**
@@ -13,7 +15,12 @@ import type { ListedEntries, ListingOptions, ScopeRequest } from './scope_listin
 export interface ScanFileService {
   listScope(request: ScopeRequest & { minSizeBytes: null }, options?: ListingOptions): Promise<ListedEntries>;
   deleteFiles(paths: string[], engine?: string): Promise<Record<string, unknown>>;
+  /** What folders hold, for the folders a shallow listing shows (its entries do not tell). */
+  measureFolders(paths: string[]): Promise<readonly MeasuredFolder[]>;
 }
+
+/** Folders measured per call. */
+const MEASURE_BATCH = 1000;
 
 /** How often, at most, the count of listed entries is told while a scope streams in. */
 const LISTED_EVERY_MS = 100;
@@ -29,6 +36,8 @@ export interface ScannedFileProps {
   isDirectory: boolean;
   engine: string;
   isSelected: boolean;
+  /** A folder's contents; absent for a file and for a folder that could not be counted. */
+  contents?: FolderContents | null;
 }
 
 /** One matched entry; only the selection flag changes after creation. */
@@ -41,6 +50,8 @@ export class ScannedFile {
   /** The engine of the scope of the rule that matched it. */
   readonly engine: string;
   isSelected: boolean;
+  /** What a folder holds (all of it goes with the folder); null for a file or a folder not counted. */
+  readonly contents: FolderContents | null;
 
   constructor(p: ScannedFileProps) {
     this.path = p.path;
@@ -50,6 +61,7 @@ export class ScannedFile {
     this.isDirectory = p.isDirectory;
     this.engine = p.engine;
     this.isSelected = p.isSelected;
+    this.contents = p.contents ?? null;
   }
 
   /** A selected entry from a listed one; fails on a modification time outside the date range. */
@@ -69,8 +81,12 @@ export class ScannedFile {
     });
   }
 
-  copyWith(changes: { isSelected?: boolean }): ScannedFile {
-    return new ScannedFile({ ...this, isSelected: changes.isSelected ?? this.isSelected });
+  copyWith(changes: { isSelected?: boolean; contents?: FolderContents | null }): ScannedFile {
+    return new ScannedFile({
+      ...this,
+      isSelected: changes.isSelected ?? this.isSelected,
+      contents: changes.contents === undefined ? this.contents : changes.contents,
+    });
   }
 }
 
@@ -289,9 +305,8 @@ export class ScanNotifier {
     position: { current: ScanPosition | null },
   ): Promise<void> {
     const { scope } = rule;
-    const matcher = createRuleMatcher(rule);
     // A user who excludes a folder must not get it, its entries or a folder holding it offered.
-    const isExcluded = createExclusionTest(rule.safety.excludedPaths);
+    const offers = createRuleOffer(rule);
     for (const path of scope.paths) {
       position.current = { rule, path, stage: 'listing' };
       let entries: ListedEntries;
@@ -315,8 +330,9 @@ export class ScanNotifier {
       }
       this.tellListed(before + entries.count);
       position.current = { rule, path, stage: 'matching' };
+      const folders: number[] = [];
       entries.forEach((entry) => {
-        if (offered.has(entry.path) || isExcluded(entry.path) || !matcher(entry)) return;
+        if (offered.has(entry.path) || !offers(entry)) return;
         let file: ScannedFile;
         try {
           file = ScannedFile.fromEntry(entry, scope.engine);
@@ -324,10 +340,48 @@ export class ScanNotifier {
           position.current = { rule, path, stage: 'entry' };
           throw error;
         }
+        if (file.isDirectory) folders.push(matches.length);
         matches.push(file);
         offered.add(file.path);
       });
+      if (folders.length > 0) await this.countFolders(matches, folders, scope.recursive ? entries : null);
     }
+  }
+
+  /**
+   * Gives the matched folders at `indexes` what they hold, so the size shown is the size that goes:
+   * counted from the listing when it went below them, else measured by the host. A folder that
+   * could not be measured (or a call that failed) stays uncounted; the scan goes on.
+   */
+  private async countFolders(
+    matches: ScannedFile[],
+    indexes: readonly number[],
+    recursiveListing: ListedEntries | null,
+  ): Promise<void> {
+    let counted: ReadonlyMap<string, FolderContents>;
+    if (recursiveListing) {
+      const folders = new Map(indexes.map((i) => [matches[i].path, matches[i].size]));
+      counted = countFolderContents(recursiveListing, folders);
+    } else {
+      counted = await this.measure(indexes.map((i) => matches[i].path));
+    }
+    for (const i of indexes) matches[i] = matches[i].copyWith({ contents: counted.get(matches[i].path) ?? null });
+  }
+
+  private async measure(paths: readonly string[]): Promise<Map<string, FolderContents>> {
+    const measured = new Map<string, FolderContents>();
+    for (let at = 0; at < paths.length; at += MEASURE_BATCH) {
+      let folders: readonly MeasuredFolder[];
+      try {
+        folders = await this.fileService.measureFolders(paths.slice(at, at + MEASURE_BATCH));
+      } catch {
+        continue;
+      }
+      for (const { path, entries, bytes } of folders) {
+        if (entries !== undefined && bytes !== undefined) measured.set(path, { entries, bytes });
+      }
+    }
+    return measured;
   }
 
   toggleSelection(index: number): void {

@@ -12,6 +12,7 @@ export const scanProvider: Atom<ScanNotifier> = atom((get) => {
   return new ScanNotifier({
     listScope: (request, options) => listings.refresh(request, options),
     deleteFiles: (paths, engine) => files.deleteFiles(paths, engine),
+    measureFolders: (paths) => files.measureFolders(paths),
   });
 });
 

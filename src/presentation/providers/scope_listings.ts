@@ -1,5 +1,5 @@
 import { atom, type Atom } from 'jotai';
-import type { MatchableEntry } from '../../core/utils/rule_matcher';
+import type { EntrySource } from '../../core/utils/rule_offer';
 import { FileChannel } from '../../platform/channels';
 
 /** One scope path as a rule lists it. */
@@ -15,14 +15,8 @@ export interface ListingOptions {
   onProgress?: (entries: number) => void;
 }
 
-/**
- * A listing's entries, one at a time: the entry passed to `visit` is reused for the next one, so a
- * visitor copies what it keeps. `visit` returning false stops the walk.
- */
-export interface ListedEntries {
-  readonly count: number;
-  forEach(visit: (entry: MatchableEntry) => boolean | void): void;
-}
+/** A listing's entries, one at a time (see `EntrySource`), each with its folder. */
+export type ListedEntries = EntrySource;
 
 export type ScopeLister = (request: ScopeRequest, options?: ListingOptions) => Promise<ListedEntries>;
 
@@ -31,22 +25,26 @@ export const channelLister: ScopeLister = async (request, options) => {
   const listing = await FileChannel.listScope(request, options);
   return {
     count: listing.count,
-    forEach(visit) {
+    forEach(visit, from = 0) {
       // A directory the host could not read counts as holding nothing, as the scan entries do.
-      const entry: MatchableEntry = {
+      const entry = {
         path: '',
         name: '',
         size: 0,
         lastModified: 0,
         isDirectory: false,
         subfileCount: 0,
+        dirPath: '',
       };
+      let index = 0;
       listing.forEach((cursor) => {
+        if (index++ < from) return;
         entry.name = cursor.name;
         entry.size = cursor.size;
         entry.lastModified = cursor.lastModified;
         entry.isDirectory = cursor.isDirectory;
         entry.subfileCount = cursor.subfileCount ?? 0;
+        entry.dirPath = cursor.dirPath;
         entry.path = cursor.path;
         return visit(entry);
       });
