@@ -365,7 +365,8 @@ export class ScanNotifier {
     } else {
       counted = await this.measure(indexes.map((i) => matches[i].path));
     }
-    for (const i of indexes) matches[i] = matches[i].copyWith({ contents: counted.get(matches[i].path) ?? null });
+    for (const i of indexes)
+      matches[i] = matches[i].copyWith({ contents: counted.get(matches[i].path) ?? null });
   }
 
   private async measure(paths: readonly string[]): Promise<Map<string, FolderContents>> {
