@@ -4,10 +4,10 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { useL10n } from '../../../l10n/l10n_scope';
 import type { NativeScanResult } from '../../../platform/channels';
 import { useMessageBar } from '../../widgets/message_bar';
-import { getParentPath } from '../../widgets/directory_picker/directory_paths';
-import { useDirectoryPicker } from '../../widgets/directory_picker/directory_picker_dialog';
+import { pushPage } from '../../../routing/navigation';
 import { AppTopBar } from '../../widgets/app_top_bar';
 import { FileOptionsSheet } from './file_options_sheet';
+import { FolderViewPage } from './folder_view_page';
 import { LargeFileContent } from './large_file_content';
 import { filterLargeFiles, minSizeBytesOf, type LargeFileSortKey } from './large_file_filters';
 import { LargeFilePermissionNotice } from './large_file_permission_notice';
@@ -23,7 +23,6 @@ export function LargeFileScreen() {
   const { state, setThreshold, scanLargeFiles, deleteFile } = useLargeFileScan();
   const [sortKey, setSortKey] = useState<LargeFileSortKey>('size');
   const [sheetFile, setSheetFile] = useState<NativeScanResult | null>(null);
-  const { pickDirectory, directoryPickerDialog } = useDirectoryPicker();
 
   const files = filterLargeFiles(state.files, minSizeBytesOf(state.threshold), sortKey);
   const scan = () => void scanLargeFiles();
@@ -38,8 +37,7 @@ export function LargeFileScreen() {
 
   const viewDirectory = (file: NativeScanResult) => {
     setSheetFile(null);
-    // Browsing only: whatever the picker returns is not used.
-    void pickDirectory(getParentPath(file.path));
+    pushPage(() => <FolderViewPage file={file} />);
   };
 
   return (
@@ -67,7 +65,6 @@ export function LargeFileScreen() {
         onDelete={(file) => void deleteFromSheet(file).catch(() => undefined)}
         onViewDirectory={viewDirectory}
       />
-      {directoryPickerDialog}
     </Box>
   );
 }

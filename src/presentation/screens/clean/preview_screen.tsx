@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { useTheme } from '@mui/material/styles';
 import { CleanLogEntity, detailsFromDeletedPaths } from '../../../domain/entities/clean_log';
+import { bytesThatGo } from '../../../core/utils/folder_contents';
 import { formatBytes } from '../../../core/utils/size_formatter';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { goRoute, popRoute } from '../../../routing/navigation';
@@ -22,6 +23,7 @@ import {
   useScanState,
 } from '../../providers/dashboard_provider';
 import { useDrop } from '../../providers/cached_value';
+import { scopeListingsProvider } from '../../providers/scope_listings';
 import { scanErrorText, type ScannedFile } from '../../providers/scan_notifier';
 import { isHostLinkFailure } from '../../widgets/failure_texts';
 import { CleanOutcomeDialog, CleaningDialog, type CleanReport } from './clean_dialogs';
@@ -32,16 +34,10 @@ import { screenColumn } from '../../widgets/screen_column';
 // Narrow phones need the title's room more than the buttons' usual padding.
 const barButton = { px: 1, whiteSpace: 'nowrap' } as const;
 
+/** The selection's count, and what goes with it: a folder with all it holds, each byte once. */
 function selectionTotals(files: readonly ScannedFile[]): { count: number; size: number } {
-  let count = 0;
-  let size = 0;
-  for (const file of files) {
-    if (file.isSelected) {
-      count++;
-      size += file.size;
-    }
-  }
-  return { count, size };
+  const selected = files.filter((file) => file.isSelected);
+  return { count: selected.length, size: bytesThatGo(selected) };
 }
 
 /** Runs the clean and writes its log; the screen only reports what this resolves to. */
@@ -76,6 +72,7 @@ function useCleanRun() {
       setCleaning(false);
       notifier.clear();
       drop(recentLogsProvider, storageInfoProvider, allLogsProvider);
+      store.get(scopeListingsProvider).drop();
       setOutcome({ result: measured, failures });
     } catch (error) {
       if (!mounted.current) return;
