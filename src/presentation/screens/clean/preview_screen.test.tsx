@@ -11,6 +11,8 @@ import {
   scanProvider,
   storageInfoProvider,
 } from '../../providers/dashboard_provider';
+import { formatBytes } from '../../../core/utils/size_formatter';
+import { scopeListingsProvider } from '../../providers/scope_listings';
 import { installFakeHost, type FakeHost } from '../../../test_support/fake_channels';
 import { withListViewport } from '../../../test_support/list_viewport';
 import { renderApp } from '../../../test_support/render';
@@ -288,5 +290,39 @@ describe('PreviewScreen after a scan that stopped early', () => {
     await scanned();
     renderPreview();
     expect(screen.queryByTestId('scan-stopped-notice')).toBeNull();
+  });
+});
+
+describe('PreviewScreen folders', () => {
+  const folderScan = [
+    entry('a.tmp', 100),
+    entry('old', 4096, true),
+    { ...entry('d.tmp', 400), path: `${ROOT}/Download/old/d.tmp` },
+  ];
+
+  it('says under each tile where it is, under a folder what goes with it, and counts that once', async () => {
+    await scanned(folderScan);
+    const { user } = renderPreview();
+    const places = screen.getAllByTestId('tile-place').map((place) => place.textContent);
+    expect(places).toEqual(['Download', 'Download', 'Download/old']);
+    const folder = tile('old');
+    expect(folder).toHaveAccessibleDescription(`Download 1 entries · ${formatBytes(4496)}`);
+    const stats = screen.getByTestId('preview-stats');
+    // The file inside the folder goes with it: not counted twice.
+    expect(stats).toHaveTextContent(`Releasable ${formatBytes(100 + 4496)}`);
+    await user.click(folder);
+    expect(stats).toHaveTextContent(`Releasable ${formatBytes(500)}`);
+  });
+
+  it("forgets the scan's listings after a clean, so the rule editor lists afresh", async () => {
+    await scanned(folderScan);
+    host.on('file', 'deleteFiles', () => ({ successCount: 3, deletedPaths: [] }));
+    const listings = test.store.get(scopeListingsProvider);
+    const scope = { path: matchAll.scope.paths[0], recursive: true, engine: matchAll.scope.engine };
+    expect(listings.peek(scope)).toBeDefined();
+    const { user } = renderPreview();
+    await user.click(cleanButton());
+    await screen.findByRole('dialog', { name: 'Clean Complete' });
+    expect(listings.peek(scope)).toBeUndefined();
   });
 });
