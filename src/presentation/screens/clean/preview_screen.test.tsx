@@ -11,7 +11,6 @@ import {
   scanProvider,
   storageInfoProvider,
 } from '../../providers/dashboard_provider';
-import { formatBytes } from '../../../core/utils/size_formatter';
 import { scopeListingsProvider } from '../../providers/scope_listings';
 import { installFakeHost, type FakeHost } from '../../../test_support/fake_channels';
 import { withListViewport } from '../../../test_support/list_viewport';
@@ -296,22 +295,24 @@ describe('PreviewScreen after a scan that stopped early', () => {
 describe('PreviewScreen folders', () => {
   const folderScan = [
     entry('a.tmp', 100),
-    entry('old', 4096, true),
-    { ...entry('d.tmp', 400), path: `${ROOT}/Download/old/d.tmp` },
+    entry('old', 10, true),
+    { ...entry('d.tmp', 40), path: `${ROOT}/Download/old/d.tmp` },
+    { ...entry('e.bin', 50), path: `${ROOT}/Download/old/e.bin` },
   ];
 
   it('says under each tile where it is, under a folder what goes with it, and counts that once', async () => {
     await scanned(folderScan);
     const { user } = renderPreview();
     const places = screen.getAllByTestId('tile-place').map((place) => place.textContent);
-    expect(places).toEqual(['Download', 'Download', 'Download/old']);
+    expect(places).toEqual(['Download', 'Download', 'Download/old', 'Download/old']);
     const folder = tile('old');
-    expect(folder).toHaveAccessibleDescription(`Download 1 entries · ${formatBytes(4496)}`);
+    expect(folder).toHaveAccessibleDescription('Download 2 entries · 100.0 B');
     const stats = screen.getByTestId('preview-stats');
-    // The file inside the folder goes with it: not counted twice.
-    expect(stats).toHaveTextContent(`Releasable ${formatBytes(100 + 4496)}`);
+    // What is inside a folder that goes, goes with it, selected or not, and counts once.
+    await user.click(tile('e.bin, BIN'));
+    expect(stats).toHaveTextContent('Releasable 200.0 B');
     await user.click(folder);
-    expect(stats).toHaveTextContent(`Releasable ${formatBytes(500)}`);
+    expect(stats).toHaveTextContent('Releasable 140.0 B');
   });
 
   it("forgets the scan's listings after a clean, so the rule editor lists afresh", async () => {

@@ -79,11 +79,13 @@ async function openEditor(
   return { ...app, section, store, host };
 }
 
-const summary = (section: ReturnType<typeof within>, text: string) =>
+type Section = ReturnType<typeof within>;
+
+const summary = (section: Section, text: string) =>
   waitFor(() => expect(section.getByTestId('matches-summary')).toHaveTextContent(text));
 
-const rowNames = (section: ReturnType<typeof within>) =>
-  section.queryAllByTestId('match-row').map((row) => row.querySelector('p')!.textContent);
+const rowNames = (section: Section) =>
+  section.queryAllByTestId('match-row').map((row: HTMLElement) => row.querySelector('p')!.textContent);
 
 const scanPathCalls = (host: FakeHost) => host.callsOf('file', 'scanPath').length;
 
