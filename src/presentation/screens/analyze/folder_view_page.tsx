@@ -85,7 +85,9 @@ function FolderEntries({ entries, marked }: { entries: NativeScanResult[]; marke
   const { m3 } = useTheme();
   const markedRow = useRef<HTMLLIElement>(null);
   // Not every engine scrolls elements into view (the test DOM does not).
-  useEffect(() => markedRow.current?.scrollIntoView?.({ block: 'center' }), []);
+  useEffect(() => {
+    markedRow.current?.scrollIntoView?.({ block: 'center' });
+  }, []);
   if (entries.length === 0) {
     return (
       <Centered>
@@ -119,7 +121,7 @@ function FolderEntries({ entries, marked }: { entries: NativeScanResult[]; marke
               slotProps={{
                 // Leading and doubled spaces are part of a name.
                 primary: { noWrap: true, sx: { whiteSpace: 'pre', fontWeight: isMarked ? 700 : undefined } },
-                secondary: { sx: { color: 'inherit', opacity: 0.8 } },
+                secondary: { sx: isMarked ? { color: 'inherit' } : undefined },
               }}
             />
             {isMarked && <Chip size="small" label={l10n.thisFile} sx={{ ml: 1, flexShrink: 0 }} />}

@@ -184,38 +184,31 @@ export const FileGridItem = memo(function FileGridItem({
   const startTouch = (event: PointerEvent) => {
     touchedAt.current = event.pointerType === 'mouse' ? null : event.timeStamp;
   };
+  // The place and size stay outside the button: its name is the tile's own; they describe it.
   return (
-    <Tooltip title={file.path} describeChild enterTouchDelay={LONG_PRESS_MS} leaveTouchDelay={3000}>
-      <ButtonBase
-        aria-label={tileName(file)}
-        aria-pressed={selected}
-        aria-describedby={placeId}
-        onPointerDown={startTouch}
-        // A long press shows the path; the browser's own menu would cover it.
-        onContextMenu={(event) => event.preventDefault()}
-        onClick={(event) => {
-          const started = touchedAt.current;
-          touchedAt.current = null;
-          if (started !== null && event.timeStamp - started >= LONG_PRESS_MS) return;
-          onToggle(index);
-        }}
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          width: '100%',
-          borderRadius: 1,
-          WebkitTouchCallout: 'none',
-        }}
-      >
-        <Box
-          data-testid="tile-picture"
+    <Box sx={{ width: '100%' }}>
+      <Tooltip title={file.path} describeChild enterTouchDelay={LONG_PRESS_MS} leaveTouchDelay={3000}>
+        <ButtonBase
+          aria-label={tileName(file)}
+          aria-pressed={selected}
+          aria-describedby={placeId}
+          onPointerDown={startTouch}
+          // A long press shows the path; the browser's own menu would cover it.
+          onContextMenu={(event) => event.preventDefault()}
+          onClick={(event) => {
+            const started = touchedAt.current;
+            touchedAt.current = null;
+            if (started !== null && event.timeStamp - started >= LONG_PRESS_MS) return;
+            onToggle(index);
+          }}
           sx={{
             position: 'relative',
+            display: 'block',
             width: '100%',
             aspectRatio: TILE_ASPECT,
             overflow: 'hidden',
             borderRadius: 1,
+            WebkitTouchCallout: 'none',
           }}
         >
           <Caption file={file} /> {/* the space keeps the caption and a type label apart as words */}
@@ -224,9 +217,9 @@ export const FileGridItem = memo(function FileGridItem({
             <Box data-testid="selected-veil" sx={{ ...fillTile, bgcolor: 'rgba(0, 0, 0, 0.3)' }} />
           )}
           <SelectionMarker selected={selected} />
-        </Box>
-        <Place file={file} id={placeId} />
-      </ButtonBase>
-    </Tooltip>
+        </ButtonBase>
+      </Tooltip>
+      <Place file={file} id={placeId} />
+    </Box>
   );
 });

@@ -19,7 +19,7 @@ export const MATCHES_DEBOUNCE_MS = 250;
 /** A listing that takes longer than this shows its progress. */
 export const LISTING_PROGRESS_AFTER_MS = 300;
 /** How many of the first matches are shown. */
-export const FIRST_SHOWN = 20;
+export const FIRST_SHOWN = 10;
 /** Folders measured per call. */
 const MEASURE_BATCH = 1000;
 
@@ -121,6 +121,8 @@ export function useLiveMatches(state: RuleEditorState): LiveMatches {
   // Held while the editor is open, whatever the cache lets go of meanwhile.
   const held = useRef(new Map<string, ListedEntries>());
   const measured = useRef(new Map<string, FolderContents | null>());
+  // The first answer (and one asked for by "List again") waits for no quiet time.
+  const immediate = useRef(true);
   // The run started after the quiet time reads the form as it is then.
   const latest = useRef({ rule, faulty: faults.size > 0 });
   useEffect(() => {
@@ -198,7 +200,8 @@ export function useLiveMatches(state: RuleEditorState): LiveMatches {
       performance.measure('tidora:live-matches', { start: started, end: performance.now() });
       setRun({ for: answerFor, offers, offersRule: current, problems, listing: null, failure: null });
     };
-    const debounce = setTimeout(() => void work(), MATCHES_DEBOUNCE_MS);
+    const debounce = setTimeout(() => void work(), immediate.current ? 0 : MATCHES_DEBOUNCE_MS);
+    immediate.current = false;
     return () => {
       clearTimeout(debounce);
       clearTimeout(progressTimer);
@@ -210,6 +213,7 @@ export function useLiveMatches(state: RuleEditorState): LiveMatches {
     listings.drop();
     held.current.clear();
     measured.current.clear();
+    immediate.current = true;
     setRefreshes((n) => n + 1);
   }, [listings]);
 
