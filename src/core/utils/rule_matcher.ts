@@ -35,7 +35,10 @@ export function createRuleMatcher(rule: CleanRuleEntity): (entry: MatchableEntry
     const built = lazy(build);
     return (entry: MatchableEntry) => test(built(), entry);
   });
-  return (entry) => tests.every((test) => test(entry));
+  return (entry) => {
+    for (let i = 0; i < tests.length; i++) if (!tests[i](entry)) return false;
+    return true;
+  };
 }
 
 /**

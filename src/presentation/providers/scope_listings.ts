@@ -1,5 +1,5 @@
 import { atom, type Atom } from 'jotai';
-import type { EntrySource } from '../../core/utils/rule_offer';
+import type { EntrySource, ListedMatchable } from '../../core/utils/rule_offer';
 import { FileChannel } from '../../platform/channels';
 
 /** One scope path as a rule lists it. */
@@ -20,22 +20,27 @@ export type ListedEntries = EntrySource;
 
 export type ScopeLister = (request: ScopeRequest, options?: ListingOptions) => Promise<ListedEntries>;
 
+/** One listed entry as the matcher reads it; its path is joined only when asked for. */
+class ListedEntryView implements ListedMatchable {
+  name = '';
+  size = 0;
+  lastModified = 0;
+  isDirectory = false;
+  subfileCount = 0;
+  dirPath = '';
+
+  get path(): string {
+    return this.dirPath === '/' ? `/${this.name}` : `${this.dirPath}/${this.name}`;
+  }
+}
+
 /** The app's channel lister: the compact listing, its entries read as the matcher reads them. */
 export const channelLister: ScopeLister = async (request, options) => {
   const listing = await FileChannel.listScope(request, options);
   return {
     count: listing.count,
     forEach(visit, from = 0) {
-      // A directory the host could not read counts as holding nothing, as the scan entries do.
-      const entry = {
-        path: '',
-        name: '',
-        size: 0,
-        lastModified: 0,
-        isDirectory: false,
-        subfileCount: 0,
-        dirPath: '',
-      };
+      const entry = new ListedEntryView();
       let index = 0;
       listing.forEach((cursor) => {
         if (index++ < from) return;
@@ -43,9 +48,9 @@ export const channelLister: ScopeLister = async (request, options) => {
         entry.size = cursor.size;
         entry.lastModified = cursor.lastModified;
         entry.isDirectory = cursor.isDirectory;
+        // A directory the host could not read counts as holding nothing, as the scan entries do.
         entry.subfileCount = cursor.subfileCount ?? 0;
         entry.dirPath = cursor.dirPath;
-        entry.path = cursor.path;
         return visit(entry);
       });
     },

@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { memo, useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -18,18 +18,23 @@ import { folderLabel } from '../../../widgets/entry_place';
 import { matchReason } from '../condition_cards';
 import { EditorSection } from '../editor/editor_section';
 import type { RuleEditorState } from '../rule_editor_state';
-import type { OfferedEntry } from './collect_offers';
+import type { OfferedEntry, RuleOffers } from './collect_offers';
 import { entryAge } from './entry_age';
-import type { LiveMatches } from './use_live_matches';
+import { useLiveMatches, type LiveMatches } from './use_live_matches';
 
 export interface MatchesSectionProps {
-  matches: LiveMatches;
   state: RuleEditorState;
+  /** Conditions that cannot be built, by the key of their form. */
+  faults: ReadonlyMap<number, Error>;
 }
 
-/** What the rule would offer right now: how many, how much, and the first entries with why. */
-export function MatchesSection({ matches, state }: MatchesSectionProps) {
+/**
+ * What the rule would offer right now: how many, how much, and the first entries with why. Its
+ * answers redraw this section alone.
+ */
+export function MatchesSection({ state, faults }: MatchesSectionProps) {
   const l10n = useL10n();
+  const matches = useLiveMatches(state, faults);
   return (
     <EditorSection
       title={l10n.matches}
@@ -46,20 +51,20 @@ export function MatchesSection({ matches, state }: MatchesSectionProps) {
         aria-busy={matches.working}
         sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
       >
-        <MatchesBody matches={matches} state={state} />
+        <MatchesBody matches={matches} state={state} faults={faults} />
       </Box>
     </EditorSection>
   );
 }
 
-function MatchesBody({ matches, state }: MatchesSectionProps) {
+function MatchesBody({ matches, state, faults }: MatchesSectionProps & { matches: LiveMatches }) {
   const l10n = useL10n();
   if (matches.noPath) return <Typography sx={{ color: 'text.secondary' }}>{l10n.matchesNeedPath}</Typography>;
-  if (matches.faults.size > 0) {
+  if (faults.size > 0) {
     return (
       <>
         {state.conditions.map((form, index) =>
-          matches.faults.has(form.key) ? (
+          faults.has(form.key) ? (
             <Typography key={form.key} color="error" data-testid="matches-blocked">
               {l10n.matchesBlocked(index + 1)}
             </Typography>
@@ -91,18 +96,7 @@ function MatchesBody({ matches, state }: MatchesSectionProps) {
               ? l10n.nothingMatches
               : l10n.entriesAndSize(offers.count, formatBytes(offers.bytes))}
           </Typography>
-          {offers.first.length > 0 && (
-            <List disablePadding aria-label={l10n.matches}>
-              {offers.first.map((entry) => (
-                <MatchRow key={entry.path} entry={entry} rule={offersRule} />
-              ))}
-            </List>
-          )}
-          {offers.count > offers.first.length && (
-            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-              {l10n.moreMatches(offers.count - offers.first.length)}
-            </Typography>
-          )}
+          <MatchList offers={offers} rule={offersRule} />
         </>
       )}
       {matches.problems.map((problem) => (
@@ -113,6 +107,27 @@ function MatchesBody({ matches, state }: MatchesSectionProps) {
     </>
   );
 }
+
+/** The first matches, and how many more there are; drawn again only for a new answer, not for typing. */
+const MatchList = memo(function MatchList({ offers, rule }: { offers: RuleOffers; rule: CleanRuleEntity }) {
+  const l10n = useL10n();
+  return (
+    <>
+      {offers.first.length > 0 && (
+        <List disablePadding aria-label={l10n.matches}>
+          {offers.first.map((entry) => (
+            <MatchRow key={entry.path} entry={entry} rule={rule} />
+          ))}
+        </List>
+      )}
+      {offers.count > offers.first.length && (
+        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          {l10n.moreMatches(offers.count - offers.first.length)}
+        </Typography>
+      )}
+    </>
+  );
+});
 
 function sizeText(l10n: AppLocalizations, entry: OfferedEntry): string {
   if (!entry.isDirectory) return formatBytes(entry.size);

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import type { CleanRuleEntity } from '../../../../domain/entities/clean_rule';
+import type { CleanRuleEntity, RuleScope } from '../../../../domain/entities/clean_rule';
 import type { FolderContents } from '../../../../core/utils/folder_contents';
 import type { FileChannel } from '../../../../platform/channels';
-import { conditionFault } from '../../../../core/utils/rule_matcher';
 import { PlatformException } from '../../../../platform/method_channel';
 import { fileServiceProvider } from '../../../providers/host_providers';
 import {
   scopeListingsProvider,
   type ListedEntries,
+  type ScopeListings,
   type ScopeRequest,
 } from '../../../providers/scope_listings';
 import { buildRuleFromEditor, type RuleEditorState } from '../rule_editor_state';
@@ -50,8 +50,6 @@ export interface LiveMatches {
   readonly failure: string | null;
   /** The rule has no scope path to list. */
   readonly noPath: boolean;
-  /** Conditions that cannot be built, by the key of their form; while any, nothing is matched. */
-  readonly faults: ReadonlyMap<number, Error>;
   /** Lists every scope path afresh (and forgets the folders counted). */
   refresh(): void;
 }
@@ -86,6 +84,17 @@ function previewOf(state: RuleEditorState): { rule: CleanRuleEntity; key: string
   return { rule, key };
 }
 
+/**
+ * Starts listing a rule's scope paths on the way to its editor, which then shares these listings
+ * (and finds them kept once done); a failure is the editor's to tell.
+ */
+export function listScopesAhead(listings: ScopeListings, scope: RuleScope): void {
+  const { recursive, engine } = scope;
+  for (const path of new Set(scope.paths)) {
+    listings.get({ path, recursive, engine }).catch(() => undefined);
+  }
+}
+
 function keyOf(request: ScopeRequest): string {
   return JSON.stringify([request.path, request.recursive, request.engine]);
 }
@@ -98,7 +107,11 @@ const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * again a moment after the last change; an answer overtaken by a newer change is dropped, and the
  * listings it waited for are stopped.
  */
-export function useLiveMatches(state: RuleEditorState): LiveMatches {
+export function useLiveMatches(
+  state: RuleEditorState,
+  /** Conditions that cannot be built; while there are any, nothing is matched. */
+  faults: ReadonlyMap<number, Error>,
+): LiveMatches {
   const listings = useAtomValue(scopeListingsProvider);
   const files = useAtomValue(fileServiceProvider);
   const { rule, key } = useMemo(
@@ -107,14 +120,6 @@ export function useLiveMatches(state: RuleEditorState): LiveMatches {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [state.scopePaths, state.recursive, state.engine, state.conditions, state.excludedPaths],
   );
-  const faults = useMemo(() => {
-    const found = new Map<number, Error>();
-    rule.matchConditions.forEach((condition, i) => {
-      const fault = conditionFault(condition);
-      if (fault) found.set(state.conditions[i].key, fault);
-    });
-    return found;
-  }, [rule, state.conditions]);
 
   const [run, setRun] = useState<RunState>(idle);
   const [refreshes, setRefreshes] = useState(0);
@@ -137,6 +142,7 @@ export function useLiveMatches(state: RuleEditorState): LiveMatches {
     const { signal } = controller;
     let progressTimer: ReturnType<typeof setTimeout> | undefined;
     const work = async () => {
+      const started = performance.now();
       const { rule: current, faulty } = latest.current;
       const { recursive, engine } = current.scope;
       const scopes: ListedScope[] = [];
@@ -181,7 +187,6 @@ export function useLiveMatches(state: RuleEditorState): LiveMatches {
         setRun({ ...idle, for: answerFor, problems });
         return;
       }
-      const started = performance.now();
       let offers: RuleOffers;
       try {
         offers = await collectOffers(current, scopes, {
@@ -226,7 +231,6 @@ export function useLiveMatches(state: RuleEditorState): LiveMatches {
     failure: shown.failure,
     working: !noPath && run.for !== answerFor,
     noPath,
-    faults,
     refresh,
   };
 }
