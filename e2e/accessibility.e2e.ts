@@ -159,7 +159,17 @@ for (const { tag, texts: t } of LOCALES) {
       const grid = page.getByTestId('preview-grid');
       await expect(grid.getByRole('listitem')).toHaveCount(5);
       await expect(page.getByTestId('video-fallback')).toBeVisible();
+      // The empty folder's tile says where it is and what goes with it.
+      await expect(grid.getByRole('button', { name: 'Empty' })).toHaveAccessibleDescription(/^Movies 0 /);
       await audit.state('preview, all selected');
+      const fullPath = page.getByRole('tooltip').filter({ hasText: '/storage/emulated/0/Movies/Empty' });
+      // Only the tile's tooltip: none of a control the focus walk left focused.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await grid.getByRole('button', { name: 'Empty' }).hover();
+      await expect(fullPath).toBeVisible();
+      await audit.state("preview, a tile's full path", { walkFocus: false });
+      await page.mouse.move(0, 0);
+      await expect(fullPath).toBeHidden();
       await grid.getByRole('button').nth(1).click();
       await grid.getByRole('button').nth(3).click();
       await audit.state('preview, some selected');
@@ -218,6 +228,16 @@ for (const { tag, texts: t } of LOCALES) {
       await page.getByRole('button', { name: t.newRule }).click();
       const editor = page.getByTestId('pushed-page');
       await expect(editor.getByRole('heading', { name: t.newRule })).toBeVisible();
+      const matches = editor.getByRole('region', { name: t.matches });
+      await editor.getByLabel(t.pathLabel(1), { exact: true }).fill('/storage/emulated/0/Download');
+      await expect(matches.getByTestId('match-row')).toHaveCount(4);
+      // The pointer stays where "New Rule" was, over "Save": a hovered button is not this state's.
+      await page.mouse.move(0, 400);
+      await audit.state('rule editor with live matches');
+      await matches.getByTestId('match-row').first().getByRole('button').click();
+      await expect(matches.getByTestId('match-full-path')).toBeVisible();
+      await audit.state("rule editor, a match's full path");
+      await editor.getByLabel(t.pathLabel(1), { exact: true }).fill('/storage/emulated/0/');
       const conditions = editor.getByRole('region', { name: t.matchConditions });
       for (const kind of [
         t.conditionFilename,
@@ -234,6 +254,12 @@ for (const { tag, texts: t } of LOCALES) {
       await page.getByRole('option', { name: t.actionShred }).click();
       await editor.getByLabel(t.ruleName, { exact: true }).fill('Old notes');
       await audit.state('rule editor with condition cards');
+      await conditions.getByRole('combobox', { name: t.matchMode }).click();
+      await page.getByRole('option', { name: t.modeRegex }).click();
+      await conditions.getByLabel(t.filenamePattern, { exact: true }).fill('(');
+      await expect(conditions.getByText(t.faultRegex)).toBeVisible();
+      await expect(matches.getByTestId('matches-blocked')).toBeVisible();
+      await audit.state('rule editor, a condition that cannot be built');
       await conditions.getByRole('button', { name: t.addCondition }).click();
       await expect(page.getByRole('menu')).toBeVisible();
       await audit.state('add-condition menu', { walkFocus: false });
@@ -343,7 +369,12 @@ for (const { tag, texts: t } of LOCALES) {
       await page.getByTestId('large-file-row').first().click();
       await expect(page.getByRole('dialog', { name: 'disk.iso' })).toBeVisible();
       await audit.state('file options sheet');
-      await page.keyboard.press('Escape');
+      await page.getByText(t.viewDirectory, { exact: true }).click();
+      const folder = page.getByTestId('pushed-page');
+      await expect(folder.getByTestId('folder-view-marked')).toContainText('disk.iso');
+      await audit.state("a large file's folder");
+      await folder.getByRole('button', { name: t.back }).click();
+      await expect(folder).toBeHidden();
       await page.getByRole('button', { name: t.back }).click();
 
       await page.getByRole('button', { name: t.autoClean }).click();

@@ -251,6 +251,12 @@ export abstract class AppLocalizations {
   abstract readonly reasonIoError: string;
   abstract readonly reasonOccupied: string;
   abstract readonly reasonUnknown: string;
+  /** Under a folder's tile: what goes with it. */
+  abstract entriesAndSize(count: number, size: string): string;
+  /** Under a folder's tile whose contents the host could not count. */
+  abstract readonly notCounted: string;
+  /** Where an entry directly in the storage's top folder is. */
+  abstract readonly storageRoot: string;
 
   // Rule list
   abstract readonly cleanRules: string;
@@ -299,6 +305,44 @@ export abstract class AppLocalizations {
   abstract readonly addExcludedPath: string;
   abstract readonly ruleSaved: string;
   abstract readonly pleaseAddAtLeastOnePath: string;
+
+  // Rule editor: the live matches
+  abstract readonly matches: string;
+  /** Lists the scope paths afresh. */
+  abstract readonly listAgain: string;
+  abstract readonly matchesNeedPath: string;
+  abstract readonly nothingMatches: string;
+  /** The count of matches while the folders among them are still being counted. */
+  abstract entriesCountingFolders(count: number): string;
+  abstract moreMatches(n: number): string;
+  abstract listingPath(path: string): string;
+  abstract listingPathCount(path: string, count: number): string;
+  abstract matchesBlocked(condition: number): string;
+  abstract scopePathMissing(path: string): string;
+  abstract scopePathUnlisted(path: string): string;
+  abstract matchesFailed(error: string): string;
+  /** Names the line that shows a match's full path. */
+  abstract readonly fullPath: string;
+  // Why an entry matched, one line per condition
+  abstract readonly whyEveryEntry: string;
+  abstract whyNameWildcard(pattern: string): string;
+  abstract whyNameRegex(pattern: string): string;
+  abstract whyNameContains(pattern: string): string;
+  abstract whyNameExact(pattern: string): string;
+  abstract whyExtension(extension: string): string;
+  abstract whySize(size: string, comparison: string): string;
+  abstract whyModified(age: string, comparison: string): string;
+  abstract whyHolds(count: number, comparison: string): string;
+  /** A number or size compared by an operator (">", ">=", "<", "<=", "==", "!="). */
+  abstract compared(operator: string, value: string): string;
+  /** An age compared by the modified-time operators (">" is older). */
+  abstract agedCompared(operator: string, age: string): string;
+  // Conditions that cannot be built, on their cards
+  abstract readonly faultRegex: string;
+  abstract readonly faultWildcard: string;
+  abstract readonly faultAge: string;
+  abstract readonly faultAgeTooLarge: string;
+  abstract readonly conditionUnusable: string;
 
   // Directory picker
   abstract readonly selectDirectory: string;
@@ -370,6 +414,8 @@ export abstract class AppLocalizations {
   abstract readonly viewDirectory: string;
   abstract readonly deleted: string;
   abstract readonly deleteFailed: string;
+  /** Marks the large file among the entries of its folder. */
+  abstract readonly thisFile: string;
 
   // Auto tasks
   abstract readonly noAutoTasks: string;

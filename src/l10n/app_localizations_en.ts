@@ -150,6 +150,11 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly reasonIoError = 'the file system reported an error';
   readonly reasonOccupied = 'something else stands at its place now';
   readonly reasonUnknown = 'could not be removed';
+  entriesAndSize(count: number, size: string): string {
+    return `${count} entries · ${size}`;
+  }
+  readonly notCounted = 'Not counted';
+  readonly storageRoot = 'Internal storage';
 
   // Rule list
   readonly cleanRules = 'Clean Rules';
@@ -210,6 +215,103 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly addExcludedPath = 'Add excluded path';
   readonly ruleSaved = 'Rule saved';
   readonly pleaseAddAtLeastOnePath = 'Please add at least one path';
+
+  // Rule editor: the live matches
+  readonly matches = 'Matches';
+  readonly listAgain = 'List again';
+  readonly matchesNeedPath = 'Add a path to see what this rule would offer';
+  readonly nothingMatches = 'Nothing matches right now';
+  entriesCountingFolders(count: number): string {
+    return `${count} entries · counting folders…`;
+  }
+  moreMatches(n: number): string {
+    return `and ${n} more`;
+  }
+  listingPath(path: string): string {
+    return `Listing “${path}”…`;
+  }
+  listingPathCount(path: string, count: number): string {
+    return `Listing “${path}”: ${count} entries so far`;
+  }
+  matchesBlocked(condition: number): string {
+    return `Condition ${condition} cannot be used yet: fix it to see the matches.`;
+  }
+  scopePathMissing(path: string): string {
+    return `“${path}” does not exist; a scan passes it over.`;
+  }
+  scopePathUnlisted(path: string): string {
+    return `“${path}” cannot be listed; a scan would stop there.`;
+  }
+  matchesFailed(error: string): string {
+    return `The matches could not be worked out: ${error}`;
+  }
+  readonly fullPath = 'Full path';
+  readonly whyEveryEntry = 'No conditions: every entry matches';
+  whyNameWildcard(pattern: string): string {
+    return `Name fits “${pattern}”`;
+  }
+  whyNameRegex(pattern: string): string {
+    return `Name contains a match of “${pattern}”`;
+  }
+  whyNameContains(pattern: string): string {
+    return `Name contains “${pattern}”`;
+  }
+  whyNameExact(pattern: string): string {
+    return `Name is “${pattern}”`;
+  }
+  whyExtension(extension: string): string {
+    return `Name ends in “.${extension}”`;
+  }
+  whySize(size: string, comparison: string): string {
+    return `Size: ${size}, ${comparison}`;
+  }
+  whyModified(age: string, comparison: string): string {
+    return `Last changed: ${age}, ${comparison}`;
+  }
+  whyHolds(count: number, comparison: string): string {
+    return `Holds ${count} entries, ${comparison}`;
+  }
+  compared(operator: string, value: string): string {
+    switch (operator) {
+      case '>':
+        return `more than ${value}`;
+      case '>=':
+        return `at least ${value}`;
+      case '<':
+        return `less than ${value}`;
+      case '<=':
+        return `at most ${value}`;
+      case '==':
+        return `exactly ${value}`;
+      case '!=':
+        return `not ${value}`;
+      default:
+        return `${operator} ${value}`;
+    }
+  }
+  agedCompared(operator: string, age: string): string {
+    switch (operator) {
+      case '>':
+        return `older than ${age}`;
+      case '>=':
+        return `at least ${age} old`;
+      case '<':
+        return `newer than ${age}`;
+      case '<=':
+        return `at most ${age} old`;
+      case '==':
+        return `exactly ${age} old`;
+      case '!=':
+        return `not exactly ${age} old`;
+      default:
+        return `${operator} ${age}`;
+    }
+  }
+  readonly faultRegex = 'This is not a valid regular expression';
+  readonly faultWildcard = 'This pattern cannot be used: check its brackets and parentheses';
+  readonly faultAge = 'Enter a whole number followed by d, h or m, e.g. 7d';
+  readonly faultAgeTooLarge = 'This age reaches back beyond any date';
+  readonly conditionUnusable = 'This condition cannot be used';
 
   // Directory picker
   readonly selectDirectory = 'Select Directory';
@@ -295,6 +397,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly viewDirectory = 'View directory';
   readonly deleted = 'Deleted';
   readonly deleteFailed = 'Delete failed';
+  readonly thisFile = 'This file';
 
   // Auto tasks
   readonly noAutoTasks = 'No auto clean tasks configured';

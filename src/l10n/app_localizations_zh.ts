@@ -149,6 +149,11 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly reasonIoError = '文件系统报告了错误';
   readonly reasonOccupied = '原位置已被其他文件占用';
   readonly reasonUnknown = '无法删除';
+  entriesAndSize(count: number, size: string): string {
+    return `${count} 项 · ${size}`;
+  }
+  readonly notCounted = '未统计';
+  readonly storageRoot = '内部存储';
 
   // Rule list
   readonly cleanRules = '清理规则';
@@ -209,6 +214,103 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly addExcludedPath = '添加排除路径';
   readonly ruleSaved = '规则已保存';
   readonly pleaseAddAtLeastOnePath = '请至少添加一个路径';
+
+  // Rule editor: the live matches
+  readonly matches = '匹配结果';
+  readonly listAgain = '重新列出';
+  readonly matchesNeedPath = '添加路径后即可看到此规则会列出的内容';
+  readonly nothingMatches = '目前没有匹配项';
+  entriesCountingFolders(count: number): string {
+    return `${count} 项 · 正在统计文件夹…`;
+  }
+  moreMatches(n: number): string {
+    return `另有 ${n} 项`;
+  }
+  listingPath(path: string): string {
+    return `正在列出“${path}”…`;
+  }
+  listingPathCount(path: string, count: number): string {
+    return `正在列出“${path}”：已列出 ${count} 项`;
+  }
+  matchesBlocked(condition: number): string {
+    return `条件 ${condition} 暂时无法使用，修正后即可看到匹配结果。`;
+  }
+  scopePathMissing(path: string): string {
+    return `“${path}”不存在，扫描时会跳过。`;
+  }
+  scopePathUnlisted(path: string): string {
+    return `无法列出“${path}”，扫描会在此停止。`;
+  }
+  matchesFailed(error: string): string {
+    return `无法得出匹配结果: ${error}`;
+  }
+  readonly fullPath = '完整路径';
+  readonly whyEveryEntry = '没有条件：每一项都匹配';
+  whyNameWildcard(pattern: string): string {
+    return `名称符合“${pattern}”`;
+  }
+  whyNameRegex(pattern: string): string {
+    return `名称中有与“${pattern}”匹配的部分`;
+  }
+  whyNameContains(pattern: string): string {
+    return `名称包含“${pattern}”`;
+  }
+  whyNameExact(pattern: string): string {
+    return `名称为“${pattern}”`;
+  }
+  whyExtension(extension: string): string {
+    return `名称以“.${extension}”结尾`;
+  }
+  whySize(size: string, comparison: string): string {
+    return `大小：${size}，${comparison}`;
+  }
+  whyModified(age: string, comparison: string): string {
+    return `上次修改：${age}，${comparison}`;
+  }
+  whyHolds(count: number, comparison: string): string {
+    return `包含 ${count} 项，${comparison}`;
+  }
+  compared(operator: string, value: string): string {
+    switch (operator) {
+      case '>':
+        return `大于 ${value}`;
+      case '>=':
+        return `至少 ${value}`;
+      case '<':
+        return `小于 ${value}`;
+      case '<=':
+        return `至多 ${value}`;
+      case '==':
+        return `等于 ${value}`;
+      case '!=':
+        return `不等于 ${value}`;
+      default:
+        return `${operator} ${value}`;
+    }
+  }
+  agedCompared(operator: string, age: string): string {
+    switch (operator) {
+      case '>':
+        return `超过 ${age}`;
+      case '>=':
+        return `至少 ${age}`;
+      case '<':
+        return `不到 ${age}`;
+      case '<=':
+        return `至多 ${age}`;
+      case '==':
+        return `正好 ${age}`;
+      case '!=':
+        return `不是正好 ${age}`;
+      default:
+        return `${operator} ${age}`;
+    }
+  }
+  readonly faultRegex = '这不是有效的正则表达式';
+  readonly faultWildcard = '无法使用此模式：请检查其中的方括号和圆括号';
+  readonly faultAge = '请输入整数并在后面加上 d、h 或 m，例如 7d';
+  readonly faultAgeTooLarge = '此时间早于任何可用的日期';
+  readonly conditionUnusable = '此条件无法使用';
 
   // Directory picker
   readonly selectDirectory = '选择目录';
@@ -294,6 +396,7 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly viewDirectory = '查看所在目录';
   readonly deleted = '已删除';
   readonly deleteFailed = '删除失败';
+  readonly thisFile = '此文件';
 
   // Auto tasks
   readonly noAutoTasks = '没有配置自动清理任务';

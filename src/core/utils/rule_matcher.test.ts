@@ -8,6 +8,7 @@ import {
 } from '../../domain/entities/clean_rule';
 import {
   compareValue,
+  conditionFault,
   createRuleMatcher,
   matchesRule,
   parseDuration,
@@ -168,6 +169,45 @@ describe('createRuleMatcher', () => {
       true,
       true,
     ]);
+  });
+});
+
+describe('conditionFault', () => {
+  const broken: [string, MatchCondition, typeof SyntaxError | typeof RangeError][] = [
+    ['a regex that does not compile', MatchCondition.filename({ pattern: '(', mode: 'regex' }), SyntaxError],
+    [
+      'a wildcard whose translation does not compile',
+      MatchCondition.filename({ pattern: 'a[', mode: 'wildcard' }),
+      SyntaxError,
+    ],
+    ['an empty age', MatchCondition.modifiedTime({ operator: '>', value: '' }), SyntaxError],
+    ['an age of letters only', MatchCondition.modifiedTime({ operator: '>', value: 'd' }), SyntaxError],
+    ['an age that is no integer', MatchCondition.modifiedTime({ operator: '<', value: '7.5d' }), SyntaxError],
+    [
+      'an age beyond the dates',
+      MatchCondition.modifiedTime({ operator: '>', value: '9000000000000000000m' }),
+      RangeError,
+    ],
+  ];
+
+  it.each(broken)('finds %s, with the error a scan meets at its first entry', (_label, condition, kind) => {
+    const fault = conditionFault(condition);
+    expect(fault).toBeInstanceOf(kind);
+    const matcher = createRuleMatcher(ruleWith(condition));
+    expect(() => matcher(entry())).toThrow(fault!.message);
+  });
+
+  it.each([
+    MatchCondition.filename({ pattern: '(a|b)+', mode: 'regex' }),
+    MatchCondition.filename({ pattern: '(', mode: 'contains' }),
+    MatchCondition.filename({ pattern: '[', mode: 'exact' }),
+    MatchCondition.filename({ pattern: 'img[0-9].jpg', mode: 'wildcard' }),
+    MatchCondition.modifiedTime({ operator: '>', value: '2d3h' }),
+    MatchCondition.extension({ values: [] }),
+    MatchCondition.size({ operator: '=>', value: 1 }),
+    MatchCondition.subfileCount({ operator: '==', value: 0 }),
+  ])('finds nothing wrong with %s', (condition) => {
+    expect(conditionFault(condition)).toBeNull();
   });
 });
 

@@ -1,5 +1,6 @@
 import type {
   CleanRuleEntity,
+  MatchCondition,
   ExtensionConditionEntity,
   FilenameConditionEntity,
   MatchConditionCases,
@@ -29,11 +30,48 @@ export function matchesRule(entry: MatchableEntry, rule: CleanRuleEntity): boole
  * built fails for every entry that reaches it, just as building it per entry would.
  */
 export function createRuleMatcher(rule: CleanRuleEntity): (entry: MatchableEntry) => boolean {
-  const tests = rule.matchConditions.map((condition) => condition.when(conditionTests));
-  return (entry) => tests.every((test) => test(entry));
+  const tests = rule.matchConditions.map((condition) => {
+    const { build, test } = condition.when(conditionTests);
+    const built = lazy(build);
+    return (entry: MatchableEntry) => test(built(), entry);
+  });
+  return (entry) => {
+    for (let i = 0; i < tests.length; i++) if (!tests[i](entry)) return false;
+    return true;
+  };
 }
 
-type EntryTest = (entry: MatchableEntry) => boolean;
+/**
+ * Why a condition cannot be built, or null when it can: a pattern that is no regular expression (a
+ * SyntaxError), an age that is no integer (a SyntaxError) or too large to be a date (a RangeError).
+ * It is what a scan meets at the first entry that reaches the condition.
+ */
+export function conditionFault(condition: MatchCondition): Error | null {
+  try {
+    condition.when(conditionTests).build();
+    return null;
+  } catch (error) {
+    return error instanceof Error ? error : new Error(String(error));
+  }
+}
+
+/**
+ * How a condition of one kind tests entries: what it builds once (a regular expression, a duration;
+ * throwing when it cannot be built), and the test of one entry with it.
+ */
+interface ConditionTest<B> {
+  build(): B;
+  test(built: B, entry: MatchableEntry): boolean;
+}
+
+function conditionTest<B>(
+  build: () => B,
+  test: (built: B, entry: MatchableEntry) => boolean,
+): ConditionTest<B> {
+  return { build, test };
+}
+
+const nothing = (): null => null;
 
 /** Builds a value on first use; a build that throws is retried (and throws again) next time. */
 function lazy<T>(build: () => T): () => T {
@@ -48,47 +86,60 @@ function lazy<T>(build: () => T): () => T {
   };
 }
 
-function filenameTest(c: FilenameConditionEntity): EntryTest {
+function filenameTest(c: FilenameConditionEntity): ConditionTest<unknown> {
   switch (c.mode) {
-    case 'wildcard': {
-      const regex = lazy(() => wildcardRegExp(c.pattern));
-      return (entry) => regex().test(entry.name);
-    }
-    case 'regex': {
-      const regex = lazy(() => new RegExp(c.pattern));
-      return (entry) => regex().test(entry.name);
-    }
+    case 'wildcard':
+      return conditionTest(
+        () => wildcardRegExp(c.pattern),
+        (regex, entry) => regex.test(entry.name),
+      );
+    case 'regex':
+      return conditionTest(
+        () => new RegExp(c.pattern),
+        (regex, entry) => regex.test(entry.name),
+      );
     case 'contains':
-      return (entry) => entry.name.includes(c.pattern);
+      return conditionTest(nothing, (_, entry) => entry.name.includes(c.pattern));
     default:
-      return (entry) => entry.name === c.pattern;
+      return conditionTest(nothing, (_, entry) => entry.name === c.pattern);
   }
 }
 
-function extensionTest(c: ExtensionConditionEntity): EntryTest {
-  const suffixes = c.values.map((value) => `.${value}`);
-  return (entry) => {
-    const name = entry.name.toLowerCase();
-    return suffixes.some((suffix) => name.endsWith(suffix));
-  };
+function extensionTest(c: ExtensionConditionEntity): ConditionTest<unknown> {
+  return conditionTest(
+    () => c.values.map((value) => `.${value}`),
+    (suffixes, entry) => {
+      const name = entry.name.toLowerCase();
+      return suffixes.some((suffix) => name.endsWith(suffix));
+    },
+  );
 }
 
-function sizeTest(c: SizeConditionEntity): EntryTest {
-  return (entry) => compareValue(entry.size, c.operator, c.value);
+function sizeTest(c: SizeConditionEntity): ConditionTest<unknown> {
+  return conditionTest(nothing, (_, entry) => compareValue(entry.size, c.operator, c.value));
 }
 
-function modifiedTimeTest(c: ModifiedTimeConditionEntity): EntryTest {
-  const micros = lazy(() => parseDurationMicros(c.value));
-  // The threshold sits on the left: ">" means last modified before now minus the age (older).
-  return (entry) => compareValue(thresholdMillis(micros()), c.operator, entry.lastModified);
+function modifiedTimeTest(c: ModifiedTimeConditionEntity): ConditionTest<unknown> {
+  return conditionTest(
+    () => {
+      const micros = parseDurationMicros(c.value);
+      thresholdMillis(micros); // an age beyond the date range fails here, not at the first entry only
+      return micros;
+    },
+    // The threshold sits on the left: ">" means last modified before now minus the age (older).
+    (micros, entry) => compareValue(thresholdMillis(micros), c.operator, entry.lastModified),
+  );
 }
 
-function subfileCountTest(c: SubfileCountConditionEntity): EntryTest {
-  return (entry) => entry.isDirectory && compareValue(entry.subfileCount, c.operator, c.value);
+function subfileCountTest(c: SubfileCountConditionEntity): ConditionTest<unknown> {
+  return conditionTest(
+    nothing,
+    (_, entry) => entry.isDirectory && compareValue(entry.subfileCount, c.operator, c.value),
+  );
 }
 
-/** How a condition of each kind tests an entry. */
-const conditionTests: MatchConditionCases<EntryTest> = {
+/** How a condition of each kind tests an entry, and what it builds for that. */
+const conditionTests: MatchConditionCases<ConditionTest<unknown>> = {
   filename: filenameTest,
   extension: extensionTest,
   size: sizeTest,

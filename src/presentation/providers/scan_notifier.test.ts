@@ -53,6 +53,9 @@ class FakeFileService implements ScanFileService {
   deleteReplies: (DeleteReply | Error)[] = [];
   readonly trashCalls: { paths: string[]; engine: string; options: unknown }[] = [];
   trashReplies: (DeleteReply | Error)[] = [];
+  readonly measureCalls: string[][] = [];
+  /** What the host measures for a folder; a folder not here cannot be measured. */
+  measured: Record<string, { entries: number; bytes: number }> | Error = {};
 
   constructor(private readonly listings: Record<string, MatchableEntry[] | Error>) {}
 
@@ -66,6 +69,15 @@ class FakeFileService implements ScanFileService {
         for (const each of listing) if (visit({ ...each }) === false) return;
       },
     };
+  }
+
+  async measureFolders(paths: string[]) {
+    this.measureCalls.push([...paths]);
+    const measured = this.measured;
+    if (measured instanceof Error) throw measured;
+    return paths.map((path) =>
+      measured[path] ? { path, ...measured[path] } : { path, error: 'cannot be read' },
+    );
   }
 
   async deleteFiles(paths: string[], engine?: string) {
@@ -270,6 +282,54 @@ describe('scanWithRules', () => {
       [`${download}/Old/c.apk`, 'normal'],
       // The second rule excludes nothing, so it still offers the file the first one kept back.
       [`${download}/Projects/keep/thesis.docx`, 'root'],
+    ]);
+  });
+});
+
+describe('folder contents', () => {
+  const folder = (path: string) => entry(path, { isDirectory: true, size: 4 });
+  const listings = {
+    [`${ROOT}/deep`]: [
+      folder(`${ROOT}/deep/a`),
+      folder(`${ROOT}/deep/a/b`),
+      entry(`${ROOT}/deep/a/b/y.bin`, { size: 1000 }),
+      entry(`${ROOT}/deep/a/x.bin`, { size: 100 }),
+    ],
+    [`${ROOT}/flat`]: [folder(`${ROOT}/flat/c`), folder(`${ROOT}/flat/d`), entry(`${ROOT}/flat/z.bin`)],
+  };
+  const contentsOf = (notifier: ScanNotifier) =>
+    Object.fromEntries(notifier.state.files.map((f) => [f.path.slice(ROOT.length), f.contents]));
+
+  it('counts a matched folder from a recursive listing, and has the host measure those of a shallow one', async () => {
+    const service = new FakeFileService(listings);
+    service.measured = { [`${ROOT}/flat/c`]: { entries: 3, bytes: 900 } };
+    const notifier = new ScanNotifier(service);
+    // 'shizuku' makes the rule's scope shallow.
+    await notifier.scanWithRules([rule([`${ROOT}/deep`], 'normal'), rule([`${ROOT}/flat`], 'shizuku')]);
+    expect(contentsOf(notifier)).toEqual({
+      '/deep/a': { entries: 3, bytes: 4 + 4 + 1000 + 100 },
+      '/deep/a/b': { entries: 1, bytes: 4 + 1000 },
+      '/deep/a/b/y.bin': null,
+      '/deep/a/x.bin': null,
+      '/flat/c': { entries: 3, bytes: 900 },
+      '/flat/d': null, // the host could not measure it
+      '/flat/z.bin': null,
+    });
+    expect(service.measureCalls).toEqual([[`${ROOT}/flat/c`, `${ROOT}/flat/d`]]);
+    expect(notifier.state.error).toBeNull();
+  });
+
+  it('leaves the folders uncounted, and the scan whole, when the measuring call fails', async () => {
+    const service = new FakeFileService(listings);
+    service.measured = new PlatformException('disconnected', 'gone');
+    const notifier = new ScanNotifier(service);
+    await notifier.scanWithRules([rule([`${ROOT}/flat`], 'shizuku')]);
+    expect(contentsOf(notifier)).toEqual({ '/flat/c': null, '/flat/d': null, '/flat/z.bin': null });
+    expect(summary(notifier.state)).toEqual([
+      false,
+      1,
+      [`${ROOT}/flat/c`, `${ROOT}/flat/d`, `${ROOT}/flat/z.bin`],
+      null,
     ]);
   });
 });

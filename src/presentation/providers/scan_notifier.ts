@@ -2,8 +2,10 @@ import { cleanFailureReasonOf, type CleanFailure } from '../../domain/entities/c
 import { CleanResult } from '../../domain/entities/clean_log';
 import type { CleanRuleEntity } from '../../domain/entities/clean_rule';
 import { PlatformException } from '../../platform/method_channel';
-import { createExclusionTest } from '../../core/utils/excluded_paths';
-import { createRuleMatcher, type MatchableEntry } from '../../core/utils/rule_matcher';
+import type { MeasuredFolder } from '../../../wire/channels';
+import { countFolderContents, type FolderContents } from '../../core/utils/folder_contents';
+import type { MatchableEntry } from '../../core/utils/rule_matcher';
+import { createRuleOffer } from '../../core/utils/rule_offer';
 import type { ListedEntries, ListingOptions, ScopeRequest } from './scope_listings';
 
 /**
@@ -18,6 +20,8 @@ export interface ScanFileService {
     engine: string,
     options: { keepDays: number; label: string; runId?: string },
   ): Promise<Record<string, unknown>>;
+  /** What folders hold, for the folders a shallow listing shows (its entries do not tell). */
+  measureFolders(paths: string[]): Promise<readonly MeasuredFolder[]>;
 }
 
 /** A clean into the trash: how long its run is kept, and what the trash shows it as. */
@@ -25,6 +29,9 @@ export interface TrashDestination {
   keepDays: number;
   label: string;
 }
+
+/** Folders measured per call. */
+const MEASURE_BATCH = 1000;
 
 /** How often, at most, the count of listed entries is told while a scope streams in. */
 const LISTED_EVERY_MS = 100;
@@ -42,6 +49,8 @@ export interface ScannedFileProps {
   isSelected: boolean;
   /** The name of the rule that matched it. */
   ruleName: string;
+  /** A folder's contents; absent for a file and for a folder that could not be counted. */
+  contents?: FolderContents | null;
 }
 
 /** One matched entry; only the selection flag changes after creation. */
@@ -55,6 +64,8 @@ export class ScannedFile {
   readonly engine: string;
   isSelected: boolean;
   readonly ruleName: string;
+  /** What a folder holds (all of it goes with the folder); null for a file or a folder not counted. */
+  readonly contents: FolderContents | null;
 
   constructor(p: ScannedFileProps) {
     this.path = p.path;
@@ -65,6 +76,7 @@ export class ScannedFile {
     this.engine = p.engine;
     this.isSelected = p.isSelected;
     this.ruleName = p.ruleName;
+    this.contents = p.contents ?? null;
   }
 
   /** A selected entry from a listed one; fails on a modification time outside the date range. */
@@ -85,8 +97,12 @@ export class ScannedFile {
     });
   }
 
-  copyWith(changes: { isSelected?: boolean }): ScannedFile {
-    return new ScannedFile({ ...this, isSelected: changes.isSelected ?? this.isSelected });
+  copyWith(changes: { isSelected?: boolean; contents?: FolderContents | null }): ScannedFile {
+    return new ScannedFile({
+      ...this,
+      isSelected: changes.isSelected ?? this.isSelected,
+      contents: changes.contents === undefined ? this.contents : changes.contents,
+    });
   }
 }
 
@@ -307,9 +323,8 @@ export class ScanNotifier {
     position: { current: ScanPosition | null },
   ): Promise<void> {
     const { scope } = rule;
-    const matcher = createRuleMatcher(rule);
     // A user who excludes a folder must not get it, its entries or a folder holding it offered.
-    const isExcluded = createExclusionTest(rule.safety.excludedPaths);
+    const offers = createRuleOffer(rule);
     for (const path of scope.paths) {
       position.current = { rule, path, stage: 'listing' };
       let entries: ListedEntries;
@@ -333,8 +348,9 @@ export class ScanNotifier {
       }
       this.tellListed(before + entries.count);
       position.current = { rule, path, stage: 'matching' };
+      const folders: number[] = [];
       entries.forEach((entry) => {
-        if (offered.has(entry.path) || isExcluded(entry.path) || !matcher(entry)) return;
+        if (offered.has(entry.path) || !offers(entry)) return;
         let file: ScannedFile;
         try {
           file = ScannedFile.fromEntry(entry, scope.engine, rule.name);
@@ -342,10 +358,49 @@ export class ScanNotifier {
           position.current = { rule, path, stage: 'entry' };
           throw error;
         }
+        if (file.isDirectory) folders.push(matches.length);
         matches.push(file);
         offered.add(file.path);
       });
+      if (folders.length > 0) await this.countFolders(matches, folders, scope.recursive ? entries : null);
     }
+  }
+
+  /**
+   * Gives the matched folders at `indexes` what they hold, so the size shown is the size that goes:
+   * counted from the listing when it went below them, else measured by the host. A folder that
+   * could not be measured (or a call that failed) stays uncounted; the scan goes on.
+   */
+  private async countFolders(
+    matches: ScannedFile[],
+    indexes: readonly number[],
+    recursiveListing: ListedEntries | null,
+  ): Promise<void> {
+    let counted: ReadonlyMap<string, FolderContents>;
+    if (recursiveListing) {
+      const folders = new Map(indexes.map((i) => [matches[i].path, matches[i].size]));
+      counted = countFolderContents(recursiveListing, folders);
+    } else {
+      counted = await this.measure(indexes.map((i) => matches[i].path));
+    }
+    for (const i of indexes)
+      matches[i] = matches[i].copyWith({ contents: counted.get(matches[i].path) ?? null });
+  }
+
+  private async measure(paths: readonly string[]): Promise<Map<string, FolderContents>> {
+    const measured = new Map<string, FolderContents>();
+    for (let at = 0; at < paths.length; at += MEASURE_BATCH) {
+      let folders: readonly MeasuredFolder[];
+      try {
+        folders = await this.fileService.measureFolders(paths.slice(at, at + MEASURE_BATCH));
+      } catch {
+        continue;
+      }
+      for (const { path, entries, bytes } of folders) {
+        if (entries !== undefined && bytes !== undefined) measured.set(path, { entries, bytes });
+      }
+    }
+    return measured;
   }
 
   toggleSelection(index: number): void {

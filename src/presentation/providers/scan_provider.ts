@@ -13,6 +13,7 @@ export const scanProvider: Atom<ScanNotifier> = atom((get) => {
     listScope: (request, options) => listings.refresh(request, options),
     deleteFiles: (paths, engine) => files.deleteFiles(paths, engine),
     trashFiles: (paths, engine, options) => files.trashFiles(paths, engine, options),
+    measureFolders: (paths) => files.measureFolders(paths),
   });
 });
 

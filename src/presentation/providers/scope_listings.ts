@@ -1,5 +1,5 @@
 import { atom, type Atom } from 'jotai';
-import type { MatchableEntry } from '../../core/utils/rule_matcher';
+import type { EntrySource, ListedMatchable } from '../../core/utils/rule_offer';
 import { FileChannel } from '../../platform/channels';
 
 /** One scope path as a rule lists it. */
@@ -15,39 +15,42 @@ export interface ListingOptions {
   onProgress?: (entries: number) => void;
 }
 
-/**
- * A listing's entries, one at a time: the entry passed to `visit` is reused for the next one, so a
- * visitor copies what it keeps. `visit` returning false stops the walk.
- */
-export interface ListedEntries {
-  readonly count: number;
-  forEach(visit: (entry: MatchableEntry) => boolean | void): void;
-}
+/** A listing's entries, one at a time (see `EntrySource`), each with its folder. */
+export type ListedEntries = EntrySource;
 
 export type ScopeLister = (request: ScopeRequest, options?: ListingOptions) => Promise<ListedEntries>;
+
+/** One listed entry as the matcher reads it; its path is joined only when asked for. */
+class ListedEntryView implements ListedMatchable {
+  name = '';
+  size = 0;
+  lastModified = 0;
+  isDirectory = false;
+  subfileCount = 0;
+  dirPath = '';
+
+  get path(): string {
+    return this.dirPath === '/' ? `/${this.name}` : `${this.dirPath}/${this.name}`;
+  }
+}
 
 /** The app's channel lister: the compact listing, its entries read as the matcher reads them. */
 export const channelLister: ScopeLister = async (request, options) => {
   const listing = await FileChannel.listScope(request, options);
   return {
     count: listing.count,
-    forEach(visit) {
-      // A directory the host could not read counts as holding nothing, as the scan entries do.
-      const entry: MatchableEntry = {
-        path: '',
-        name: '',
-        size: 0,
-        lastModified: 0,
-        isDirectory: false,
-        subfileCount: 0,
-      };
+    forEach(visit, from = 0) {
+      const entry = new ListedEntryView();
+      let index = 0;
       listing.forEach((cursor) => {
+        if (index++ < from) return;
         entry.name = cursor.name;
         entry.size = cursor.size;
         entry.lastModified = cursor.lastModified;
         entry.isDirectory = cursor.isDirectory;
+        // A directory the host could not read counts as holding nothing, as the scan entries do.
         entry.subfileCount = cursor.subfileCount ?? 0;
-        entry.path = cursor.path;
+        entry.dirPath = cursor.dirPath;
         return visit(entry);
       });
     },

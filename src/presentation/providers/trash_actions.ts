@@ -9,6 +9,7 @@ import {
 } from '../../domain/entities/clean_log';
 import { dropProviders } from './cached_value';
 import { logRepositoryProvider } from './database_providers';
+import { scopeListingsProvider } from './scope_listings';
 import { fileServiceProvider, storageInfoProvider } from './host_providers';
 import { allLogsProvider, recentLogsProvider } from './log_providers';
 import { trashContentsProvider, trashProvider, type TrashRun } from './trash_providers';
@@ -48,6 +49,8 @@ function writeLog(
 }
 
 function refreshAfterTrashChange(store: Store): void {
+  // What came back (or left for good) changes what a kept scope listing would show.
+  store.get(scopeListingsProvider).drop();
   dropProviders(
     store,
     trashProvider,

@@ -211,22 +211,36 @@ describe('LargeFileScreen file options', () => {
     expect(rowNames()).toEqual(['gone.mp4', 'keep.mp4']);
   });
 
-  it('"View directory" closes the sheet and browses the file\'s folder', async () => {
-    host.on('file', 'scanPath', (args: { path: string }) =>
-      args.path === '/storage/emulated/0'
-        ? [hostEntry('gone.mp4', 1200 * MiB)]
-        : [{ ...hostEntry('Trailers', 0, 0, true), path: '/storage/emulated/0/Movies/Trailers' }],
+  it('"View directory" shows the file\'s folder, folders first, with the file marked', async () => {
+    const movie = hostEntry('gone.mp4', 1200 * MiB);
+    host.on('file', 'scanPath', (args: { path: string; recursive: boolean }) =>
+      args.recursive
+        ? [movie]
+        : [hostEntry('a.srt', 2000), movie, hostEntry('Trailers', 4096, 0, true), hostEntry('Z.mp4', 10)],
     );
     const { user } = renderApp(<LargeFileScreen />);
     await user.click(screen.getByRole('button', { name: 'Scan' }));
     await user.click(await screen.findByText('gone.mp4'));
     await user.click(screen.getByText('View directory'));
 
-    expect(await screen.findByTestId('directory-picker-path')).toHaveTextContent(
-      '/storage/emulated/0/Movies',
-    );
+    const page = within(await screen.findByTestId('pushed-page'));
+    // Found once the closing sheet no longer hides the rest of the page.
+    expect(await page.findByRole('heading', { name: 'Movies' })).toBeInTheDocument();
+    expect(page.getByTestId('folder-view-path')).toHaveTextContent('/storage/emulated/0/Movies');
+    const rows = await page.findAllByRole('listitem');
+    expect(rows.map((row) => row.textContent)).toEqual([
+      'Trailers',
+      'a.srt2.0 KB',
+      `gone.mp4${formatBytes(1200 * MiB)}This file`,
+      'Z.mp410.0 B',
+    ]);
+    expect(rows[2]).toHaveAttribute('aria-current', 'true');
+    expect(host.callsOf('file', 'scanPath')[1].args).toMatchObject({
+      path: '/storage/emulated/0/Movies',
+      recursive: false,
+    });
     expect(screen.queryByText('Delete this file')).not.toBeInTheDocument();
-    expect(await screen.findByText('Trailers')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: 'Select Directory' })).not.toBeInTheDocument();
     expect(host.callsOf('file', 'deleteFiles')).toHaveLength(0);
   });
 });

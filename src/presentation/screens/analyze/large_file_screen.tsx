@@ -13,12 +13,13 @@ import {
   trashSettingsProvider,
 } from '../../providers/dashboard_provider';
 import type { TrashDestination } from '../../providers/scan_notifier';
+import { scopeListingsProvider } from '../../providers/scope_listings';
 import { PermanentDeleteDialog } from '../../widgets/confirm_dialog';
 import { useMessageBar } from '../../widgets/message_bar';
-import { getParentPath } from '../../widgets/directory_picker/directory_paths';
-import { useDirectoryPicker } from '../../widgets/directory_picker/directory_picker_dialog';
+import { pushPage } from '../../../routing/navigation';
 import { AppTopBar } from '../../widgets/app_top_bar';
 import { FileOptionsSheet } from './file_options_sheet';
+import { FolderViewPage } from './folder_view_page';
 import { LargeFileContent } from './large_file_content';
 import { filterLargeFiles, minSizeBytesOf, type LargeFileSortKey } from './large_file_filters';
 import { LargeFilePermissionNotice } from './large_file_permission_notice';
@@ -38,7 +39,6 @@ export function LargeFileScreen() {
   const [sheetFile, setSheetFile] = useState<NativeScanResult | null>(null);
   // With the trash off, the file that "Delete this file" would remove for good, until it is answered.
   const [asking, setAsking] = useState<NativeScanResult | null>(null);
-  const { pickDirectory, directoryPickerDialog } = useDirectoryPicker();
 
   const files = filterLargeFiles(state.files, minSizeBytesOf(state.threshold), sortKey);
   const scan = () => void scanLargeFiles();
@@ -46,6 +46,7 @@ export function LargeFileScreen() {
   const removeFile = async (file: NativeScanResult, trash?: TrashDestination) => {
     const outcome = await deleteFile(file.path, trash);
     if (trash) drop(trashProvider, trashContentsProvider);
+    store.get(scopeListingsProvider).drop();
     if (outcome === 'deleted') messageBar.show(trash ? l10n.movedToTrash : l10n.deleted);
     else if (outcome === 'failed') messageBar.show(l10n.deleteFailed);
   };
@@ -71,8 +72,7 @@ export function LargeFileScreen() {
 
   const viewDirectory = (file: NativeScanResult) => {
     setSheetFile(null);
-    // Browsing only: whatever the picker returns is not used.
-    void pickDirectory(getParentPath(file.path));
+    pushPage(() => <FolderViewPage file={file} />);
   };
 
   return (
@@ -104,7 +104,6 @@ export function LargeFileScreen() {
         request={asking && { count: 1, size: formatBytes(asking.size) }}
         onAnswer={answer}
       />
-      {directoryPickerDialog}
     </Box>
   );
 }

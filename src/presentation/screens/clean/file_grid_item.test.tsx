@@ -22,6 +22,7 @@ const file = (name: string, isDirectory = false): GridEntry => ({
   path: `${ROOT}/x/${name}`,
   name,
   isDirectory,
+  size: 10,
 });
 
 describe('FileGridItem layers', () => {

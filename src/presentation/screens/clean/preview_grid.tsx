@@ -1,12 +1,20 @@
 import { forwardRef, type ComponentPropsWithoutRef } from 'react';
+import Box from '@mui/material/Box';
 import { VirtuosoGrid, type GridComponents } from 'react-virtuoso';
 import type { ScannedFile } from '../../providers/scan_notifier';
 import { FileGridItem } from './file_grid_item';
 
-const COLUMNS = 4;
-/** Tile width ÷ height. */
-const TILE_ASPECT = 0.85;
 const GAP_PX = 4;
+/** About a phone's tile (a fourth of its width): wider grids get more columns, never fewer than four. */
+const TILE_WIDTH_PX = 100;
+const MIN_COLUMNS = 4;
+const MAX_COLUMNS = 12;
+
+/** The width of a grid item: as many columns as tiles of about `TILE_WIDTH_PX` fit, at least four. */
+const itemWidth: Record<string, unknown> = { width: `${100 / MIN_COLUMNS}%` };
+for (let columns = MIN_COLUMNS + 1; columns <= MAX_COLUMNS; columns++) {
+  itemWidth[`@container (min-width: ${columns * TILE_WIDTH_PX}px)`] = { width: `${100 / columns}%` };
+}
 
 const GridList = forwardRef<HTMLDivElement, ComponentPropsWithoutRef<'div'>>(function GridList(
   { style, children, ...props },
@@ -17,7 +25,14 @@ const GridList = forwardRef<HTMLDivElement, ComponentPropsWithoutRef<'div'>>(fun
       ref={ref}
       {...props}
       role="list"
-      style={{ ...style, display: 'flex', flexWrap: 'wrap', padding: GAP_PX / 2, boxSizing: 'border-box' }}
+      style={{
+        ...style,
+        display: 'flex',
+        flexWrap: 'wrap',
+        padding: GAP_PX / 2,
+        boxSizing: 'border-box',
+        containerType: 'inline-size',
+      }}
     >
       {children}
     </div>
@@ -26,13 +41,13 @@ const GridList = forwardRef<HTMLDivElement, ComponentPropsWithoutRef<'div'>>(fun
 
 function GridItem({ children, ...props }: ComponentPropsWithoutRef<'div'>) {
   return (
-    <div
+    <Box
       {...props}
       role="listitem"
-      style={{ width: `${100 / COLUMNS}%`, padding: GAP_PX / 2, boxSizing: 'border-box', display: 'flex' }}
+      sx={{ ...itemWidth, padding: `${GAP_PX / 2}px`, boxSizing: 'border-box', display: 'flex' }}
     >
-      <div style={{ width: '100%', aspectRatio: TILE_ASPECT }}>{children}</div>
-    </div>
+      {children}
+    </Box>
   );
 }
 

@@ -12,6 +12,7 @@ import {
   scanProvider,
   storageInfoProvider,
 } from '../../providers/dashboard_provider';
+import { scopeListingsProvider } from '../../providers/scope_listings';
 import { installFakeHost, type FakeHost } from '../../../test_support/fake_channels';
 import { withListViewport } from '../../../test_support/list_viewport';
 import { renderApp } from '../../../test_support/render';
@@ -398,5 +399,55 @@ describe('PreviewScreen after a scan that stopped early', () => {
     await scanned();
     renderPreview();
     expect(screen.queryByTestId('scan-stopped-notice')).toBeNull();
+  });
+});
+
+describe('PreviewScreen folders', () => {
+  const folderScan = [
+    entry('a.tmp', 100),
+    entry('old', 10, true),
+    { ...entry('d.tmp', 40), path: `${ROOT}/Download/old/d.tmp` },
+    { ...entry('e.bin', 50), path: `${ROOT}/Download/old/e.bin` },
+  ];
+
+  it('says under each tile where it is, under a folder what goes with it, and counts that once', async () => {
+    await scanned(folderScan);
+    const { user } = renderPreview();
+    const places = screen.getAllByTestId('tile-place').map((place) => place.textContent);
+    expect(places).toEqual(['Download', 'Download', 'Download/old', 'Download/old']);
+    const folder = tile('old');
+    expect(folder).toHaveAccessibleDescription('Download 2 entries · 100.0 B');
+    const stats = screen.getByTestId('preview-stats');
+    // What is inside a folder that goes, goes with it, selected or not, and counts once.
+    await user.click(tile('e.bin, BIN'));
+    expect(stats).toHaveTextContent('Releasable 200.0 B');
+    await user.click(folder);
+    expect(stats).toHaveTextContent('Releasable 140.0 B');
+  });
+
+  it("forgets the scan's listings after a clean, so the rule editor lists afresh", async () => {
+    await scanned(folderScan);
+    host.on('file', 'trashFiles', () => ({
+      runId: '1700000000000-0123abcd',
+      successCount: 3,
+      deletedPaths: [],
+    }));
+    const listings = test.store.get(scopeListingsProvider);
+    const scope = { path: matchAll.scope.paths[0], recursive: true, engine: matchAll.scope.engine };
+    expect(listings.peek(scope)).toBeDefined();
+    const { user } = renderPreview();
+    await user.click(cleanButton());
+    await screen.findByRole('dialog', { name: 'Clean Complete' });
+    expect(listings.peek(scope)).toBeUndefined();
+  });
+
+  it('asks, with the trash off, about the size that goes with the folders', async () => {
+    await trashOff();
+    await scanned(folderScan);
+    const { user } = renderPreview();
+    await user.click(tile('e.bin, BIN'));
+    await user.click(cleanButton());
+    const question = await screen.findByRole('dialog');
+    expect(question).toHaveTextContent('(200.0 B)');
   });
 });

@@ -6,6 +6,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { useTheme } from '@mui/material/styles';
+import { bytesThatGo } from '../../../core/utils/folder_contents';
 import { formatBytes } from '../../../core/utils/size_formatter';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { goRoute, popRoute } from '../../../routing/navigation';
@@ -24,16 +25,10 @@ import { useCleanRun } from './use_clean_run';
 // Narrow phones need the title's room more than the buttons' usual padding.
 const barButton = { px: 1, whiteSpace: 'nowrap' } as const;
 
+/** The selection's count, and what goes with it: a folder with all it holds, each byte once. */
 function selectionTotals(files: readonly ScannedFile[]): { count: number; size: number } {
-  let count = 0;
-  let size = 0;
-  for (const file of files) {
-    if (file.isSelected) {
-      count++;
-      size += file.size;
-    }
-  }
-  return { count, size };
+  const selected = files.filter((file) => file.isSelected);
+  return { count: selected.length, size: bytesThatGo(selected) };
 }
 
 /** The matches of the last one-key scan: choose what goes, then clean it. */

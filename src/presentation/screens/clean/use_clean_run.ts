@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { useStore } from 'jotai';
 import { CleanLogEntity, detailsFromDeletedPaths } from '../../../domain/entities/clean_log';
 import { defaultTrashSettings } from '../../../domain/entities/trash_settings';
+import { bytesThatGo } from '../../../core/utils/folder_contents';
 import { formatBytes } from '../../../core/utils/size_formatter';
 import { trashLabel } from '../../../core/utils/trash_label';
 import { useL10n } from '../../../l10n/l10n_scope';
@@ -18,6 +19,7 @@ import {
   trashSettingsProvider,
 } from '../../providers/dashboard_provider';
 import { readCached, useDrop } from '../../providers/cached_value';
+import { scopeListingsProvider } from '../../providers/scope_listings';
 import { scanErrorText, type TrashDestination } from '../../providers/scan_notifier';
 import { restoreFromTrash, type RestoreOutcome } from '../../providers/trash_actions';
 import { isHostLinkFailure } from '../../widgets/failure_texts';
@@ -72,6 +74,7 @@ export function useCleanRun() {
         setCleaning(false);
         notifier.clear();
         drop(recentLogsProvider, storageInfoProvider, allLogsProvider, trashProvider, trashContentsProvider);
+        store.get(scopeListingsProvider).drop();
         setOutcome({
           result: measured,
           failures,
@@ -100,7 +103,7 @@ export function useCleanRun() {
       await clean({ keepDays: settings.keepDays, label });
       return;
     }
-    const size = selected.reduce((sum, file) => sum + file.size, 0);
+    const size = bytesThatGo(selected);
     setAsking({ count: selected.length, size: formatBytes(size) });
   }, [store, mounted, l10n, clean]);
 

@@ -21,6 +21,7 @@ import {
   trashProvider,
 } from '../../providers/dashboard_provider';
 import { dropProviders } from '../../providers/cached_value';
+import { scopeListingsProvider } from '../../providers/scope_listings';
 import { EnabledRulesCard } from './enabled_rules_card';
 import { PullToRefresh } from './pull_to_refresh';
 import { QuickActionsCard } from './quick_actions_card';
@@ -41,6 +42,8 @@ async function initData(store: Store): Promise<void> {
 }
 
 function refreshDashboard(store: Store): void {
+  // What the storage holds may have changed: the rule editor lists it afresh too.
+  store.get(scopeListingsProvider).drop();
   dropProviders(
     store,
     storageInfoProvider,

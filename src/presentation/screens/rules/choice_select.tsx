@@ -41,7 +41,8 @@ export function ChoiceSelect<T extends string | number>({
   const isForeign = !choices.some((choice) => choice.value === value);
   const keyOf = (v: T) => `${typeof v}:${v}`;
   return (
-    <FormControl size="small" sx={{ minWidth }} fullWidth={fullWidth}>
+    // Narrower than this, the field's round corners leave a 48 px target's corners out of reach.
+    <FormControl size="small" sx={{ minWidth: minWidth ?? 72 }} fullWidth={fullWidth}>
       {showLabel && <InputLabel id={labelId}>{label}</InputLabel>}
       <Select<string>
         labelId={showLabel ? labelId : undefined}

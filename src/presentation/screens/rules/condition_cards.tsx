@@ -10,11 +10,19 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { useTheme } from '@mui/material/styles';
-import { matchConditionKinds, type MatchConditionKind } from '../../../domain/entities/clean_rule';
+import {
+  matchConditionKinds,
+  type MatchCondition,
+  type MatchConditionKind,
+  type MatchConditionOf,
+} from '../../../domain/entities/clean_rule';
+import { formatBytes } from '../../../core/utils/size_formatter';
+import type { MatchableEntry } from '../../../core/utils/rule_matcher';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { ChoiceSelect, type Choice } from './choice_select';
 import { savedText, type ConditionTexts, type MatchConditionForm } from './match_condition_form';
+import { entryAge } from './live_matches/entry_age';
 
 /** Only the text fields of a form change; its key and kind stay. */
 export type ConditionFormChanges = ConditionTexts;
@@ -53,16 +61,18 @@ export interface ConditionCardProps {
   /** Position in the list, from 0; the title counts from 1. */
   index: number;
   form: MatchConditionForm;
+  /** Why the condition cannot be built, when it cannot (the matcher's error). */
+  fault?: Error;
   onChange(changes: ConditionFormChanges): void;
   onRemove(): void;
 }
 
-/** Edits one condition form with the controls of its kind. */
-export function ConditionCard({ index, form, onChange, onRemove }: ConditionCardProps) {
+/** Edits one condition form with the controls of its kind; a condition that cannot be built says why. */
+export function ConditionCard({ index, form, fault, onChange, onRemove }: ConditionCardProps) {
   const l10n = useL10n();
   const theme = useTheme();
   const title = l10n.conditionLabel(index + 1);
-  const { Controls } = conditionCards[form.type];
+  const { Controls, faultText } = conditionCards[form.type];
   return (
     <Card
       component="section"
@@ -77,26 +87,33 @@ export function ConditionCard({ index, form, onChange, onRemove }: ConditionCard
         </IconButton>
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Controls form={form} onChange={onChange} />
+        <Controls form={form} onChange={onChange} fault={fault ? faultText(l10n, fault, form) : undefined} />
       </Box>
     </Card>
   );
 }
 
-type ControlsProps = Pick<ConditionCardProps, 'form' | 'onChange'>;
+interface ControlsProps extends Pick<ConditionCardProps, 'form' | 'onChange'> {
+  /** Shown under the field that makes the condition unusable. */
+  fault: string | undefined;
+}
 
-interface ConditionCardKind {
+interface ConditionCardKind<K extends MatchConditionKind> {
   /** The add menu's entry. */
   label(l10n: AppLocalizations): string;
   /** The card's controls below its title row. */
   Controls(props: ControlsProps): ReactNode;
+  /** In plain words, why a condition of this kind cannot be built (from the matcher's error). */
+  faultText(l10n: AppLocalizations, fault: Error, form: MatchConditionForm): string;
+  /** In plain words, why a matched entry meets the condition. */
+  reason(l10n: AppLocalizations, condition: MatchConditionOf<K>, entry: MatchableEntry): string;
 }
 
-/** What the menu calls each kind, and the controls its card shows. */
-const conditionCards: { [K in MatchConditionKind]: ConditionCardKind } = {
+/** What the menu calls each kind, the controls its card shows, and how it explains itself. */
+const conditionCards: { [K in MatchConditionKind]: ConditionCardKind<K> } = {
   filename: {
     label: (l10n) => l10n.conditionFilename,
-    Controls: function FilenameControls({ form, onChange }) {
+    Controls: function FilenameControls({ form, onChange, fault }) {
       const l10n = useL10n();
       return (
         <>
@@ -105,6 +122,8 @@ const conditionCards: { [K in MatchConditionKind]: ConditionCardKind } = {
             label={l10n.filenamePattern}
             placeholder={l10n.filenamePatternHint}
             value={form.pattern ?? ''}
+            error={fault !== undefined}
+            helperText={fault}
             onChange={(event) => onChange({ pattern: event.target.value })}
           />
           <ChoiceSelect
@@ -122,6 +141,20 @@ const conditionCards: { [K in MatchConditionKind]: ConditionCardKind } = {
         </>
       );
     },
+    faultText: (l10n, _fault, form) =>
+      savedText(form, 'mode') === 'regex' ? l10n.faultRegex : l10n.faultWildcard,
+    reason: (l10n, c) => {
+      switch (c.mode) {
+        case 'wildcard':
+          return l10n.whyNameWildcard(c.pattern);
+        case 'regex':
+          return l10n.whyNameRegex(c.pattern);
+        case 'contains':
+          return l10n.whyNameContains(c.pattern);
+        default:
+          return l10n.whyNameExact(c.pattern);
+      }
+    },
   },
   extension: {
     label: (l10n) => l10n.conditionExtension,
@@ -136,6 +169,11 @@ const conditionCards: { [K in MatchConditionKind]: ConditionCardKind } = {
           onChange={(event) => onChange({ extensions: event.target.value })}
         />
       );
+    },
+    faultText: unusable,
+    reason: (l10n, c, entry) => {
+      const name = entry.name.toLowerCase();
+      return l10n.whyExtension(c.values.find((value) => name.endsWith(`.${value}`)) ?? '');
     },
   },
   size: {
@@ -153,10 +191,13 @@ const conditionCards: { [K in MatchConditionKind]: ConditionCardKind } = {
         </>
       );
     },
+    faultText: unusable,
+    reason: (l10n, c, entry) =>
+      l10n.whySize(formatBytes(entry.size), l10n.compared(c.operator, formatBytes(c.value))),
   },
   modifiedTime: {
     label: (l10n) => l10n.conditionModifiedTime,
-    Controls: function ModifiedTimeControls({ form, onChange }) {
+    Controls: function ModifiedTimeControls({ form, onChange, fault }) {
       const l10n = useL10n();
       return (
         <>
@@ -172,11 +213,16 @@ const conditionCards: { [K in MatchConditionKind]: ConditionCardKind } = {
             size="small"
             label={l10n.timeValueLabel}
             value={form.timeValue ?? ''}
+            error={fault !== undefined}
+            helperText={fault}
             onChange={(event) => onChange({ timeValue: event.target.value })}
           />
         </>
       );
     },
+    faultText: (l10n, fault) => (fault instanceof RangeError ? l10n.faultAgeTooLarge : l10n.faultAge),
+    reason: (l10n, c, entry) =>
+      l10n.whyModified(entryAge(l10n, entry.lastModified), l10n.agedCompared(c.operator, c.value)),
   },
   subfileCount: {
     label: (l10n) => l10n.conditionSubfileCount,
@@ -201,8 +247,25 @@ const conditionCards: { [K in MatchConditionKind]: ConditionCardKind } = {
         </>
       );
     },
+    faultText: unusable,
+    reason: (l10n, c, entry) => l10n.whyHolds(entry.subfileCount, l10n.compared(c.operator, String(c.value))),
   },
 };
+
+/** For the kinds that build nothing, and so never fail to. */
+function unusable(l10n: AppLocalizations): string {
+  return l10n.conditionUnusable;
+}
+
+/** Why `entry` meets `condition`, in the user's words. */
+export function matchReason(
+  l10n: AppLocalizations,
+  condition: MatchCondition,
+  entry: MatchableEntry,
+): string {
+  const { reason } = conditionCards[condition.runtimeType] as ConditionCardKind<MatchConditionKind>;
+  return reason(l10n, condition as MatchConditionOf<MatchConditionKind>, entry);
+}
 
 function sizeOperators(l10n: AppLocalizations): Choice<string>[] {
   return [
@@ -214,7 +277,11 @@ function sizeOperators(l10n: AppLocalizations): Choice<string>[] {
   ];
 }
 
-function OperatorSelect({ form, onChange, choices }: ControlsProps & { choices: Choice<string>[] }) {
+function OperatorSelect({
+  form,
+  onChange,
+  choices,
+}: Pick<ControlsProps, 'form' | 'onChange'> & { choices: Choice<string>[] }) {
   const l10n = useL10n();
   return (
     <ChoiceSelect

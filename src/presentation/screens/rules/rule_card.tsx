@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
@@ -20,11 +20,13 @@ import {
   ruleRepositoryProvider,
 } from '../../providers/dashboard_provider';
 import { useDrop } from '../../providers/cached_value';
+import { scopeListingsProvider } from '../../providers/scope_listings';
 import { useMessageBar } from '../../widgets/message_bar';
 import { narrowWindow } from '../../theme/accessible_controls';
 import { DeleteRuleDialog } from './delete_rule_dialog';
 import { chipTint, engineColor, engineLabel, priorityChipColor } from './rule_engine_labels';
 import { RuleEditorScreen } from './rule_editor_screen';
+import { listScopesAhead } from './live_matches/use_live_matches';
 
 export { engineColor, engineLabel } from './rule_engine_labels';
 
@@ -39,6 +41,7 @@ const chipSx = { fontSize: 10, height: 20, border: 'none' } as const;
 /** One rule of the list: its switch, names, engine and priority chips, edit and (custom only) delete. */
 export function RuleCard({ rule, canDelete }: RuleCardProps) {
   const l10n = useL10n();
+  const listings = useAtomValue(scopeListingsProvider);
   const store = useStore();
   const drop = useDrop();
   const messageBar = useMessageBar();
@@ -104,7 +107,10 @@ export function RuleCard({ rule, canDelete }: RuleCardProps) {
         <Tooltip title={l10n.editRule}>
           <IconButton
             aria-label={l10n.editRule}
-            onClick={() => pushPage(() => <RuleEditorScreen ruleId={rule.id} />)}
+            onClick={() => {
+              listScopesAhead(listings, rule.scope);
+              pushPage(() => <RuleEditorScreen ruleId={rule.id} />);
+            }}
           >
             <EditIcon />
           </IconButton>

@@ -226,11 +226,18 @@ describe('RuleEditorScreen', () => {
   it('browses from an empty field at the storage root; cancel keeps the text, select replaces it', async () => {
     const host = installFakeHost();
     host.on('file', 'scanPath', () => []);
+    // The picker lists one level; the live matches list the (recursive) scope besides.
+    const pickerPaths = () =>
+      host
+        .callsOf('file', 'scanPath')
+        .map((call) => call.args as { path: string; recursive: boolean })
+        .filter((args) => !args.recursive)
+        .map((args) => args.path);
     const { page, user } = await openEditorFromList([]);
     await user.clear(page.getByLabelText('Path 1'));
     await user.click(page.getByRole('button', { name: 'Browse directory: Path 1' }));
     let dialog = await screen.findByRole('dialog');
-    expect(host.callsOf('file', 'scanPath')[0].args).toMatchObject({ path: '/storage/emulated/0' });
+    expect(pickerPaths()).toEqual(['/storage/emulated/0']);
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(page.getByLabelText('Path 1')).toHaveValue('');
@@ -241,7 +248,7 @@ describe('RuleEditorScreen', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Go up' }));
     await user.click(within(dialog).getByRole('button', { name: 'Select this directory' }));
     await waitFor(() => expect(page.getByLabelText('Path 1')).toHaveValue('/storage/emulated/0'));
-    expect(host.callsOf('file', 'scanPath').map((c) => (c.args as { path: string }).path)).toEqual([
+    expect(pickerPaths()).toEqual([
       '/storage/emulated/0',
       '/storage/emulated/0/Download',
       '/storage/emulated/0',

@@ -8,6 +8,8 @@ import { BasicInfoSection } from './editor/basic_info_section';
 import { ConditionsSection } from './editor/conditions_section';
 import { SafetySection } from './editor/safety_section';
 import { ScopeSection } from './editor/scope_section';
+import { MatchesSection } from './live_matches/matches_section';
+import { useConditionFaults } from './live_matches/condition_faults';
 import { editorStateFromRule, newRuleEditorState, type RuleEditorState } from './rule_editor_state';
 import { AppTopBar } from '../../widgets/app_top_bar';
 import { useRuleEditorForm } from './use_rule_editor_form';
@@ -60,6 +62,7 @@ function RuleEditorForm({
 }) {
   const l10n = useL10n();
   const form = useRuleEditorForm(initial, ruleId);
+  const faults = useConditionFaults(form.state);
   return (
     <Box sx={screenColumn}>
       <AppTopBar
@@ -78,7 +81,8 @@ function RuleEditorForm({
       >
         <BasicInfoSection form={form} />
         <ScopeSection form={form} />
-        <ConditionsSection form={form} />
+        <ConditionsSection form={form} faults={faults} />
+        <MatchesSection state={form.state} faults={faults} />
         <ActionSection form={form} />
         <SafetySection form={form} />
       </Box>

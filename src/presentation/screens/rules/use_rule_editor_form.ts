@@ -10,6 +10,7 @@ import {
   ruleRepositoryProvider,
 } from '../../providers/dashboard_provider';
 import { useDrop } from '../../providers/cached_value';
+import { scopeListingsProvider } from '../../providers/scope_listings';
 import { useMessageBar } from '../../widgets/message_bar';
 import type { ConditionFormChanges } from './condition_cards';
 import { useDirectoryPicker } from '../../widgets/directory_picker/directory_picker_dialog';
@@ -96,6 +97,8 @@ export function useRuleEditorForm(
       return; // the editor stays open with the user's input
     }
     drop(allRulesProvider, enabledRulesProvider);
+    // What the saved rule matches is for the next scan to list afresh.
+    store.get(scopeListingsProvider).drop();
     if (!mounted.current) return;
     // Said as the editor closes: the message is for the list it returns to.
     messageBar.show(l10n.ruleSaved, { forNextScreen: true });

@@ -5,7 +5,14 @@ import { AddConditionMenu, ConditionCard } from '../condition_cards';
 import type { RuleEditorForm } from '../use_rule_editor_form';
 import { EditorSection } from './editor_section';
 
-export function ConditionsSection({ form }: { form: RuleEditorForm }) {
+export function ConditionsSection({
+  form,
+  faults,
+}: {
+  form: RuleEditorForm;
+  /** Conditions that cannot be built, by the key of their form. */
+  faults: ReadonlyMap<number, Error>;
+}) {
   const l10n = useL10n();
   const { conditions } = form.state;
   return (
@@ -18,6 +25,7 @@ export function ConditionsSection({ form }: { form: RuleEditorForm }) {
           key={condition.key}
           index={index}
           form={condition}
+          fault={faults.get(condition.key)}
           onChange={(changes) => form.changeCondition(condition.key, changes)}
           onRemove={() => form.removeCondition(condition.key)}
         />

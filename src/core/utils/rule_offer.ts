@@ -1,0 +1,36 @@
+import type { CleanRuleEntity } from '../../domain/entities/clean_rule';
+import { createListedExclusionTest } from './excluded_paths';
+import { createRuleMatcher, type MatchableEntry } from './rule_matcher';
+
+/** A listed entry as a rule's offer reads it; `dirPath`, where the listing gives it, is its folder. */
+export interface ListedMatchable extends MatchableEntry {
+  readonly dirPath?: string;
+}
+
+/**
+ * A listing's entries, one at a time: the entry passed to `visit` is reused for the next one, so a
+ * visitor copies what it keeps. `visit` returning false stops the walk; `from` skips the entries
+ * before that index (a walk taken up again where it stopped).
+ */
+export interface EntrySource<E extends MatchableEntry = ListedMatchable> {
+  readonly count: number;
+  forEach(visit: (entry: E) => boolean | void, from?: number): void;
+}
+
+/** The folder an app path is in ("/" for the top). */
+export function parentPath(path: string): string {
+  const slash = path.lastIndexOf('/');
+  return slash <= 0 ? '/' : path.slice(0, slash);
+}
+
+/**
+ * Whether a rule offers a listed entry: not kept out by its excluded paths (an excluded path, what
+ * lies below it, a folder holding it) and meeting every condition, in order. The one decision the
+ * one-key scan and the rule editor's matches both take; offering a path only once, across rules or
+ * scope paths, is left to them. A condition that cannot be built fails when an entry reaches it.
+ */
+export function createRuleOffer(rule: CleanRuleEntity): (entry: ListedMatchable) => boolean {
+  const isExcluded = createListedExclusionTest(rule.safety.excludedPaths);
+  const matches = createRuleMatcher(rule);
+  return (entry) => !isExcluded(entry.dirPath ?? parentPath(entry.path), entry.name) && matches(entry);
+}
