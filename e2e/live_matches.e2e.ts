@@ -84,12 +84,13 @@ async function scanOffers(page: Page): Promise<Shown & { folders: Record<string,
   await page.getByRole('button', { name: 'One-Key Scan' }).click();
   const grid = page.getByTestId('preview-grid');
   await expect(grid.getByRole('listitem').first()).toBeVisible();
-  const tiles = await grid.getByRole('button').evaluateAll((buttons) =>
-    buttons.map((button) => ({
-      name: button.getAttribute('aria-label')!.split(', ')[0],
-      place: button.querySelector('[data-testid="tile-place"]')!.textContent!,
-      size: button.querySelector('[data-testid="tile-size"]')!.textContent!,
-      folder: button.querySelector('[data-testid="folder-tile"]') !== null,
+  // The place and size are drawn under each tile's button, in its list item.
+  const tiles = await grid.getByRole('listitem').evaluateAll((items) =>
+    items.map((item) => ({
+      name: item.querySelector('button')!.getAttribute('aria-label')!.split(', ')[0],
+      place: item.querySelector('[data-testid="tile-place"]')!.textContent!,
+      size: item.querySelector('[data-testid="tile-size"]')!.textContent!,
+      folder: item.querySelector('[data-testid="folder-tile"]') !== null,
     })),
   );
   const stats = (await page.getByTestId('preview-stats').textContent()) ?? '';
