@@ -1,5 +1,6 @@
 // Browser benchmark of the cleaning road: press "One-Key Scan" → first preview tiles rendered, against
-// the host's raw scanPath time for the same scopes, on a 100,000-entry tree of which 10,000 match.
+// the raw scanPath of the same scopes (and of each distinct scope once: the scan lists a scope two
+// rules share once), on a 100,000-entry tree of which 10,000 match.
 // Builds the app and the host first. The tree lives in the system's temp directory, outside the repo.
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -16,7 +17,7 @@ const TOTAL_ENTRIES = 100_000;
 const THUMBNAILS = 1_000; // images in DCIM/.thumbnails: matched by the thumbnail preset, drawn as tiles
 const TEMP_FILES = 9_000; // .tmp files under Download: matched by the temp-file preset
 const PER_DIRECTORY = 100;
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 /** The scopes of the four enabled presets, in priority order, as the scan lists them. */
 const SCOPES = [
@@ -25,6 +26,11 @@ const SCOPES = [
   { path: `${STORAGE}/Download`, recursive: true, engine: 'normal' },
   { path: `${STORAGE}/Download`, recursive: true, engine: 'normal' },
 ];
+
+/** Each scope once: the scan lists a scope that two rules share only once. */
+const DISTINCT_SCOPES = SCOPES.filter(
+  (scope, i) => SCOPES.findIndex((other) => JSON.stringify(other) === JSON.stringify(scope)) === i,
+);
 
 /** 100,000 entries, no empty directory; 10,000 match the presets. Returns the entry count. */
 function buildTree(root: string): number {
@@ -68,10 +74,10 @@ function findChromium(): string {
  * One sequential pass over the scopes, as the scan makes it, with the app's own channel client in
  * this process: each listing counts once the client has decoded all of it.
  */
-async function rawScanMs(): Promise<{ ms: number; entries: number }> {
+async function rawScanMs(scopes = SCOPES): Promise<{ ms: number; entries: number }> {
   const started = performance.now();
   let entries = 0;
-  for (const scope of SCOPES) entries += (await FileChannel.listScope(scope)).count;
+  for (const scope of scopes) entries += (await FileChannel.listScope(scope)).count;
   return { ms: performance.now() - started, entries };
 }
 
@@ -79,16 +85,15 @@ async function rawScanMs(): Promise<{ ms: number; entries: number }> {
 const PRESS_AND_WAIT_FOR_TILES = `new Promise((resolve, reject) => {
   const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'One-Key Scan');
   if (!button) return reject(new Error('no scan button'));
+  // Told of each change as React commits it; the frame after the first tile is the one that paints it.
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="preview-grid"] [role="listitem"] button')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => resolve(performance.now() - started));
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
   const started = performance.now();
   button.click();
-  const poll = () => {
-    if (document.querySelector('[data-testid="preview-grid"] [role="listitem"] button')) {
-      requestAnimationFrame(() => resolve(performance.now() - started));
-    } else {
-      requestAnimationFrame(poll);
-    }
-  };
-  poll();
 })`;
 
 const SCROLL_TO_END = `new Promise((resolve) => {
@@ -146,6 +151,7 @@ async function scrollRound(page: Page): Promise<ScrollRound> {
   return page.evaluate<ScrollRound>(SCROLL_TO_END);
 }
 
+const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** The page and the host under test are the built ones, so build them from the current sources first. */
@@ -184,8 +190,14 @@ async function main(): Promise<void> {
 
     const ui: UiRound[] = [];
     const raw: { ms: number; entries: number }[] = [];
+    const distinct: { ms: number; entries: number }[] = [];
     for (let round = 0; round < ROUNDS; round++) {
+      // Each measure starts with the host and the page at rest, not behind the other's work.
+      await settle();
       raw.push(await rawScanMs());
+      await settle();
+      distinct.push(await rawScanMs(DISTINCT_SCOPES));
+      await settle();
       ui.push(await uiRound(page));
       if (round < ROUNDS - 1) await page.getByRole('button', { name: 'Back' }).click();
     }
@@ -204,7 +216,14 @@ async function main(): Promise<void> {
     console.log(
       `cleaning road: "One-Key Scan" → first tiles painted: ${ui.map((r) => Math.round(r.ms)).join(' / ')} ms (median ${Math.round(uiMs)} ms)`,
     );
-    console.log(`cleaning road: ratio UI ÷ raw host = ${(uiMs / rawMs).toFixed(2)}`);
+    const distinctMs = median(distinct.map((r) => r.ms));
+    console.log(
+      `cleaning road: scanPath of the ${DISTINCT_SCOPES.length} distinct scopes: ${distinct.map((r) => Math.round(r.ms)).join(' / ')} ms (median ${Math.round(distinctMs)} ms)`,
+    );
+    const ratio = uiMs / rawMs;
+    console.log(
+      `cleaning road: ratio UI ÷ raw scan of the ${SCOPES.length} scopes = ${ratio.toFixed(2)} (target ≤ 1.20 ${ratio <= 1.2 ? 'met' : 'MISSED'}); ÷ the ${DISTINCT_SCOPES.length} distinct scopes = ${(uiMs / distinctMs).toFixed(2)}`,
+    );
     console.log(
       `cleaning road: tiles built on opening ${ui.map((r) => r.tilesBuilt).join(' / ')}; image requests on opening ${ui.map((r) => r.imageRequests).join(' / ')}`,
     );

@@ -47,6 +47,7 @@ function build(): void {
   if (result.status !== 0) throw new Error('npm run build failed');
 }
 
+const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const p95 = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(values.length * 0.95) - 1)];
@@ -83,21 +84,20 @@ const OPEN_AND_WAIT_FOR_MATCHES = `new Promise((resolve, reject) => {
   const card = [...document.querySelectorAll('article, [role="article"]')].find((c) => c.getAttribute('aria-label') === 'Bench');
   const edit = card && card.querySelector('button[aria-label="Edit Rule"]');
   if (!edit) return reject(new Error('no Edit Rule button'));
+  let shown = null;
+  // Told of each change as React commits it; the frame after the first match row is the one that paints it.
+  const observer = new MutationObserver(() => {
+    if (shown === null && document.querySelector('[data-testid="live-matches"]')) shown = performance.now();
+    if (!document.querySelector('[data-testid="match-row"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const painted = performance.now();
+      resolve({ fromTap: painted - started, fromEditor: painted - shown });
+    });
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
   const started = performance.now();
   edit.click();
-  let shown = null;
-  const poll = () => {
-    if (shown === null && document.querySelector('[data-testid="live-matches"]')) shown = performance.now();
-    if (document.querySelector('[data-testid="match-row"]')) {
-      requestAnimationFrame(() => {
-        const painted = performance.now();
-        resolve({ fromTap: painted - started, fromEditor: painted - shown });
-      });
-    } else {
-      requestAnimationFrame(poll);
-    }
-  };
-  poll();
 })`;
 
 /**
@@ -165,10 +165,13 @@ async function main(): Promise<void> {
     const open: number[] = [];
     const fromEditor: number[] = [];
     for (let round = 0; round < OPEN_ROUNDS; round++) {
+      // Each measure starts with the host and the page at rest, not behind the other's work.
+      await settle();
       const started = performance.now();
       const listed = await FileChannel.listScope(SCOPE);
       raw.push(performance.now() - started);
       if (listed.count !== entries) throw new Error(`listed ${listed.count} of ${entries}`);
+      await settle();
       const opened = await openEditor();
       open.push(opened.fromTap);
       fromEditor.push(opened.fromEditor);

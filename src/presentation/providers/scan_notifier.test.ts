@@ -135,6 +135,28 @@ describe('scanWithRules', () => {
     ]);
   });
 
+  it('lists a scope once for the rules over it, and again for another engine or recursion', async () => {
+    const service = new FakeFileService({
+      [`${ROOT}/d`]: [entry(`${ROOT}/d/1.tmp`), entry(`${ROOT}/d/2.log`)],
+    });
+    const notifier = new ScanNotifier(service);
+    const shallow = rule([`${ROOT}/d`], 'normal', [MatchCondition.extension({ values: ['log'] })]);
+    await notifier.scanWithRules([
+      rule([`${ROOT}/d`], 'normal', [MatchCondition.extension({ values: ['tmp'] })]),
+      rule([`${ROOT}/d`], 'normal', [MatchCondition.extension({ values: ['log'] })]),
+      rule([`${ROOT}/d`], 'root'),
+      shallow.copyWith({ scope: shallow.scope.copyWith({ recursive: false }) }),
+    ]);
+    expect(notifier.state.files.map((f) => f.name)).toEqual(['1.tmp', '2.log']);
+    expect(service.scanCalls).toEqual([
+      { path: `${ROOT}/d`, recursive: true, engine: 'normal', minSizeBytes: null },
+      { path: `${ROOT}/d`, recursive: true, engine: 'root', minSizeBytes: null },
+      { path: `${ROOT}/d`, recursive: false, engine: 'normal', minSizeBytes: null },
+    ]);
+    // What was listed, each listing counted once.
+    expect(notifier.listedEntries).toBe(6);
+  });
+
   it('builds selected entries carrying the engine of the first rule that offers the path', async () => {
     const shared = entry(`${ROOT}/x/a.log`, { size: 42, lastModified: 1_000, isDirectory: false });
     const other = entry(`${ROOT}/x/b.log`);

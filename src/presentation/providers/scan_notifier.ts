@@ -296,9 +296,11 @@ export class ScanNotifier {
     const matches: ScannedFile[] = [];
     const offered = new Set<string>();
     const position: { current: ScanPosition | null } = { current: null };
+    // Rules over the same scope see one listing of it, taken once in this scan.
+    const listings = new Map<string, Promise<ListedEntries>>();
     try {
       for (let i = 0; i < rules.length; i++) {
-        await this.scanRule(rules[i], matches, offered, position);
+        await this.scanRule(rules[i], matches, offered, position, listings);
         this.publish(this.current.copyWith({ progress: (i + 1) / rules.length }));
       }
     } catch (error) {
@@ -321,36 +323,28 @@ export class ScanNotifier {
     matches: ScannedFile[],
     offered: Set<string>,
     position: { current: ScanPosition | null },
+    listings: Map<string, Promise<ListedEntries>>,
   ): Promise<void> {
     const { scope } = rule;
     // A user who excludes a folder must not get it, its entries or a folder holding it offered.
     const offers = createRuleOffer(rule);
     for (const path of scope.paths) {
       position.current = { rule, path, stage: 'listing' };
+      const key = JSON.stringify([path, scope.recursive, scope.engine]);
+      const listing = listings.get(key) ?? this.listOnce(path, scope);
+      listings.set(key, listing);
       let entries: ListedEntries;
-      const before = this.listed;
-      let toldAt = 0;
       try {
-        entries = await this.fileService.listScope(
-          { path, recursive: scope.recursive, engine: scope.engine, minSizeBytes: null },
-          {
-            onProgress: (received) => {
-              const now = Date.now();
-              if (now - toldAt < LISTED_EVERY_MS) return;
-              toldAt = now;
-              this.tellListed(before + received);
-            },
-          },
-        );
+        entries = await listing;
       } catch (error) {
         if (isMissingFolder(error)) continue;
         throw error;
       }
-      this.tellListed(before + entries.count);
       position.current = { rule, path, stage: 'matching' };
       const folders: number[] = [];
       entries.forEach((entry) => {
-        if (offered.has(entry.path) || !offers(entry)) return;
+        // The offer first: it reads the entry's folder and name, where its path is joined anew.
+        if (!offers(entry) || offered.has(entry.path)) return;
         let file: ScannedFile;
         try {
           file = ScannedFile.fromEntry(entry, scope.engine, rule.name);
@@ -364,6 +358,25 @@ export class ScanNotifier {
       });
       if (folders.length > 0) await this.countFolders(matches, folders, scope.recursive ? entries : null);
     }
+  }
+
+  /** Lists one scope path afresh, telling the entries listed as they stream in. */
+  private async listOnce(path: string, scope: CleanRuleEntity['scope']): Promise<ListedEntries> {
+    const before = this.listed;
+    let toldAt = 0;
+    const entries = await this.fileService.listScope(
+      { path, recursive: scope.recursive, engine: scope.engine, minSizeBytes: null },
+      {
+        onProgress: (received) => {
+          const now = Date.now();
+          if (now - toldAt < LISTED_EVERY_MS) return;
+          toldAt = now;
+          this.tellListed(before + received);
+        },
+      },
+    );
+    this.tellListed(before + entries.count);
+    return entries;
   }
 
   /**

@@ -32,9 +32,14 @@ function renderDashboard(locale: 'en' | 'zh' = 'en') {
 }
 
 /** Rules of one's own keep the presets out (they are only seeded into an empty table). */
-async function onlyRules(...rules: { name: string; enabled: boolean }[]) {
+/** The temp-file preset under other names; `paths` in place of its scope's (a scan lists a path once). */
+async function onlyRules(...rules: { name: string; enabled: boolean; paths?: string[] }[]) {
   const repository = new RuleRepository(test.database);
-  for (const rule of rules) await repository.insertRule(presetRules[3].copyWith(rule));
+  const preset = presetRules[3];
+  for (const { paths, ...rule } of rules) {
+    const scope = paths ? preset.scope.copyWith({ paths }) : preset.scope;
+    await repository.insertRule(preset.copyWith({ ...rule, scope }));
+  }
 }
 
 function downloadEntry(name: string) {
@@ -130,7 +135,10 @@ describe('DashboardScreen one-key scan', () => {
   });
 
   it('shows progress while scanning and opens the preview when something matched', async () => {
-    await onlyRules({ name: 'First', enabled: true }, { name: 'Second', enabled: true });
+    await onlyRules(
+      { name: 'First', enabled: true },
+      { name: 'Second', enabled: true, paths: [`${ROOT}/Documents`] },
+    );
     const pending: (() => void)[] = [];
     host.on(
       'file',
@@ -216,7 +224,10 @@ describe('DashboardScreen one-key scan', () => {
   });
 
   it('opens the preview with what was found before a later scope failed', async () => {
-    await onlyRules({ name: 'Temp', enabled: true }, { name: 'Broken', enabled: true });
+    await onlyRules(
+      { name: 'Temp', enabled: true },
+      { name: 'Broken', enabled: true, paths: [`${ROOT}/Documents`] },
+    );
     let calls = 0;
     host.on('file', 'scanPath', () =>
       calls++ === 0 ? [downloadEntry('x.tmp')] : Promise.reject(new PlatformException('unreadable', 'no')),
