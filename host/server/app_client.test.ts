@@ -60,8 +60,11 @@ describe('the app channel client against the host', () => {
     const controller = new AbortController();
     const cancelled = FileChannel.listScope(
       { path: SHARED, recursive: true, engine: 'auto' },
-      { signal: controller.signal, onProgress: () => controller.abort() },
+      { signal: controller.signal },
     );
+    // Right behind the call frame, the cancel reaches the host while its walkers are still at it (on
+    // a tree this small the first piece comes only as the walk ends, and a cancel then is too late).
+    setTimeout(() => controller.abort(), 0);
     await expect(cancelled).rejects.toMatchObject({ code: 'cancelled' });
     const listed = await FileChannel.scanPath({ path: `${SHARED}/Music`, recursive: false, engine: 'auto' });
     expect(listed.map((entry) => entry.name)).toEqual(['фото 😀.mp3']);

@@ -206,6 +206,22 @@ describe('WebSocketTransport', () => {
     await transport.invoke('c', 'm', null);
     expect(requests).toHaveLength(1);
   });
+
+  it('fails a call cancelled while it waits for the connection, and sends nothing for it', async () => {
+    const requests: Request[] = [];
+    const host = await startHost((request, reply) => {
+      requests.push(request);
+      reply({ id: request.id, ok: true, result: 'answered' });
+    });
+    const { transport } = transportTo(host.url);
+    const controller = new AbortController();
+    // The first call opens the socket; the abort comes before it is open.
+    const call = transport.invoke('c', 'm', null, { signal: controller.signal });
+    controller.abort();
+    await expect(call).rejects.toMatchObject({ code: 'cancelled' });
+    await transport.invoke('c', 'next', null);
+    expect(requests.map((request) => request.method)).toEqual(['next']);
+  });
 });
 
 describe('channelUrlFor', () => {

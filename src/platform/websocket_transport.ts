@@ -110,6 +110,8 @@ export class WebSocketTransport implements ChannelTransport {
     }
     const socket = await this.connected();
     const { signal, onPiece } = options;
+    // Cancelled while connecting: nothing was sent, and the abort event has already gone by.
+    if (signal?.aborted) throw cancelledException(method);
     return new Promise((resolve, reject) => {
       const onAbort = (): void => {
         if (!this.pending.delete(id)) return;
