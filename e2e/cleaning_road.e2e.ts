@@ -6,7 +6,7 @@ import { scenePainter } from '../host/demo/scenes.js';
 import { expect, test } from './support/fixtures';
 import { switchTrashOff } from './support/trash';
 
-// Screenshots are for reviewers and stay out of the repository.
+// Screenshots of each step land outside the repository, for looking at the screens by eye.
 const SHOTS = process.env.TIDORA_SCREENSHOTS ?? '/tmp/tidora-screenshots';
 
 /** Files of the known tree (relative to the storage root) with their sizes; directories end in "/". */

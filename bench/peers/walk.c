@@ -5,6 +5,7 @@
 #include <dirent.h>
 #include <fcntl.h>
 #include <pthread.h>
+#include <sys/time.h>
 #include <stdio.h>
 #include <stdlib.h>
 #include <string.h>
@@ -68,13 +69,13 @@ static void *run(void *unused) {
 int main(int argc, char **argv) {
   if (argc != 3) { fprintf(stderr, "usage: walk DIR THREADS\n"); return 2; }
   threads = atoi(argv[2]);
-  struct timespec a, b;
-  clock_gettime(CLOCK_MONOTONIC, &a);
+  struct timeval a, b;
+  gettimeofday(&a, NULL);
   push(strdup(argv[1]));
   pthread_t *ids = calloc(threads, sizeof(pthread_t));
   for (int i = 0; i < threads; i++) pthread_create(&ids[i], NULL, run, NULL);
   for (int i = 0; i < threads; i++) pthread_join(ids[i], NULL);
-  clock_gettime(CLOCK_MONOTONIC, &b);
-  printf("%ld %.3f\n", total, (b.tv_sec - a.tv_sec) * 1e3 + (b.tv_nsec - a.tv_nsec) / 1e6);
+  gettimeofday(&b, NULL);
+  printf("%ld %.3f\n", total, (b.tv_sec - a.tv_sec) * 1e3 + (b.tv_usec - a.tv_usec) / 1e3);
   return 0;
 }
