@@ -2,15 +2,15 @@
 // the raw scanPath of the same scopes (and of each distinct scope once: the scan lists a scope two
 // rules share once), on a 100,000-entry tree of which 10,000 match.
 // Builds the app and the host first. The tree lives in the system's temp directory, outside the repo.
-import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { encodePng } from '../host/demo/png.js';
 import { connectAppClient } from '../host/test_support/app_client.js';
 import { FileChannel } from '../src/platform/channels.js';
 import { startHost } from '../e2e/support/host.js';
+import { buildApp, launchChromium, median, settle } from './browser_bench.js';
 
 const STORAGE = '/storage/emulated/0';
 const TOTAL_ENTRIES = 100_000;
@@ -63,11 +63,6 @@ function buildTree(root: string): number {
       file(`Data/d_${d}/blob_${i}.dat`, filler);
   }
   return entries;
-}
-
-function findChromium(): string {
-  if (process.env.TIDORA_CHROMIUM) return process.env.TIDORA_CHROMIUM;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
 /**
@@ -151,17 +146,8 @@ async function scrollRound(page: Page): Promise<ScrollRound> {
   return page.evaluate<ScrollRound>(SCROLL_TO_END);
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-/** The page and the host under test are the built ones, so build them from the current sources first. */
-function build(): void {
-  const result = spawnSync('npm', ['run', 'build'], { stdio: ['ignore', 2, 2] });
-  if (result.status !== 0) throw new Error('npm run build failed');
-}
-
 async function main(): Promise<void> {
-  build();
+  buildApp();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tidora-road-bench-'));
   const root = path.join(work, 'storage');
   fs.mkdirSync(root);
@@ -172,15 +158,7 @@ async function main(): Promise<void> {
   );
 
   const host = await startHost({ root });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--enable-precise-memory-info',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
     const page = await context.newPage();

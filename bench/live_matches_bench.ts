@@ -5,14 +5,14 @@
 // - with the listing held, one keystroke in a condition → the matches worked out again and painted
 //   (target < 50 ms; the quiet time the editor waits after typing is not counted).
 // Builds the app and the host first. The tree lives in the system's temp directory, outside the repo.
-import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { connectAppClient } from '../host/test_support/app_client.js';
 import { FileChannel } from '../src/platform/channels.js';
 import { startHost } from '../e2e/support/host.js';
+import { buildApp, launchChromium, median, settle } from './browser_bench.js';
 
 const STORAGE = '/storage/emulated/0';
 const SCOPE = { path: `${STORAGE}/Data`, recursive: true, engine: 'normal' };
@@ -37,18 +37,6 @@ function buildTree(root: string): number {
   return entries;
 }
 
-function findChromium(): string {
-  if (process.env.TIDORA_CHROMIUM) return process.env.TIDORA_CHROMIUM;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-function build(): void {
-  const result = spawnSync('npm', ['run', 'build'], { stdio: ['ignore', 2, 2] });
-  if (result.status !== 0) throw new Error('npm run build failed');
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const p95 = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(values.length * 0.95) - 1)];
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -128,7 +116,7 @@ const runsAfter = (count: number) => `new Promise((resolve) => {
 })`;
 
 async function main(): Promise<void> {
-  if (!process.env.BENCH_NO_BUILD) build();
+  buildApp();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tidora-matches-bench-'));
   const root = path.join(work, 'storage');
   fs.mkdirSync(root);
@@ -136,10 +124,7 @@ async function main(): Promise<void> {
   console.log(`live matches: tree of ${entries} entries under ${SCOPE.path}`);
 
   const host = await startHost({ root });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   const client = await connectAppClient(host.url);
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'en-US' });

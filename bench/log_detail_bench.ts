@@ -1,12 +1,12 @@
 // Browser benchmark of the cleanup history's detail page: a clean of 50,000 files, then the time from a
 // tap on its recent-cleanups row to the first names painted, and the page's JS heap with the page open.
 // Builds the app and the host first. The tree lives in the system's temp directory, outside the repo.
-import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { startHost } from '../e2e/support/host.js';
+import { buildApp, launchChromium, median } from './browser_bench.js';
 
 const quick = process.argv.includes('--quick');
 const FILES = quick ? 5_000 : 50_000;
@@ -26,11 +26,6 @@ function buildTree(root: string): void {
       fs.writeFileSync(path.join(dir, `part_${i}.tmp`), filler);
     }
   }
-}
-
-function findChromium(): string {
-  if (process.env.TIDORA_CHROMIUM) return process.env.TIDORA_CHROMIUM;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
 // In-page scripts are plain text: the TypeScript loader would otherwise add helpers the page lacks.
@@ -56,30 +51,15 @@ async function openRound(page: Page): Promise<{ ms: number; rows: number; heapMi
   return { ms, rows, heapMiB: heap / 1048576 };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-function build(): void {
-  const result = spawnSync('npm', ['run', 'build'], { stdio: ['ignore', 2, 2] });
-  if (result.status !== 0) throw new Error('npm run build failed');
-}
-
 async function main(): Promise<void> {
-  build();
+  buildApp();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tidora-log-bench-'));
   const root = path.join(work, 'storage');
   fs.mkdirSync(root);
   buildTree(root);
 
   const host = await startHost({ root });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--enable-precise-memory-info',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
     const page = await context.newPage();

@@ -6,7 +6,7 @@ import type { MeasuredFolder } from '../../../wire/channels';
 import { countFolderContents, type FolderContents } from '../../core/utils/folder_contents';
 import type { MatchableEntry } from '../../core/utils/rule_matcher';
 import { createRuleOffer } from '../../core/utils/rule_offer';
-import type { ListedEntries, ListingOptions, ScopeRequest } from './scope_listings';
+import { scopeKey, type ListedEntries, type ListingOptions, type ScopeRequest } from './scope_listings';
 
 /**
  * The file-service calls a scan and a clean need: the platform's file channel provides them, the
@@ -330,7 +330,7 @@ export class ScanNotifier {
     const offers = createRuleOffer(rule);
     for (const path of scope.paths) {
       position.current = { rule, path, stage: 'listing' };
-      const key = JSON.stringify([path, scope.recursive, scope.engine]);
+      const key = scopeKey({ path, recursive: scope.recursive, engine: scope.engine });
       const listing = listings.get(key) ?? this.listOnce(path, scope);
       listings.set(key, listing);
       let entries: ListedEntries;

@@ -57,7 +57,8 @@ export const channelLister: ScopeLister = async (request, options) => {
   };
 };
 
-function keyOf({ path, recursive, engine }: ScopeRequest): string {
+/** One key per scope path as listed: by path, engine and recursion. */
+export function scopeKey({ path, recursive, engine }: ScopeRequest): string {
   return `${engine}\u0000${recursive ? 'r' : '-'}\u0000${path}`;
 }
 
@@ -79,7 +80,7 @@ export class ScopeListings {
 
   /** Lists the scope afresh and keeps the answer. */
   refresh(request: ScopeRequest, options?: ListingOptions): Promise<ListedEntries> {
-    const key = keyOf(request);
+    const key = scopeKey(request);
     const generation = this.generation;
     const listing = this.lister(request, options).then((entries) => {
       if (this.generation === generation) this.keep(key, entries);
@@ -95,7 +96,7 @@ export class ScopeListings {
 
   /** The kept listing of the scope, or one listing shared by everyone who asks while it runs. */
   get(request: ScopeRequest, options?: ListingOptions): Promise<ListedEntries> {
-    const key = keyOf(request);
+    const key = scopeKey(request);
     const kept = this.kept.get(key);
     if (kept) return Promise.resolve(kept);
     return this.running.get(key) ?? this.refresh(request, options);
@@ -103,7 +104,7 @@ export class ScopeListings {
 
   /** The kept listing, if any, without asking the host. */
   peek(request: ScopeRequest): ListedEntries | undefined {
-    return this.kept.get(keyOf(request));
+    return this.kept.get(scopeKey(request));
   }
 
   /** Forgets every kept listing; answers still on their way are not kept either. */

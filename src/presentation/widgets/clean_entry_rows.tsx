@@ -4,6 +4,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
 import RestoreIcon from '@mui/icons-material/RestoreFromTrash';
 import type { CleanFailure } from '../../domain/entities/clean_failure';
+import { parentPath } from '../../core/utils/rule_offer';
 import { useL10n } from '../../l10n/l10n_scope';
 import { cleanFailureReasonText } from './failure_texts';
 
@@ -23,8 +24,7 @@ export function RemovedNameRow({ name }: { name: string }) {
 }
 
 function splitPath(path: string): { name: string; folder: string } {
-  const slash = path.lastIndexOf('/');
-  return { name: path.slice(slash + 1), folder: slash > 0 ? path.slice(0, slash) : '/' };
+  return { name: path.slice(path.lastIndexOf('/') + 1), folder: parentPath(path) };
 }
 
 /** An entry a clean did not remove: its name, why, and the folder it is in. */

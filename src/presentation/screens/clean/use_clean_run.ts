@@ -7,7 +7,6 @@ import { formatBytes } from '../../../core/utils/size_formatter';
 import { trashLabel } from '../../../core/utils/trash_label';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { useMountedRef } from '../../hooks/use_mounted';
-import { useMessageBar } from '../../widgets/message_bar';
 import {
   allLogsProvider,
   logRepositoryProvider,
@@ -20,9 +19,9 @@ import {
 } from '../../providers/dashboard_provider';
 import { readCached, useDrop } from '../../providers/cached_value';
 import { scopeListingsProvider } from '../../providers/scope_listings';
-import { scanErrorText, type TrashDestination } from '../../providers/scan_notifier';
+import type { TrashDestination } from '../../providers/scan_notifier';
 import { restoreFromTrash, type RestoreOutcome } from '../../providers/trash_actions';
-import { isHostLinkFailure } from '../../widgets/failure_texts';
+import { useFailureMessage } from '../../widgets/use_failure_message';
 import type { CleanReport } from './clean_dialogs';
 
 /**
@@ -34,7 +33,6 @@ export function useCleanRun() {
   const store = useStore();
   const drop = useDrop();
   const mounted = useMountedRef();
-  const { show } = useMessageBar();
   const l10n = useL10n();
   const [cleaning, setCleaning] = useState(false);
   const [outcome, setOutcome] = useState<CleanReport | null>(null);
@@ -42,14 +40,7 @@ export function useCleanRun() {
   const [undoing, setUndoing] = useState(false);
   const [restored, setRestored] = useState<RestoreOutcome | null>(null);
 
-  const failed = useCallback(
-    (error: unknown, words: (text: string) => string) => {
-      const technical = scanErrorText(error);
-      if (isHostLinkFailure(error)) show(words(l10n.hostConnectionLost), { details: technical });
-      else show(words(technical));
-    },
-    [show, l10n],
-  );
+  const failed = useFailureMessage();
 
   const clean = useCallback(
     async (trash: TrashDestination | undefined) => {

@@ -4,14 +4,13 @@ import { formatBytes } from '../../../core/utils/size_formatter';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { useMountedRef } from '../../hooks/use_mounted';
 import type { TrashItem, TrashRun } from '../../providers/dashboard_provider';
-import { scanErrorText } from '../../providers/scan_notifier';
 import {
   deleteTrashRuns,
   restoreFromTrash,
   type RestoreOutcome,
   type RestoreRequest,
 } from '../../providers/trash_actions';
-import { isHostLinkFailure } from '../../widgets/failure_texts';
+import { useFailureMessage } from '../../widgets/use_failure_message';
 import { useMessageBar } from '../../widgets/message_bar';
 
 /** A removal for good waiting for its answer: one run, or every run the screen shows. */
@@ -32,14 +31,7 @@ export function useTrashActions() {
   const [question, setQuestion] = useState<DeleteQuestion | null>(null);
   const [restored, setRestored] = useState<RestoreOutcome | null>(null);
 
-  const failed = useCallback(
-    (error: unknown, words: (text: string) => string) => {
-      const technical = scanErrorText(error);
-      if (isHostLinkFailure(error)) show(words(l10n.hostConnectionLost), { details: technical });
-      else show(words(technical));
-    },
-    [show, l10n],
-  );
+  const failed = useFailureMessage();
 
   const restore = useCallback(
     async (requests: RestoreRequest[]) => {

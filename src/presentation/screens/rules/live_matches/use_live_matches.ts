@@ -6,10 +6,10 @@ import type { FileChannel } from '../../../../platform/channels';
 import { PlatformException } from '../../../../platform/method_channel';
 import { fileServiceProvider } from '../../../providers/host_providers';
 import {
+  scopeKey,
   scopeListingsProvider,
   type ListedEntries,
   type ScopeListings,
-  type ScopeRequest,
 } from '../../../providers/scope_listings';
 import { buildRuleFromEditor, type RuleEditorState } from '../rule_editor_state';
 import { collectOffers, type ListedScope, type RuleOffers } from './collect_offers';
@@ -95,10 +95,6 @@ export function listScopesAhead(listings: ScopeListings, scope: RuleScope): void
   }
 }
 
-function keyOf(request: ScopeRequest): string {
-  return JSON.stringify([request.path, request.recursive, request.engine]);
-}
-
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
@@ -150,8 +146,8 @@ export function useLiveMatches(
       const wanted = new Set<string>();
       for (const path of new Set(current.scope.paths)) {
         const request = { path, recursive, engine };
-        wanted.add(keyOf(request));
-        let entries = held.current.get(keyOf(request));
+        wanted.add(scopeKey(request));
+        let entries = held.current.get(scopeKey(request));
         if (!entries) {
           let received: number | null = null;
           let shown = false;
@@ -177,7 +173,7 @@ export function useLiveMatches(
             if (shown) setRun((previous) => ({ ...previous, listing: null }));
           }
           if (signal.aborted) return;
-          held.current.set(keyOf(request), entries);
+          held.current.set(scopeKey(request), entries);
         }
         scopes.push({ path, recursive, entries });
       }
