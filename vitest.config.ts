@@ -1,13 +1,44 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+const shared = {
+  environment: 'node' as const,
+  setupFiles: ['./vitest.setup.ts'],
+  server: { deps: { inline: ['@material/material-color-utilities'] } },
+};
+
+// Race and crash loops live in `*.soak.test.ts` files, in their own project: each bounds itself by
+// rounds and checks its test's signal every round, so the unit project's timeout never meets them.
+const SOAK = '**/*.soak.test.ts';
+
 export default defineConfig({
   plugins: [react()],
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'wire/**/*.test.ts'],
-    environment: 'node',
-    setupFiles: ['./vitest.setup.ts'],
-    server: { deps: { inline: ['@material/material-color-utilities'] } },
-    testTimeout: 20000,
+    projects: [
+      {
+        extends: true,
+        test: {
+          ...shared,
+          name: 'unit',
+          include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'wire/**/*.test.ts'],
+          exclude: [SOAK, '**/node_modules/**'],
+          // Generous: a loaded 8-core machine runs the heavier host tests many times slower than idle.
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          ...shared,
+          name: 'soak',
+          include: ['host/**/*.soak.test.ts', 'src/**/*.soak.test.ts'],
+          // A soak file runs its rounds one after another, alone in its file; the budget is per test.
+          testTimeout: 600_000,
+          hookTimeout: 120_000,
+          fileParallelism: false,
+        },
+      },
+    ],
   },
 });
