@@ -158,9 +158,10 @@ const restoreTrashResult = v.object({
   failureReasons: v.array(v.string()),
 });
 
-const MAX_MEASURED = 10_000;
+/** Folders one `measureFolders` call takes at most; callers send larger sets in batches of this size. */
+export const MAX_MEASURED_PATHS = 1_000;
 const measureFoldersArgs = v.strictObject({
-  paths: v.pipe(pathList, v.maxLength(MAX_MEASURED, `must hold at most ${MAX_MEASURED} paths`)),
+  paths: v.pipe(pathList, v.maxLength(MAX_MEASURED_PATHS, `must hold at most ${MAX_MEASURED_PATHS} paths`)),
 });
 
 /** What a folder holds: `entries` below it (as `find DIR -mindepth 1` counts), `bytes` as `du -sb DIR`. */
