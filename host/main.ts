@@ -8,7 +8,7 @@ import {
   shellWord,
   startCommand,
   UsageError,
-  USAGE,
+  usage,
   type HostOptions,
 } from './server/host_options.js';
 import { startTidoraServer } from './server/index.js';
@@ -84,7 +84,7 @@ function storageLine(storageRoot: string, demo: boolean): string {
 async function main(): Promise<void> {
   const options = parseHostOptions(process.argv.slice(2), process.env, DEFAULT_APP_DIR);
   if (options.help) {
-    process.stdout.write(`${USAGE}\n`);
+    process.stdout.write(`${usage(launcher(process.env))}\n`);
     return;
   }
   const ffmpegPath = await resolveFfmpeg(options);
@@ -152,6 +152,6 @@ main().catch((error: unknown) => {
   const message =
     error instanceof Error ? (expected ? error.message : (error.stack ?? error.message)) : String(error);
   process.stderr.write(`tidora: ${message}\n`);
-  if (error instanceof UsageError) process.stderr.write(`${USAGE}\n`);
+  if (error instanceof UsageError) process.stderr.write(`${usage(launcher(process.env))}\n`);
   process.exit(error instanceof UsageError ? 2 : 1);
 });

@@ -21,17 +21,20 @@ export class UsageError extends Error {
   override name = 'UsageError';
 }
 
-export const USAGE = `Usage: node dist-host/host/main.js [--root DIR] [--data-dir DIR] [--port N] [--ffmpeg PATH] [--app-dir DIR] [--new-token]
+/** The options, for a host started by `command`. */
+export function usage(command: string): string {
+  return `Usage: ${command} [--root DIR] [--data-dir DIR] [--port N] [--ffmpeg PATH] [--app-dir DIR] [--new-token]
 
   --root DIR       the directory the app sees as /storage/emulated/0 (env TIDORA_ROOT);
                    without it a demo storage is created in the data directory
-  --data-dir DIR   the host's own data: demo storage, thumbnail cache, diagnostic log (env TIDORA_DATA_DIR;
+  --data-dir DIR   the host's own data: access token, demo storage, thumbnail cache, diagnostic log (env TIDORA_DATA_DIR;
                    default $XDG_DATA_HOME/tidora or ~/.local/share/tidora)
   --port N         port on 127.0.0.1 (env TIDORA_PORT; default ${DEFAULT_PORT}; 0 picks a free port)
   --ffmpeg PATH    ffmpeg for video thumbnails (env TIDORA_FFMPEG; default: ffmpeg on PATH, if any)
   --app-dir DIR    the built app (default: dist/ of this checkout)
   --new-token      make a new access token instead of the one kept in the data directory; browsers that
                    opened Tidora before must open the new start URL`;
+}
 
 function parsePort(text: string, source: string): number {
   if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
