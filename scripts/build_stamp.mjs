@@ -52,10 +52,10 @@ function isBuildInput(relative) {
 }
 
 /** Every input file below the repo, by path relative to it, sorted. */
-function inputFiles(inputs) {
+function inputFiles(inputs, repo) {
   const files = [];
   for (const input of inputs) {
-    const full = path.join(REPO, input);
+    const full = path.join(repo, input);
     if (!existsSync(full)) continue;
     let entries;
     try {
@@ -66,7 +66,7 @@ function inputFiles(inputs) {
     }
     for (const entry of entries) {
       if (!entry.isFile()) continue;
-      const relative = path.relative(REPO, path.join(entry.parentPath, entry.name)).split(path.sep).join('/');
+      const relative = path.relative(repo, path.join(entry.parentPath, entry.name)).split(path.sep).join('/');
       if (isBuildInput(relative)) files.push(relative);
     }
   }
@@ -74,33 +74,38 @@ function inputFiles(inputs) {
 }
 
 /** A hash of the inputs' names and contents, and of the Node that builds them. */
-export function fingerprint(build) {
+export function fingerprint(build, repo = REPO) {
   const hash = createHash('sha256').update(process.version);
-  for (const file of inputFiles(build.inputs)) {
-    hash.update(`\0${file}\0`).update(readFileSync(path.join(REPO, file)));
+  for (const file of inputFiles(build.inputs, repo)) {
+    hash.update(`\0${file}\0`).update(readFileSync(path.join(repo, file)));
   }
   return hash.digest('hex');
 }
 
-function readStamp(build) {
+function readStamp(build, repo) {
   try {
-    return readFileSync(path.join(REPO, build.outDir, STAMP), 'utf8').trim();
+    return readFileSync(path.join(repo, build.outDir, STAMP), 'utf8').trim();
   } catch {
     return null;
   }
 }
 
 /** Whether the build's output is there and was made from inputs with this fingerprint. */
-export function isCurrent(build, print = fingerprint(build)) {
-  const outputsThere = build.outputs.every((file) => existsSync(path.join(REPO, build.outDir, file)));
-  return outputsThere && readStamp(build) === print;
+export function isCurrent(build, print, repo = REPO) {
+  const outputsThere = build.outputs.every((file) => existsSync(path.join(repo, build.outDir, file)));
+  return outputsThere && readStamp(build, repo) === print;
 }
 
 /** The builds whose output is missing or older than their inputs, each with its inputs' fingerprint. */
-export function staleBuilds() {
-  return BUILDS.map((build) => ({ build, print: fingerprint(build) })).filter(
-    ({ build, print }) => !isCurrent(build, print),
+export function staleBuilds(repo = REPO) {
+  return BUILDS.map((build) => ({ build, print: fingerprint(build, repo) })).filter(
+    ({ build, print }) => !isCurrent(build, print, repo),
   );
+}
+
+/** Marks a build as made from inputs with this fingerprint. */
+export function writeStamp(build, print, repo = REPO) {
+  writeFileSync(path.join(repo, build.outDir, STAMP), `${print}\n`);
 }
 
 export const BUILD_LOG = path.join(REPO, 'node_modules', '.cache', 'tidora', 'build.log');
@@ -126,7 +131,7 @@ export async function runBuilds(stale) {
     for (const { build, print } of stale) {
       const code = await runLogged(npm, ['run', '--silent', build.script], logFd);
       if (code !== 0) return false;
-      writeFileSync(path.join(REPO, build.outDir, STAMP), `${print}\n`);
+      writeStamp(build, print);
     }
     return true;
   } finally {
