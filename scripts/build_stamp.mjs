@@ -1,4 +1,4 @@
-// Whether the built app (dist/) and host (dist-host/) are those of the sources as they are now, and the
+// Whether the built app (dist/) and host (dist-host/) are those of the sources as they are, and the
 // builds that are not. Each build leaves a stamp in its output: a hash of the contents of its inputs.
 // Tests do not go into a build, so changing one rebuilds nothing.
 import { spawn } from 'node:child_process';

@@ -185,7 +185,7 @@ const hostInfo = v.object({
   storageFolder: v.string(),
   /** Whether that folder is the demo storage the host made in its data directory. */
   demoStorage: v.boolean(),
-  /** The command that starts this host again with the options it runs with now. */
+  /** The command that starts this host again with the options it runs with. */
   startCommand: v.string(),
 });
 

@@ -105,7 +105,7 @@ pre code { padding: 0; background: none; }
 
 export interface AccessPageContext {
   port: number;
-  /** The command that starts this host again as it runs now. */
+  /** The command that starts this host again as it runs. */
   startCommand: string;
 }
 

@@ -128,9 +128,9 @@ export interface StartCommandContext {
 }
 
 /**
- * The command that starts this host again as it runs now: its launcher and every option that differs
+ * The command that starts this host again as it runs: its launcher and every option that differs
  * from the default, flags for what came from the environment too, the port it got for --port 0. A new
- * token is not asked again: the restart keeps the token browsers now hold.
+ * token is not asked again: the restart keeps the token browsers hold.
  */
 export function startCommand(options: HostOptions, context: StartCommandContext): string {
   const home = context.home ?? homedir();

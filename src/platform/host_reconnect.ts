@@ -1,6 +1,6 @@
 import { getHostStatus } from './host_connection';
 
-/** What can be asked to make its link now; `WebSocketTransport.connect` fits. */
+/** What can be asked to make its link at once; `WebSocketTransport.connect` fits. */
 export interface Reconnectable {
   connect(): void;
 }

@@ -45,7 +45,7 @@ function FullPageMessage({ icon, title, children }: { icon: ReactNode; title: st
 const PLAIN_START_COMMAND = 'bash scripts/start.sh';
 
 function StartCommandLine({ before, after }: { before: string; after: string }) {
-  // As the host said at its last connection, kept by the page: it is down or refusing now.
+  // As the host said at its last connection, kept by the page: while this shows, it is down or refusing.
   const command = lastKnownHostInfo()?.startCommand ?? PLAIN_START_COMMAND;
   return (
     <Typography sx={{ overflowWrap: 'anywhere' }}>
