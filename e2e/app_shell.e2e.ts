@@ -4,6 +4,7 @@ test.describe('app shell in the browser', () => {
   test('when the host stops, the page says so and how to recover instead of spinning', async ({
     page,
     launchHost,
+    storageRoot,
   }) => {
     const host = await launchHost();
     await page.goto(host.url);
@@ -11,8 +12,9 @@ test.describe('app shell in the browser', () => {
 
     await host.stop();
 
+    // The command this host was started with (the e2e hosts run dist-host directly, on a port of their own).
     await expect(page.getByRole('alert')).toContainText(
-      'Start Tidora again with bash scripts/start.sh and open the new address it prints.',
+      `Start Tidora again with node dist-host/host/main.js --root ${storageRoot} --port ${new URL(host.origin).port}`,
     );
   });
 

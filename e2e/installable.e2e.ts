@@ -34,7 +34,11 @@ test.describe('installable app', () => {
     await rm(profile, { recursive: true, force: true });
   });
 
-  test('opens without its host and says the host cannot be reached', async ({ page, launchHost }) => {
+  test('opens without its host and says the host cannot be reached', async ({
+    page,
+    launchHost,
+    storageRoot,
+  }) => {
     const host = await launchHost();
     await page.goto(host.url);
     await expect(page.getByRole('button', { name: 'One-Key Scan' })).toBeVisible();
@@ -45,7 +49,10 @@ test.describe('installable app', () => {
     await host.stop();
     await page.reload();
     await expect(page.getByRole('alert')).toContainText('Tidora cannot reach its host');
-    await expect(page.getByRole('alert')).toContainText('bash scripts/start.sh');
+    // As the host said while it ran: the page keeps it for the days it is down.
+    await expect(page.getByRole('alert')).toContainText(
+      `node dist-host/host/main.js --root ${storageRoot} --port ${new URL(host.origin).port}`,
+    );
 
     await page.goto(`${host.origin}/rules`);
     await expect(page.getByRole('alert')).toContainText('Tidora cannot reach its host');

@@ -133,12 +133,72 @@ describe('host start-up', () => {
     }
   });
 
+  it('keeps its token across restarts until asked for a new one, and tells the app how it was started', async () => {
+    const root = path.join(tempDir, 'kept');
+    const dataDir = path.join(tempDir, 'kept-data');
+    await mkdir(root);
+    const args = ['--root', root, '--data-dir', dataDir, '--app-dir', appDir];
+    const start = async (extra: string[] = [], port = '0') => {
+      const run = runHost([...args, '--port', port, ...extra], { TIDORA_LAUNCHER: 'bash scripts/start.sh' });
+      const [, url, actualPort, token] = await readyLine(run);
+      return { run, url, port: actualPort, token };
+    };
+    const stop = async (run: Run) => {
+      run.child.kill('SIGTERM');
+      await run.exited;
+    };
+
+    const first = await start();
+    const login = await fetch(first.url, { redirect: 'manual' });
+    const cookie = login.headers.get('set-cookie')?.split(';')[0] ?? '';
+    const ws = new WebSocket(`ws://127.0.0.1:${first.port}/channel`, {
+      headers: { origin: `http://127.0.0.1:${first.port}`, cookie },
+    });
+    const info = await new Promise<Record<string, unknown>>((resolve, reject) => {
+      ws.once('open', () =>
+        ws.send(
+          JSON.stringify({ id: 1, channel: 'com.larkhaven.tidora/file', method: 'getHostInfo', args: null }),
+        ),
+      );
+      ws.once('message', (data) => resolve(JSON.parse(String(data)) as Record<string, unknown>));
+      ws.once('error', reject);
+    });
+    ws.close();
+    expect(info.result).toEqual({
+      storageFolder: root,
+      demoStorage: false,
+      startCommand: `bash scripts/start.sh --root ${root} --port ${first.port} --data-dir ${dataDir} --app-dir ${appDir}`,
+    });
+    expect(first.run.stderr()).toBe(`Storage: ${root}\n`);
+    await stop(first.run);
+
+    // The same port and data directory: the browser's cookie still lets it in.
+    const second = await start([], first.port);
+    expect(second.token).toBe(first.token);
+    expect((await fetch(`http://127.0.0.1:${second.port}/`, { headers: { cookie } })).status).toBe(200);
+    await stop(second.run);
+
+    const renewed = await start(['--new-token'], first.port);
+    expect(renewed.token).not.toBe(first.token);
+    expect(renewed.run.stderr()).toContain('A new access token was made');
+    const refused = await fetch(`http://127.0.0.1:${renewed.port}/`, { headers: { cookie } });
+    expect(refused.status).toBe(403);
+    // The page names the command that starts this host again, without asking for yet another token.
+    expect(await refused.text()).toContain(
+      `bash scripts/start.sh --root ${root} --port ${renewed.port} --data-dir`,
+    );
+    await stop(renewed.run);
+  });
+
   it('creates and uses the demo storage in the XDG data directory when no root is given', async () => {
     const xdg = path.join(tempDir, 'xdg');
     const run = runHost(['--port', '0', '--app-dir', appDir], { XDG_DATA_HOME: xdg });
     await readyLine(run);
     run.child.kill('SIGTERM');
     await run.exited;
+    expect(run.stderr()).toContain(
+      `Storage: ${path.join(xdg, 'tidora', 'demo-storage')} (the demo storage; --root DIR cleans a real folder instead)`,
+    );
     expect((await readdir(path.join(xdg, 'tidora', 'demo-storage'))).sort()).toEqual(
       expect.arrayContaining(['Android', 'DCIM', 'Download']),
     );

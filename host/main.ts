@@ -3,8 +3,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDemoStorage } from './demo/index.js';
 import { findOnPath, isExecutableFile } from './demo/ffmpeg.js';
-import { parseHostOptions, UsageError, USAGE, type HostOptions } from './server/host_options.js';
+import {
+  parseHostOptions,
+  shellWord,
+  startCommand,
+  UsageError,
+  usage,
+  type HostOptions,
+} from './server/host_options.js';
 import { startTidoraServer } from './server/index.js';
+import { keptToken } from './server/token_file.js';
 import { createHostServices } from './services/index.js';
 
 // host/main.ts sits one level below the checkout, the built dist-host/host/main.js two.
@@ -48,31 +56,83 @@ async function warnIfAppMissing(appDir: string): Promise<void> {
   }
 }
 
+/**
+ * How the user started the host: the start scripts say so (TIDORA_LAUNCHER), else it was node with
+ * this file, named as from where it was started.
+ */
+function launcher(env: NodeJS.ProcessEnv): string {
+  const given = env.TIDORA_LAUNCHER?.trim();
+  if (given) return given;
+  const script = process.argv[1] ?? fileURLToPath(import.meta.url);
+  const relative = path.relative(process.cwd(), script);
+  return `node ${shellWord(relative.startsWith('..') || path.isAbsolute(relative) ? script : relative)}`;
+}
+
+function portTakenMessage(port: number): string {
+  return (
+    `Port ${port} is already in use. Tidora may already be running there: open http://127.0.0.1:${port}/ ` +
+    '(or stop that host first). Otherwise pass --port N for another port (--port 0 picks a free one).'
+  );
+}
+
+function storageLine(storageRoot: string, demo: boolean): string {
+  return demo
+    ? `Storage: ${storageRoot} (the demo storage; --root DIR cleans a real folder instead)`
+    : `Storage: ${storageRoot}`;
+}
+
 async function main(): Promise<void> {
   const options = parseHostOptions(process.argv.slice(2), process.env, DEFAULT_APP_DIR);
   if (options.help) {
-    process.stdout.write(`${USAGE}\n`);
+    process.stdout.write(`${usage(launcher(process.env))}\n`);
     return;
   }
   const ffmpegPath = await resolveFfmpeg(options);
   if (options.root !== null) await checkGivenRoot(options.root);
   await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
+  const demo = options.root === null;
   const storageRoot = options.root ?? (await prepareDemoStorage(options, ffmpegPath));
   await warnIfAppMissing(options.appDir);
-  const services = await createHostServices({ storageRoot, dataDir: options.dataDir, ffmpegPath });
+  const access = await keptToken(options.dataDir, { renew: options.newToken });
+  for (const note of access.notes) process.stderr.write(`tidora: ${note}\n`);
+  const commandFor = (port: number) =>
+    startCommand(options, {
+      launcher: launcher(process.env),
+      port,
+      env: process.env,
+      defaultAppDir: DEFAULT_APP_DIR,
+    });
+  let listening = options.port;
+  const services = await createHostServices({
+    storageRoot,
+    dataDir: options.dataDir,
+    ffmpegPath,
+    about: () => ({ demoStorage: demo, startCommand: commandFor(listening) }),
+  });
   let server;
   try {
-    server = await startTidoraServer({ services, appDir: options.appDir, port: options.port });
+    server = await startTidoraServer({
+      services,
+      appDir: options.appDir,
+      port: options.port,
+      token: access.token,
+      startCommand: commandFor,
+    });
   } catch (error) {
     await services.close();
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-      throw new StartError(
-        `Port ${options.port} is already in use; pass --port N (or --port 0 for a free one).`,
-      );
+      throw new StartError(portTakenMessage(options.port));
     }
     throw error;
   }
-  // The one line on stdout, and the only place the token is ever shown.
+  listening = server.port;
+  if (access.fresh && options.newToken) {
+    process.stderr.write(
+      'A new access token was made: browsers that opened Tidora before must open the address below.\n',
+    );
+  }
+  process.stderr.write(`${storageLine(storageRoot, demo)}\n`);
+  // The one line on stdout, and the only place the token is ever printed.
   process.stdout.write(`Tidora is running at ${server.startUrl}\n`);
 
   let stopping = false;
@@ -92,6 +152,6 @@ main().catch((error: unknown) => {
   const message =
     error instanceof Error ? (expected ? error.message : (error.stack ?? error.message)) : String(error);
   process.stderr.write(`tidora: ${message}\n`);
-  if (error instanceof UsageError) process.stderr.write(`${USAGE}\n`);
+  if (error instanceof UsageError) process.stderr.write(`${usage(launcher(process.env))}\n`);
   process.exit(error instanceof UsageError ? 2 : 1);
 });

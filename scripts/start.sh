@@ -1,10 +1,13 @@
 #!/usr/bin/env bash
-# Installs what is missing, builds the app and the host, and starts Tidora.
-# Extra arguments go to the host, e.g. --root /path/to/storage or --port 9000.
+# Installs what is missing, builds what is older than its sources, and starts Tidora.
+# Arguments go to the host (e.g. --root /path/to/storage, --port 9000), besides --no-build and --rebuild.
 set -euo pipefail
+# The host names this command in its "start it again" hints, as it was typed.
+export TIDORA_LAUNCHER="${TIDORA_LAUNCHER:-bash $(printf '%q' "$0")}"
 cd "$(dirname "$0")/.."
-bash scripts/ensure_deps.sh
-if ! command -v ffmpeg >/dev/null 2>&1; then
-  echo "note: ffmpeg not found; video thumbnails will show a fallback tile (apt-get install ffmpeg)" >&2
+if ! command -v node >/dev/null 2>&1; then
+  echo "tidora: Node.js 20 or later is needed (on Debian: sudo apt-get install nodejs npm)" >&2
+  exit 1
 fi
-exec npm start --silent -- "$@"
+bash scripts/ensure_deps.sh
+exec node scripts/start.mjs "$@"

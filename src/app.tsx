@@ -7,7 +7,8 @@ import { AppThemeProvider } from './presentation/theme/app_theme_provider';
 import { MessageBarProvider } from './presentation/widgets/message_bar';
 import { DatabaseLockGuard, HostStatusBanner } from './presentation/widgets/host_status_banner';
 import { getAppRouter } from './routing/router';
-import { seedPresetRules } from './presentation/providers/dashboard_provider';
+import { subscribeHostReturn } from './platform/host_connection';
+import { refreshHostValues, seedPresetRules } from './presentation/providers/dashboard_provider';
 
 /** The device's language choice, picked again whenever the browser's languages change. */
 export function useDeviceLanguage(): SupportedLanguage {
@@ -38,6 +39,8 @@ export function TidoraApp() {
   useEffect(() => {
     seedPresetRules(store).catch(() => undefined);
   }, [store]);
+  // The one place that reads the host's values again once the link to it is made again.
+  useEffect(() => subscribeHostReturn(() => refreshHostValues(store)), [store]);
   return (
     <Provider store={store}>
       <LocalizationScope locale={language}>

@@ -179,6 +179,16 @@ const storageInfo = v.looseObject({
   freeBytes: v.optional(wholeNumber),
 });
 
+/** Where the host keeps the storage, and how it is started again (for the app's hints). */
+const hostInfo = v.object({
+  /** The host's folder behind /storage/emulated/0. */
+  storageFolder: v.string(),
+  /** Whether that folder is the demo storage the host made in its data directory. */
+  demoStorage: v.boolean(),
+  /** The command that starts this host again with the options it runs with. */
+  startCommand: v.string(),
+});
+
 interface MethodShape {
   args: v.GenericSchema;
   result: v.GenericSchema;
@@ -214,6 +224,7 @@ export const FILE_METHODS = {
   getVideoThumbnail: { args: pathArgs, result: v.nullable(v.string()) },
   getDiagnosticLogs: { args: NO_ARGS, result: v.nullable(v.string()) },
   clearDiagnosticLogs: { args: NO_ARGS, result: v.nullable(v.boolean()) },
+  getHostInfo: { args: NO_ARGS, result: hostInfo },
 } as const satisfies Record<string, MethodShape>;
 
 export const PERMISSION_METHODS = {
@@ -231,6 +242,7 @@ export type ResultOf<M extends FileMethod> = v.InferOutput<(typeof FILE_METHODS)
 export type TrashRun = v.InferOutput<typeof trashRun>;
 export type TrashItem = v.InferOutput<typeof trashItem>;
 export type MeasuredFolder = v.InferOutput<typeof measuredFolder>;
+export type HostInfo = v.InferOutput<typeof hostInfo>;
 export type PermissionResultOf<M extends PermissionMethod> = v.InferOutput<
   (typeof PERMISSION_METHODS)[M]['result']
 >;

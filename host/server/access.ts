@@ -1,4 +1,4 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
 /**
@@ -9,16 +9,21 @@ export function tokenCookieName(port: number): string {
   return `tidora_token_${port}`;
 }
 
+/** 32 random bytes in base64url: 43 characters. */
+export const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
 export function generateToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-/** Constant-time comparison, so the secret cannot be guessed byte by byte from timings. */
+/**
+ * Constant-time comparison, so the secret cannot be guessed byte by byte from timings. Both sides are
+ * hashed first, so that not even the given text's length decides how long the comparison takes.
+ */
 export function tokensEqual(given: string | undefined, expected: string): boolean {
   if (given === undefined) return false;
-  const a = Buffer.from(given, 'utf8');
-  const b = Buffer.from(expected, 'utf8');
-  return a.length === b.length && timingSafeEqual(a, b);
+  const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+  return timingSafeEqual(digest(given), digest(expected));
 }
 
 /** The Host header values this server answers to; anything else may be a DNS-rebinding attempt. */
@@ -63,6 +68,9 @@ export function cookieAuth(request: IncomingMessage, port: number, token: string
   return tokensEqual(given, token) ? 'ok' : 'wrong';
 }
 
+/** 400 days, the longest a browser keeps a cookie: an installed app reopens without the start URL. */
+export const TOKEN_COOKIE_MAX_AGE_S = 400 * 24 * 60 * 60;
+
 export function tokenCookie(port: number, token: string): string {
-  return `${tokenCookieName(port)}=${token}; HttpOnly; SameSite=Strict; Path=/`;
+  return `${tokenCookieName(port)}=${token}; HttpOnly; SameSite=Strict; Path=/; Max-Age=${TOKEN_COOKIE_MAX_AGE_S}`;
 }

@@ -1,7 +1,7 @@
 import { homedir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_PORT, parseHostOptions } from './host_options.js';
+import { DEFAULT_PORT, parseHostOptions, shellWord, startCommand } from './host_options.js';
 
 const APP = '/opt/tidora/dist';
 
@@ -13,6 +13,7 @@ describe('parseHostOptions', () => {
       port: DEFAULT_PORT,
       ffmpegPath: null,
       appDir: APP,
+      newToken: false,
       help: false,
     });
     expect(parseHostOptions([], { XDG_DATA_HOME: 'relative/dir' }, APP).dataDir).toBe(
@@ -78,5 +79,47 @@ describe('parseHostOptions', () => {
   ])('refuses %j %j', (argv, env, message) => {
     expect(() => parseHostOptions(argv, env, APP)).toThrow(expect.objectContaining({ name: 'UsageError' }));
     expect(() => parseHostOptions(argv, env, APP)).toThrow(message);
+  });
+});
+
+describe('startCommand', () => {
+  const context = {
+    launcher: 'bash scripts/start.sh',
+    port: DEFAULT_PORT,
+    env: {},
+    defaultAppDir: APP,
+    home: '/home/me',
+  };
+  const commandFor = (argv: string[], env: NodeJS.ProcessEnv = {}, port = DEFAULT_PORT) =>
+    startCommand(parseHostOptions(argv, env, APP), { ...context, env, port });
+
+  it('is the launcher alone for a host on its defaults', () => {
+    expect(commandFor([])).toBe('bash scripts/start.sh');
+  });
+
+  it('names every option that differs from the default, those from the environment too, and the port a free pick got', () => {
+    expect(
+      commandFor(
+        ['--root', '/home/me/storage/shared', '--port', '0', '--ffmpeg', '/opt/ff mpeg', '--new-token'],
+        { TIDORA_DATA_DIR: '/srv/tidora' },
+        43001,
+      ),
+    ).toBe(
+      "bash scripts/start.sh --root ~/storage/shared --port 43001 --data-dir /srv/tidora --ffmpeg '/opt/ff mpeg'",
+    );
+    expect(
+      commandFor(['--app-dir', '/opt/app', '--data-dir', '/xdg/tidora'], { XDG_DATA_HOME: '/xdg' }),
+    ).toBe('bash scripts/start.sh --app-dir /opt/app');
+  });
+
+  it.each([
+    ['plain', 'plain'],
+    ['/a/b-c_d.e', '/a/b-c_d.e'],
+    ['two words', "'two words'"],
+    ["it's", "'it'\\''s'"],
+    ['$(rm -rf ~)', "'$(rm -rf ~)'"],
+    ['', "''"],
+  ])('quotes %j for the shell as %s', (word, quoted) => {
+    expect(shellWord(word)).toBe(quoted);
   });
 });

@@ -25,6 +25,11 @@ export class StaticFiles {
       sendText(response, 400, 'Bad request');
       return;
     }
+    // Dot files are the build's own bookkeeping (its stamp), not the app.
+    if (decoded.split('/').some((segment) => segment.startsWith('.'))) {
+      sendText(response, 404, 'Not found');
+      return;
+    }
     const root = await this.appDirReal;
     const relative = decoded === '/' ? 'index.html' : decoded.replace(/^\/+/, '');
     const file = await this.findFile(root, relative);

@@ -131,11 +131,14 @@ describe('start URL and cookie', () => {
     expect(res.status).toBe(303);
     expect(res.headers.location).toBe('/');
     expect(res.headers['set-cookie']).toEqual([
-      `tidora_token_${server.port}=${server.token}; HttpOnly; SameSite=Strict; Path=/`,
+      `tidora_token_${server.port}=${server.token}; HttpOnly; SameSite=Strict; Path=/; Max-Age=34560000`,
     ]);
   });
 
-  it('gives a fresh token on every start', async () => {
+  it('makes a fresh token unless it is given the one to keep', async () => {
+    const kept = await startTidoraServer({ services, appDir, port: 0, token: server.token });
+    await kept.close();
+    expect(kept.token).toBe(server.token);
     const other = await startTidoraServer({ services, appDir, port: 0 });
     try {
       expect(other.token).not.toBe(server.token);

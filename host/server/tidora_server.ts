@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { cookieAuth, generateToken, isAllowedHost, isOwnOrigin, tokenCookie, tokensEqual } from './access.js';
+import { sendAccessPage, type Refusal } from './access_page.js';
 import { serveChannelSocket } from './channel_socket.js';
 import { serveStorageFile } from './files_endpoint.js';
 import { appContentSecurityPolicy, sendText, setCommonHeaders, STORAGE_FILE_CSP } from './headers.js';
@@ -14,11 +15,15 @@ export interface TidoraServerOptions {
   appDir: string;
   /** 0 picks a free port. */
   port: number;
+  /** The access secret (the host keeps it between starts); a fresh one when not given. */
+  token?: string;
+  /** The command that starts this host again, for the page that tells a browser without a pass what to do. */
+  startCommand?: (port: number) => string;
 }
 
 export interface TidoraServer {
   port: number;
-  /** The per-start secret; hand it over once, in the start URL. */
+  /** The access secret; hand it over only in the start URL. */
   token: string;
   /** http://127.0.0.1:<port>/?token=<token> */
   startUrl: string;
@@ -27,13 +32,14 @@ export interface TidoraServer {
 
 export const CHANNEL_PATH = '/channel';
 const FILES_PATH = '/files';
-const OPEN_START_URL = 'Open the start URL that the Tidora host printed when it started.';
+const DEFAULT_START_COMMAND = (port: number) => `node dist-host/host/main.js --port ${port}`;
 // Requests are small; a deleteFiles call with a long path list is the largest.
 const MAX_FRAME_BYTES = 64 * 1024 * 1024;
 
 /** Listens on 127.0.0.1 only and lets in nothing that lacks the start secret. */
 export async function startTidoraServer(options: TidoraServerOptions): Promise<TidoraServer> {
-  const token = generateToken();
+  const token = options.token ?? generateToken();
+  const startCommand = options.startCommand ?? DEFAULT_START_COMMAND;
   const staticFiles = new StaticFiles(options.appDir);
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   sockets.on('connection', (socket) => serveChannelSocket(socket, options.services.channels));
@@ -56,9 +62,14 @@ export async function startTidoraServer(options: TidoraServerOptions): Promise<T
       response.setHeader('Allow', 'GET, HEAD');
       return sendText(response, 405, 'Method not allowed');
     }
+    const refuse = (refusal: Refusal) =>
+      sendAccessPage(response, refusal, request.headers['accept-language'], {
+        port,
+        startCommand: startCommand(port),
+      });
     const offered = url.searchParams.get('token');
     if (url.pathname === '/' && offered !== null) {
-      if (!tokensEqual(offered, token)) return sendText(response, 403, 'Forbidden');
+      if (!tokensEqual(offered, token)) return refuse('bad_token');
       // Trade the secret for a cookie and drop it from the address bar.
       response.statusCode = 303;
       response.setHeader('Set-Cookie', tokenCookie(port, token));
@@ -68,8 +79,10 @@ export async function startTidoraServer(options: TidoraServerOptions): Promise<T
       return;
     }
     const auth = cookieAuth(request, port, token);
-    // A wrong cookie is usually one from an earlier start: each start has its own secret.
-    if (auth !== 'ok') return sendText(response, auth === 'missing' ? 401 : 403, OPEN_START_URL);
+    // A wrong cookie is usually one from before a new token was made.
+    if (auth !== 'ok') return refuse(auth);
+    // The app's start page renews the pass, so that an app in use never finds it expired.
+    if (url.pathname === '/') response.setHeader('Set-Cookie', tokenCookie(port, token));
     if (isFiles) return serveStorageFile(request, response, url.searchParams, options.services);
     if (url.pathname === CHANNEL_PATH) return sendText(response, 426, 'WebSocket upgrade required');
     return staticFiles.serve(request, response, url.pathname);

@@ -6,6 +6,8 @@ export interface HostConfig {
   storageRoot: string;
   dataDir: string;
   ffmpegPath?: string | null;
+  /** What `getHostInfo` tells besides the storage folder; asked at each call (the port comes later). */
+  about?: () => { demoStorage: boolean; startCommand: string };
 }
 
 /** What a handler gets besides its arguments: the way to stream pieces, and the call's cancellation. */

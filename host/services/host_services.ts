@@ -129,6 +129,10 @@ export async function createHostServices(
       log.clear();
       return true;
     },
+    getHostInfo: () => ({
+      storageFolder: config.storageRoot,
+      ...(config.about?.() ?? { demoStorage: false, startCommand: 'node dist-host/host/main.js' }),
+    }),
   });
   const permissionMethods = channelHandlers(root, log, PERMISSION_METHODS, {
     getPermissionStatus: () => permissionStatus(root),

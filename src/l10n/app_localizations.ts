@@ -53,7 +53,8 @@
 //                   batteryOptimization, batteryOptimizationDesc, systemInfo, systemType, detecting,
 //                   cannotDetect, version, data, diagnosticLogs, diagnosticLogsDesc, viewLogs, viewLogsDesc,
 //                   clearLogs, clearLogsDesc, confirmClear, confirmClearMessage, logsCleared,
-//                   permissionGranted, permissionPartial, permissionDenied, permissionUnknown
+//                   permissionGranted, permissionPartial, permissionDenied, permissionUnknown,
+//                   storageFolder, storageFolderUnknown, storageFolderLine(folder), demoStorageFolderLine(folder)
 //   Trash:          movedToTrashLine(size), movedToTrashNote(days), undo, restoring, deleting,
 //                   deletePermanentlyQuestion(n, size), deletePermanentlyMessage, deletePermanently,
 //                   restoreComplete, partiallyRestored, restoreFailedTitle, restoredCountLine(restored, failed),
@@ -66,6 +67,7 @@
 //                   emptyTrashQuestion, emptyTrashMessage(n, size), freedMessage(size), trashActionFailed(error),
 //                   movedToTrash; reasonOccupied (an item a restore could not put back)
 //   Page notices:   hostUnreachableTitle, hostUnreachableBody, hostRestartBefore, hostRestartAfter,
+//                   hostRefusedTitle, hostRefusedBody, hostRefusedRestartBefore, hostRefusedRestartAfter,
 //                   databaseLockedTitle, databaseLockedBody; the error page: pageNotFound,
 //                   somethingWentWrong, noPageAt(path), home
 
@@ -467,6 +469,11 @@ export abstract class AppLocalizations {
   abstract readonly permissionPartial: string;
   abstract readonly permissionDenied: string;
   abstract readonly permissionUnknown: string;
+  /** The host's folder behind /storage/emulated/0. */
+  abstract readonly storageFolder: string;
+  abstract readonly storageFolderUnknown: string;
+  abstract storageFolderLine(folder: string): string;
+  abstract demoStorageFolderLine(folder: string): string;
 
   // Trash: the clean's outcome and its undo, the permanent deletion's question, the history, the
   // storage card, the settings and the trash screen
@@ -536,6 +543,12 @@ export abstract class AppLocalizations {
   /** Around the start command, which is shown as code between the two. */
   abstract readonly hostRestartBefore: string;
   abstract readonly hostRestartAfter: string;
+  /** The host runs but refuses this page's pass (it was started with a new token). */
+  abstract readonly hostRefusedTitle: string;
+  abstract readonly hostRefusedBody: string;
+  /** Around the start command, which is shown as code between the two. */
+  abstract readonly hostRefusedRestartBefore: string;
+  abstract readonly hostRefusedRestartAfter: string;
   abstract readonly databaseLockedTitle: string;
   abstract readonly databaseLockedBody: string;
   abstract readonly pageNotFound: string;

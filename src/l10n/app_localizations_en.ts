@@ -453,6 +453,14 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly permissionPartial = 'Partial access only';
   readonly permissionDenied = 'Not granted';
   readonly permissionUnknown = 'Unknown';
+  readonly storageFolder = 'Storage folder';
+  readonly storageFolderUnknown = 'Not known: the host did not answer';
+  storageFolderLine(folder: string): string {
+    return `${folder}, shown as /storage/emulated/0`;
+  }
+  demoStorageFolderLine(folder: string): string {
+    return `${folder}, shown as /storage/emulated/0. This is the demo storage: start the host with --root DIR to clean a real folder.`;
+  }
 
   // Trash
   movedToTrashLine(size: string): string {
@@ -553,9 +561,14 @@ export class AppLocalizationsEn implements AppLocalizations {
   // Notices over the whole page, and the page for a path the app does not know
   readonly hostUnreachableTitle = 'Tidora cannot reach its host';
   readonly hostUnreachableBody =
-    'The Tidora host was stopped or restarted, so this page lost its connection.';
+    'The Tidora host has stopped, so this page lost its connection. It connects again by itself once the host runs.';
   readonly hostRestartBefore = 'Start Tidora again with ';
-  readonly hostRestartAfter = ' and open the new address it prints.';
+  readonly hostRestartAfter = '.';
+  readonly hostRefusedTitle = 'The Tidora host no longer lets this page in';
+  readonly hostRefusedBody =
+    'The host runs with a new token, so the pass this browser holds is out of date. Open the start address that the host printed when it started; this page then connects again by itself.';
+  readonly hostRefusedRestartBefore = 'No longer have the address? Stop the host and start it again with ';
+  readonly hostRefusedRestartAfter = ': it prints the address again.';
   readonly databaseLockedTitle = 'Tidora is open elsewhere';
   readonly databaseLockedBody =
     'Tidora is already open in another tab or window. Close it there, then reload this page.';

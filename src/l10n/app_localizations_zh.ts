@@ -452,6 +452,14 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly permissionPartial = '仅部分授权';
   readonly permissionDenied = '未授权';
   readonly permissionUnknown = '未知';
+  readonly storageFolder = '存储文件夹';
+  readonly storageFolderUnknown = '未知：主机没有回答';
+  storageFolderLine(folder: string): string {
+    return `${folder}，在应用中显示为 /storage/emulated/0`;
+  }
+  demoStorageFolderLine(folder: string): string {
+    return `${folder}，在应用中显示为 /storage/emulated/0。这是演示存储：用 --root 目录 启动主机即可清理真实的文件夹。`;
+  }
 
   // Trash
   movedToTrashLine(size: string): string {
@@ -551,9 +559,15 @@ export class AppLocalizationsZh implements AppLocalizations {
 
   // Notices over the whole page, and the page for a path the app does not know
   readonly hostUnreachableTitle = 'Tidora 无法连接到主机';
-  readonly hostUnreachableBody = 'Tidora 主机已停止或已重新启动，此页面失去了连接。';
+  readonly hostUnreachableBody =
+    'Tidora 主机已停止，此页面失去了连接。主机再次运行后，此页面会自动重新连接。';
   readonly hostRestartBefore = '请用 ';
-  readonly hostRestartAfter = ' 重新启动 Tidora，并打开它打印的新地址。';
+  readonly hostRestartAfter = ' 重新启动 Tidora。';
+  readonly hostRefusedTitle = 'Tidora 主机不再允许此页面连接';
+  readonly hostRefusedBody =
+    '主机使用了新的令牌运行，此浏览器保存的通行凭据已失效。请打开主机启动时打印的启动地址，此页面随后会自动重新连接。';
+  readonly hostRefusedRestartBefore = '找不到该地址？请停止主机，然后用 ';
+  readonly hostRefusedRestartAfter = ' 重新启动，它会再次打印该地址。';
   readonly databaseLockedTitle = 'Tidora 已在别处打开';
   readonly databaseLockedBody = 'Tidora 已在另一个标签页或窗口中打开。请在那里关闭它，然后重新加载此页面。';
   readonly pageNotFound = '页面不存在';

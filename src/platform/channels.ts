@@ -7,12 +7,14 @@ import {
   PERMISSION_METHODS,
   readResult,
   WireError,
+  type HostInfo,
   type PermissionMethod,
   type PermissionResultOf,
   type ResultOf,
 } from '../../wire/channels';
 import { Listing, type ListedEntry } from '../../wire/listing';
 import { decodePiece, type DecodedPiece } from '../../wire/listing_piece';
+import { rememberHostInfo } from './known_host';
 import { MethodChannel, PlatformException } from './method_channel';
 
 export const fileChannelName = FILE_CHANNEL;
@@ -220,6 +222,14 @@ export const FileChannel = {
   async clearDiagnosticLogs(): Promise<boolean> {
     const result = await fileChannel.invokeMethod('clearDiagnosticLogs');
     return checked('clearDiagnosticLogs', FILE_METHODS.clearDiagnosticLogs.result, result) ?? false;
+  },
+
+  /** The host's storage folder and start command; kept for the notices shown while it is down. */
+  async getHostInfo(): Promise<HostInfo> {
+    const result = await fileChannel.invokeMethod('getHostInfo');
+    const info = checked('getHostInfo', FILE_METHODS.getHostInfo.result, result);
+    rememberHostInfo(info);
+    return info;
   },
 };
 

@@ -172,24 +172,38 @@ describe('WebSocketTransport', () => {
     await expect(transport.invoke('c', 'm', 1)).resolves.toMatchObject({ args: 1 });
   });
 
-  it('says the host is unreachable at once when its page refuses this tab (new token)', async () => {
-    const server = new WebSocketServer({ host: '127.0.0.1', port: 0, verifyClient: () => false });
+  it('says at once that the host refuses this tab (a new token), and lets it in once its pass is good', async () => {
+    let letIn = false;
+    const server = new WebSocketServer({ host: '127.0.0.1', port: 0, verifyClient: () => letIn });
     await new Promise<void>((resolve) => server.once('listening', () => resolve()));
     cleanups.push(() => new Promise<void>((resolve) => server.close(() => resolve())));
     const { port } = server.address() as AddressInfo;
     const statuses: HostStatus[] = [];
+    let pageStatus: number | null = 401;
     const transport = new WebSocketTransport({
       url: `ws://127.0.0.1:${port}/channel`,
       createSocket: (address) => new WebSocket(address) as unknown as WebSocketLike,
-      reconnectDelaysMs: [10_000],
-      unreachableAfterFailures: 5,
-      probe: async () => 401,
+      reconnectDelaysMs: [20],
+      unreachableAfterFailures: 2,
+      probe: async () => pageStatus,
       onStatus: (status) => statuses.push(status),
     });
     cleanups.push(() => transport.close());
 
     await expect(transport.invoke('c', 'm', null)).rejects.toMatchObject({ code: 'unreachable' });
-    await waitFor(() => statuses.includes('unreachable'), 'the unreachable status');
+    await waitFor(() => statuses.filter((status) => status === 'refused').length >= 1, 'the refused status');
+    // Retries go on; while the page refuses, the tab never flips to "unreachable".
+    const attempts = statuses.length;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(statuses.slice(attempts - 1).every((status) => status === 'refused')).toBe(true);
+
+    // The host stops answering altogether: then it is unreachable.
+    pageStatus = null;
+    await waitFor(() => statuses.at(-1) === 'unreachable', 'the unreachable status');
+    // The pass is good again (the start URL opened in another tab): the link comes back by itself.
+    pageStatus = 200;
+    letIn = true;
+    await waitFor(() => statuses.at(-1) === 'connected', 'the reconnect');
   });
 
   it('refuses arguments that cannot be encoded without sending anything', async () => {

@@ -30,7 +30,7 @@ export interface WebSocketTransportOptions {
   reconnectDelaysMs?: readonly number[];
   /** Consecutive failed connection attempts after which the host counts as unreachable. */
   unreachableAfterFailures?: number;
-  /** Asks the host's page for its HTTP status (null: no answer). 401/403 means this page's pass is stale. */
+  /** Asks the host's page for its HTTP status (null: no answer). 401/403 means this page's pass is stale ("refused"). */
   probe?: () => Promise<number | null>;
   /** Receives every change of the link's state; defaults to the app's host status store. */
   onStatus?: (status: HostStatus) => void;
@@ -83,6 +83,8 @@ export class WebSocketTransport implements ChannelTransport {
   private readonly pending = new Map<number, PendingCall>();
   private nextId = 1;
   private failures = 0;
+  /** The host's page last answered 401/403: it runs, but this page's pass is no longer good. */
+  private refused = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
 
@@ -187,6 +189,7 @@ export class WebSocketTransport implements ChannelTransport {
         this.socket = socket;
         this.opening = null;
         this.failures = 0;
+        this.refused = false;
         this.onStatus('connected');
         resolve(socket);
       };
@@ -217,11 +220,13 @@ export class WebSocketTransport implements ChannelTransport {
   private connectionFailed(): void {
     this.failures += 1;
     if (this.closed) return;
-    if (this.failures >= this.unreachableAfter) this.onStatus('unreachable');
+    if (this.failures >= this.unreachableAfter && !this.refused) this.onStatus('unreachable');
     this.probe?.().then(
       (status) => {
-        if ((status === 401 || status === 403) && !this.closed && this.socket === null)
-          this.onStatus('unreachable');
+        if (this.closed || this.socket !== null) return;
+        this.refused = status === 401 || status === 403;
+        if (this.refused) this.onStatus('refused');
+        else if (this.failures >= this.unreachableAfter) this.onStatus('unreachable');
       },
       () => {},
     );

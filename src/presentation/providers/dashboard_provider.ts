@@ -1,6 +1,7 @@
 // The shared providers, all in the one store the root creates; each file holds what it serves.
 export {
   fileServiceProvider,
+  hostInfoProvider,
   permissionServiceProvider,
   permissionStatusProvider,
   romTypeProvider,
@@ -13,6 +14,7 @@ export {
   ruleRepositoryProvider,
   settingsRepositoryProvider,
 } from './database_providers';
+export { refreshHostValues } from './host_return';
 export { allRulesProvider, enabledRulesProvider, seedPresetRules } from './rule_providers';
 export { allLogsProvider, recentLogsProvider } from './log_providers';
 export { scanProvider, useScanState } from './scan_provider';

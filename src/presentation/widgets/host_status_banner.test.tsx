@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseLockedError } from '../../data/local/database';
 import { LocalizationScope } from '../../l10n/l10n_scope';
 import { setHostStatus } from '../../platform/host_connection';
+import { rememberHostInfo } from '../../platform/known_host';
 import { reportDatabaseLocked, resetDatabaseLockForTests } from '../../data/local/database_lock';
 import { DatabaseLockGuard, HostStatusBanner } from './host_status_banner';
 
@@ -14,28 +15,44 @@ function renderIn(locale: 'en' | 'zh', ui: ReactElement) {
 
 afterEach(() => {
   act(() => setHostStatus('connecting'));
+  localStorage.clear();
   resetDatabaseLockForTests();
 });
 
 describe('HostStatusBanner', () => {
-  it('says plainly how to recover while the host is unreachable, and goes away when it is back', () => {
+  const command = "bash scripts/start.sh --root '/srv/my phone' --port 9000";
+
+  it('names the command the host last said starts it, and goes away when the host is back', () => {
+    rememberHostInfo({ storageFolder: '/srv/my phone', demoStorage: false, startCommand: command });
     renderIn('en', <HostStatusBanner />);
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
 
     act(() => setHostStatus('unreachable'));
     expect(screen.getByRole('alert')).toHaveTextContent(
-      'Start Tidora again with bash scripts/start.sh and open the new address it prints.',
+      'The Tidora host has stopped, so this page lost its connection. It connects again by itself once the host runs.',
     );
-    expect(screen.getByText('bash scripts/start.sh').tagName).toBe('CODE');
+    expect(screen.getByRole('alert')).toHaveTextContent(`Start Tidora again with ${command}.`);
+    expect(screen.getByText(command).tagName).toBe('CODE');
 
     act(() => setHostStatus('connected'));
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
-  it('speaks Chinese in the Chinese text set', () => {
+  it('says to open the start address again when the host refuses this page’s pass', () => {
+    rememberHostInfo({ storageFolder: '/srv/my phone', demoStorage: false, startCommand: command });
+    act(() => setHostStatus('refused'));
+    renderIn('en', <HostStatusBanner />);
+    expect(screen.getByRole('heading')).toHaveTextContent('The Tidora host no longer lets this page in');
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      `No longer have the address? Stop the host and start it again with ${command}: it prints the address again.`,
+    );
+  });
+
+  it('falls back to the plain start script when the host never said, and speaks Chinese', () => {
+    localStorage.setItem('tidora.hostInfo', '{"startCommand": 5}');
     act(() => setHostStatus('unreachable'));
     renderIn('zh', <HostStatusBanner />);
-    expect(screen.getByRole('alert')).toHaveTextContent('bash scripts/start.sh');
+    expect(screen.getByRole('alert')).toHaveTextContent('请用 bash scripts/start.sh 重新启动 Tidora。');
     expect(screen.getByRole('heading')).toHaveTextContent('Tidora 无法连接到主机');
   });
 });

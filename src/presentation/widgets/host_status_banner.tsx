@@ -2,8 +2,10 @@ import { Component, useEffect, useSyncExternalStore, type ErrorInfo, type ReactN
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
+import KeyOffIcon from '@mui/icons-material/KeyOff';
 import TabIcon from '@mui/icons-material/Tab';
 import { getHostStatus, subscribeHostStatus } from '../../platform/host_connection';
+import { lastKnownHostInfo } from '../../platform/known_host';
 import {
   isDatabaseLocked,
   isDatabaseLockedError,
@@ -39,24 +41,46 @@ function FullPageMessage({ icon, title, children }: { icon: ReactNode; title: st
   );
 }
 
-/** Full-page notice while the host cannot be reached, with how to recover. */
+/** Only for a page that never heard from its host: the start script of a checkout, on its defaults. */
+const PLAIN_START_COMMAND = 'bash scripts/start.sh';
+
+function StartCommandLine({ before, after }: { before: string; after: string }) {
+  // As the host said at its last connection, kept by the page: while this shows, it is down or refusing.
+  const command = lastKnownHostInfo()?.startCommand ?? PLAIN_START_COMMAND;
+  return (
+    <Typography sx={{ overflowWrap: 'anywhere' }}>
+      {before}
+      <Box
+        component="code"
+        sx={{ fontFamily: 'monospace', px: 0.5, borderRadius: 1, bgcolor: 'action.hover' }}
+      >
+        {command}
+      </Box>
+      {after}
+    </Typography>
+  );
+}
+
+/**
+ * Full-page notice while the host cannot be reached, or refuses this page's pass, with how to
+ * recover; the page connects again by itself once the host lets it.
+ */
 export function HostStatusBanner() {
   const status = useSyncExternalStore(subscribeHostStatus, getHostStatus);
   const l10n = useL10n();
+  if (status === 'refused') {
+    return (
+      <FullPageMessage icon={<KeyOffIcon />} title={l10n.hostRefusedTitle}>
+        <Typography color="text.secondary">{l10n.hostRefusedBody}</Typography>
+        <StartCommandLine before={l10n.hostRefusedRestartBefore} after={l10n.hostRefusedRestartAfter} />
+      </FullPageMessage>
+    );
+  }
   if (status !== 'unreachable') return null;
   return (
     <FullPageMessage icon={<CloudOffIcon />} title={l10n.hostUnreachableTitle}>
       <Typography color="text.secondary">{l10n.hostUnreachableBody}</Typography>
-      <Typography>
-        {l10n.hostRestartBefore}
-        <Box
-          component="code"
-          sx={{ fontFamily: 'monospace', px: 0.5, borderRadius: 1, bgcolor: 'action.hover' }}
-        >
-          bash scripts/start.sh
-        </Box>
-        {l10n.hostRestartAfter}
-      </Typography>
+      <StartCommandLine before={l10n.hostRestartBefore} after={l10n.hostRestartAfter} />
     </FullPageMessage>
   );
 }

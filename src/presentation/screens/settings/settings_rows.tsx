@@ -9,10 +9,15 @@ import ListSubheader from '@mui/material/ListSubheader';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import SdStorageIcon from '@mui/icons-material/SdStorage';
 import WarningIcon from '@mui/icons-material/Warning';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { useCached } from '../../providers/cached_value';
-import { permissionStatusProvider, romTypeProvider } from '../../providers/dashboard_provider';
+import {
+  hostInfoProvider,
+  permissionStatusProvider,
+  romTypeProvider,
+} from '../../providers/dashboard_provider';
 import { permissionLabel } from './permission_label';
 
 const grantedGreen = '#4CAF50';
@@ -132,6 +137,30 @@ export function RomTypeRow() {
         <PhoneAndroidIcon />
       </ListItemIcon>
       <ListItemText primary={l10n.systemType} secondary={romType.value.toUpperCase()} />
+    </ListItem>
+  );
+}
+
+/** Which of the host's folders the app shows as /storage/emulated/0, and whether it is the demo storage. */
+export function StorageFolderRow() {
+  const l10n = useL10n();
+  const info = useCached(hostInfoProvider);
+  let line = l10n.detecting;
+  if (info.status === 'error') line = l10n.storageFolderUnknown;
+  if (info.status === 'data') {
+    const { storageFolder, demoStorage } = info.value;
+    line = demoStorage ? l10n.demoStorageFolderLine(storageFolder) : l10n.storageFolderLine(storageFolder);
+  }
+  return (
+    <ListItem>
+      <ListItemIcon>
+        <SdStorageIcon />
+      </ListItemIcon>
+      <ListItemText
+        primary={l10n.storageFolder}
+        secondary={line}
+        slotProps={{ secondary: { sx: { overflowWrap: 'anywhere' } } }}
+      />
     </ListItem>
   );
 }

@@ -37,6 +37,36 @@ function aLog(): CleanLogEntity {
   });
 }
 
+describe('SettingsScreen storage folder row', () => {
+  it.each([
+    ['en' as const, false, '/srv/phone, shown as /storage/emulated/0'],
+    [
+      'en' as const,
+      true,
+      '/home/me/.local/share/tidora/demo-storage, shown as /storage/emulated/0. This is the demo storage: start the host with --root DIR to clean a real folder.',
+    ],
+    ['zh' as const, true, '这是演示存储'],
+  ])('in %s, demo %s, says %s', async (locale, demoStorage, line) => {
+    const storageFolder = demoStorage ? '/home/me/.local/share/tidora/demo-storage' : '/srv/phone';
+    host.on('permission', 'getPermissionStatus', () => 'granted');
+    host.on('file', 'getHostInfo', () => ({
+      storageFolder,
+      demoStorage,
+      startCommand: 'bash scripts/start.sh',
+    }));
+    renderApp(<SettingsScreen />, { store: createTestStore().store, locale });
+    expect(await screen.findByText(line, { exact: false })).toBeInTheDocument();
+  });
+
+  it('says so when the host cannot tell', async () => {
+    host.on('permission', 'getPermissionStatus', () => 'granted');
+    host.on('file', 'getHostInfo', () => ({ storageFolder: 5 }));
+    renderApp(<SettingsScreen />, { store: createTestStore().store });
+    const row = (await screen.findByText('Storage folder')).closest('li') as HTMLElement;
+    await waitFor(() => expect(row).toHaveTextContent('Not known: the host did not answer'));
+  });
+});
+
 describe('SettingsScreen permission row', () => {
   it.each([
     ['granted', 'Full access granted', 'permission-granted-icon', false],

@@ -29,7 +29,13 @@ import {
 } from '../../providers/dashboard_provider';
 import { useMessageBar } from '../../widgets/message_bar';
 import { ClearLogsDialog } from './clear_logs_dialog';
-import { ActionRow, RomTypeRow, SectionHeader, StoragePermissionRow } from './settings_rows';
+import {
+  ActionRow,
+  RomTypeRow,
+  SectionHeader,
+  StorageFolderRow,
+  StoragePermissionRow,
+} from './settings_rows';
 import { TrashSettingsRows } from './trash_settings_rows';
 import { AppTopBar } from '../../widgets/app_top_bar';
 import { screenColumn } from '../../widgets/screen_column';
@@ -93,6 +99,7 @@ export function SettingsScreen() {
 
         <SectionHeader title={l10n.systemInfo} />
         <RomTypeRow />
+        <StorageFolderRow />
         <ListItem>
           <ListItemIcon>
             <InfoIcon />
