@@ -9,9 +9,10 @@ export const TRASH_NAME = '.tidora_trash';
 /**
  * Where an item of a run is, as far as the trash knows: `moving` (written before it is renamed into
  * the trash, so a crash is settled by looking), `trashed`, `restoring` (likewise, before it goes
- * back), `restored`, `stayed` (it never left its place) and `gone` (neither in the trash nor back).
+ * back), `restored` and `stayed` (it never left its place). An item missing from its slot for a
+ * while stays `trashed`: only what is seen at its place counts as back.
  */
-export const ITEM_STATES = ['moving', 'trashed', 'restoring', 'restored', 'stayed', 'gone'] as const;
+export const ITEM_STATES = ['moving', 'trashed', 'restoring', 'restored', 'stayed'] as const;
 export type ItemState = (typeof ITEM_STATES)[number];
 
 /** Indexes stay below this, so that a slot's name is a plain number. */

@@ -3,6 +3,7 @@ import { TRASH_RUN_ID } from '../../wire/channels.js';
 import { quoteForLog } from './diagnostic_log.js';
 import type { Manifest } from './trash_manifest.js';
 import type { TrashContext } from './trash_move.js';
+import { weighEntry } from './trash_measure.js';
 import { Places } from './trash_place.js';
 import { settleMoving, settleRestoring } from './trash_settle.js';
 import { closeQuietly, RunFolder, via, type OpenFolder } from './trash_store.js';
@@ -35,10 +36,15 @@ function settleRun(context: TrashContext, trash: OpenFolder, places: Places, man
     let settled = 0;
     for (const item of manifest.items) {
       if (item.state === 'moving') item.state = settleMoving(opened, places, item, log);
-      else if (item.state === 'restoring') item.state = settleRestoring(opened, places, item);
-      else if (item.state === 'trashed' && opened.slotStats(item.index) === undefined) {
-        // Taken out of the trash by someone else: back at its place, or gone.
-        item.state = places.holds(item) ? 'restored' : 'gone';
+      else if (item.state === 'restoring' || (item.state === 'restored' && opened.holds(item))) {
+        item.state = settleRestoring(opened, places, item);
+      } else if (
+        item.state === 'trashed' &&
+        opened.slotStats(item.index) === undefined &&
+        places.holds(item)
+      ) {
+        // Put back by someone else.
+        item.state = 'restored';
       } else continue;
       settled++;
     }
@@ -46,7 +52,10 @@ function settleRun(context: TrashContext, trash: OpenFolder, places: Places, man
       if (settled > 0) runs.save(manifest);
       return true;
     }
-    const spent = manifest.items.every((item) => item.state !== 'trashed');
+    // Spent: nothing of it is in the trash any more, and its folder holds nothing but its folders.
+    const spent =
+      manifest.items.every((item) => item.state !== 'trashed' || !opened.holds(item)) &&
+      weighEntry(trash, manifest.id, root.dev).files === 0;
     if (spent && opened.removeEmptyFolders(trash)) {
       runs.drop(manifest.id);
       log.write(`trash: the run ${quoteForLog(manifest.id)} holds nothing any more; it is gone`);

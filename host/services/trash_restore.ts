@@ -14,7 +14,7 @@ import { closeQuietly, isItem, RunFolder, via } from './trash_store.js';
 const RESTORED_PER_TURN = 256;
 const FAILURES_LOGGED = 20;
 
-type Restored = 'restored' | (Failure & { gone?: true });
+type Restored = 'restored' | Failure;
 
 /**
  * Moves one item back to where it was, never over anything that stands there now, and only the very
@@ -28,7 +28,7 @@ function restoreItem(run: RunFolder, places: Places, item: ManifestItem): Restor
     }
     // Back already (put there by hand, or by a restore a crash cut short): said so, never "not found".
     if (places.holds(item)) return 'restored';
-    return { reason: 'not_found', detail: 'is no longer in the trash', gone: true };
+    return { reason: 'not_found', detail: 'is not at its place in the trash' };
   }
   const place = places.folderFor(item, true);
   if (!isFolder(place)) return place ?? { reason: 'not_found', detail: 'its folder is missing' };
@@ -39,9 +39,12 @@ function restoreItem(run: RunFolder, places: Places, item: ManifestItem): Restor
       via(place.fd, item.name),
       item.isDirectory,
     );
-    return done === 'moved'
-      ? 'restored'
-      : { reason: 'occupied', detail: 'something else now stands at its place; it stays in the trash' };
+    if (done === 'occupied') {
+      return { reason: 'occupied', detail: 'something else now stands at its place; it stays in the trash' };
+    }
+    // Its old name may have come back meanwhile (another app renaming it around): looking drops it.
+    settleRestoring(run, places, item);
+    return 'restored';
   } catch (error) {
     // A link made before a failed unlink leaves it at its place too: where it is, is found by looking.
     if (settleRestoring(run, places, item) === 'restored') return 'restored';
@@ -78,11 +81,8 @@ export function restoreTrash(
       }
     };
     const chosen = manifest.items.filter((item) => !wanted || wanted.has(item.index));
-    for (const item of chosen) {
-      if (item.state === 'restored') result.restoredPaths.push(item.path);
-      else if (item.state === 'gone')
-        fail(item, { reason: 'not_found', detail: 'is no longer in the trash' });
-    }
+    // Back already (a restore a crash cut short, settled at start): said so again.
+    for (const item of chosen) if (item.state === 'restored') result.restoredPaths.push(item.path);
     const restoring = chosen.filter((item) => item.state === 'trashed');
     const opened = RunFolder.open(folder, manifest.id, root.dev, false);
     const places = new Places(root);
@@ -105,7 +105,7 @@ export function restoreTrash(
             result.restoredPaths.push(item.path);
             continue;
           }
-          item.state = outcome.gone ? 'gone' : 'trashed';
+          item.state = 'trashed';
           fail(item, outcome);
         }
       } finally {

@@ -6,14 +6,10 @@ import { isItem, lstatAt, via, type RunFolder } from './trash_store.js';
 
 /**
  * Where an item whose move or restore was under way has come to rest, found by looking at its slot
- * and at its place. A file seen under both names (a crash between the link and the unlink of a move
- * back) is back: its name in the trash goes. Never both, never neither by the trash's own doing.
+ * and at its place: back only when the very entry stands at its place. A file seen under both names
+ * (a crash between the link and the unlink of a move back) is back: its name in the trash goes.
  */
-export function settleRestoring(
-  run: RunFolder,
-  places: Places,
-  item: ManifestItem,
-): 'trashed' | 'restored' | 'gone' {
+export function settleRestoring(run: RunFolder, places: Places, item: ManifestItem): 'trashed' | 'restored' {
   const inTrash = run.holds(item);
   const atPlace = places.holds(item);
   if (inTrash && atPlace) {
@@ -24,8 +20,7 @@ export function settleRestoring(
       // Left as a second name of the restored file; emptying the run removes it with the run.
     }
   }
-  if (atPlace) return 'restored';
-  return inTrash ? 'trashed' : 'gone';
+  return atPlace ? 'restored' : 'trashed';
 }
 
 /**
