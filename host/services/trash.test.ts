@@ -273,6 +273,7 @@ describe('what lies in the trash folder is not trusted', () => {
         const run = path.join(trash.folder, runId);
         fs.renameSync(run, path.join(trash.folder, 'aside'));
         fs.mkdirSync(path.join(host.outside, 'items/0'), { recursive: true });
+        fs.mkdirSync(path.join(host.outside, 'items/5'));
         fs.writeFileSync(path.join(host.outside, 'items/0/1'), 'planted');
         fs.symlinkSync(host.outside, run);
       },
@@ -360,7 +361,14 @@ describe('what lies in the trash folder is not trusted', () => {
 describe('the trash’s own record, in the data directory', () => {
   const faults: Array<[string, (manifest: Manifest) => unknown]> = [
     ['is not JSON', () => '{"version": 2, "items": ['],
-    ['names an item by a path of several parts', (m) => withItem(m, { name: '../../outside/planted' })],
+    [
+      'names an item by a path of several parts',
+      (m) => withItem(m, { name: '../../outside/planted', path: `${SHARED}/../../outside/planted` }),
+    ],
+    [
+      'says an item came from a place that climbs out of shared storage',
+      (m) => withItem(m, { path: `${SHARED}/../${path.basename(host.outside)}/a.tmp` }),
+    ],
     ['puts an item at a slot outside its run', (m) => withItem(m, { index: '../../../../outside/secret' })],
     ['puts an item at a slot that is not a whole number', (m) => withItem(m, { index: 0.5 })],
     [

@@ -77,8 +77,11 @@ export function openFolderAt(
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'ENOENT') return { missing: true };
-    if (code === 'ELOOP') return { refused: 'a link stands there' };
-    if (code === 'ENOTDIR') return { refused: 'it is not a folder' };
+    if (code === 'ELOOP' || code === 'ENOTDIR') {
+      // O_NOFOLLOW with O_DIRECTORY answers either for a link; lstat tells a link from a file.
+      const link = fs.lstatSync(path, { throwIfNoEntry: false })?.isSymbolicLink() ?? false;
+      return { refused: link ? 'a link stands there' : 'it is not a folder' };
+    }
     return { refused: describeFsError(error) };
   }
   const stats = fs.fstatSync(fd);
