@@ -18,7 +18,7 @@ import type { TrashClock } from './trash_clock.js';
 import type { Manifest, ManifestItem } from './trash_manifest.js';
 import { weighEntry } from './trash_measure.js';
 import { MOVED_BUT_CHANGED } from './trash_slot.js';
-import { closeQuietly, isOpen, lstatAt, RunFolder, type OpenFolder, type TrashStore } from './trash_store.js';
+import { closeQuietly, lstatAt, RunFolder, type OpenFolder, type TrashStore } from './trash_store.js';
 import { FreedBytes, runBatches, type BatchItem, type DirectoryRef } from './walker_batches.js';
 import type { Crew } from './walker_pool.js';
 import { INSPECTED_FIELDS } from './worker_messages.js';
