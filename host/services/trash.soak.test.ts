@@ -293,6 +293,48 @@ describe('the trash while another app meddles with it', () => {
     });
   }
 
+  it('moves while the files it takes are swapped for links: nothing outside is touched, nothing in the trash is hidden', async ({
+    signal,
+  }) => {
+    const draw = seeded(61);
+    const secret = path.join(host.outside, 'secret.txt');
+    for (let round = 0; round < ROUNDS && !signal.aborted; round++) {
+      buildMany();
+      noteInodes();
+      await host.scan(SHARED, { recursive: true });
+      // Loose files only: a folder moved whole would take the swapper's renamed file away with it.
+      const swapped = Array.from({ length: 8 }, () => 2 * Math.floor((draw() * FILES) / 2) + 1);
+      const paths = [...new Set(Array.from({ length: FILES }, (_, i) => trashedPathOf(i)))];
+      const reply = await meddling(
+        { seed: round + 1, swaps: swapped.map((i) => ({ path: host.at(fileOf(i)), target: secret })) },
+        () => trash.trash(paths),
+      );
+      const listing = await trash.list();
+      const listed = new Map(listing.runs.flatMap((run) => run.items.map((item) => [item.path, item])));
+      for (let i = 0; i < FILES; i++) {
+        const home = atHome(i);
+        expect(home || listed.has(trashedPathOf(i)), fileOf(i)).toBe(true);
+      }
+      // Whatever lies in the run's slots is listed: nothing the move took is hidden.
+      if (reply.runId) {
+        const items = path.join(trash.folder, reply.runId, 'items');
+        const slots = treeOf(items)
+          .filter((each) => each.split('/').length === 2)
+          .map((each) => Number(path.basename(each)));
+        const indexes = new Set([...listed.values()].map((item) => item.index));
+        expect(slots.filter((index) => !indexes.has(index))).toEqual([]);
+      }
+      for (const run of listing.runs) {
+        const back = await trash.restore(run.id);
+        expect(new Set(back.failureReasons)).toEqual(new Set(back.failureReasons.length ? ['occupied'] : []));
+      }
+      for (let i = 0; i < FILES; i++) expect(atHome(i), fileOf(i)).toBe(true);
+      await trash.empty();
+      expect(fs.readFileSync(secret, 'utf8')).toBe('keep me');
+      expect(treeOf(host.outside)).toEqual(['secret.txt']);
+    }
+  });
+
   it('restores, lists and empties without following a link, touching anything outside or bringing anything in', async ({
     signal,
   }) => {

@@ -16,6 +16,8 @@ import { TYPE_DIRECTORY } from './entry_record.js';
 import { encodeInPieces } from './pieces_json.js';
 import type { TrashClock } from './trash_clock.js';
 import type { Manifest, ManifestItem } from './trash_manifest.js';
+import { Places } from './trash_place.js';
+import { settleMoving } from './trash_settle.js';
 import { weighEntry } from './trash_measure.js';
 import { MOVED_BUT_CHANGED } from './trash_slot.js';
 import { closeQuietly, lstatAt, RunFolder, type OpenFolder, type TrashStore } from './trash_store.js';
@@ -143,11 +145,14 @@ async function moveIntoRun(
   const folder = trash.open(true)!;
   const runs = trash.runs!;
   let run: RunFolder | null = null;
+  let manifest: Manifest | null = null;
+  let items: ManifestItem[] = [];
+  const places = new Places(root);
   try {
-    const manifest = runFor(context, folder, request);
+    manifest = runFor(context, folder, request);
     const isNew = manifest.items.length === 0;
     const first = manifest.items.reduce((next, item) => Math.max(next, item.index + 1), 0);
-    const items: ManifestItem[] = moving.map(({ target, bytes, entries }, i) => ({
+    items = moving.map(({ target, bytes, entries }, i) => ({
       index: first + i,
       path: root.appPathOf(target.fsPath),
       name: target.name,
@@ -160,12 +165,16 @@ async function moveIntoRun(
       state: 'moving',
     }));
     manifest.items.push(...items);
-    runs.save(manifest);
+    try {
+      runs.save(manifest);
+    } catch (error) {
+      manifest.items.splice(-items.length);
+      items = [];
+      throw error;
+    }
 
     const opened = RunFolder.open(folder, manifest.id, root.dev, true);
     if (!(opened instanceof RunFolder)) {
-      for (const item of items) item.state = 'stayed';
-      runs.save(manifest);
       const why = 'refused' in opened ? opened.refused : 'it is missing';
       throw new ChannelError(
         'io_error',
@@ -199,15 +208,8 @@ async function moveIntoRun(
       });
     });
 
-    let outcomes;
-    try {
-      outcomes = await runBatches(crew, root.dev, 'move', batch, new FreedBytes());
-    } catch (error) {
-      // A walker failed: where each item is, is found by looking.
-      for (const i of batched) items[i].state = run.holds(items[i]) ? 'trashed' : 'stayed';
-      runs.save(manifest);
-      throw error;
-    }
+    // Should a walker fail, where each item is, is found by looking (in `finally`).
+    const outcomes = await runBatches(crew, root.dev, 'move', batch, new FreedBytes());
     let movedBytes = 0;
     const moved = new Set<string>();
     outcomes.forEach((outcome, n) => {
@@ -238,7 +240,8 @@ async function moveIntoRun(
         log.write(`trashFiles: ${quoteForLog(item.path)} changed as it was moved; it stays in the trash`);
         return;
       }
-      item.state = 'stayed';
+      // Never moved: an unused placeholder left at its slot is tidied.
+      item.state = settleMoving(run!, places, item, log);
     });
     runs.save(manifest);
     if (isNew && items.every((item) => item.state === 'stayed')) {
@@ -247,6 +250,19 @@ async function moveIntoRun(
     }
     return { runId: manifest.id, movedBytes, moved };
   } finally {
+    // Whatever an error left marked as moving is settled by looking.
+    const unsettled = items.filter((item) => item.state === 'moving');
+    if (manifest && unsettled.length > 0) {
+      for (const item of unsettled) item.state = run ? settleMoving(run, places, item, log) : 'stayed';
+      try {
+        runs.save(manifest);
+      } catch (error) {
+        log.write(
+          `trashFiles: the run ${quoteForLog(manifest.id)} is settled at the next start: ${String(error)}`,
+        );
+      }
+    }
+    places.close();
     run?.close();
     closeQuietly(folder.fd);
   }
