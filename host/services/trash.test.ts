@@ -321,8 +321,10 @@ describe('what lies in the trash folder is not trusted', () => {
       expect(names(listed.runs.flatMap((run) => run.items.map((item) => item.path)))).toEqual(comesBack);
       const back = await trash.restore(runId!).catch((error: Error) => error);
       expect(back instanceof Error ? [] : names(back.restoredPaths)).toEqual(comesBack);
-      // Emptying twice: the run, then what was left of it, set aside.
-      await trash.empty();
+      // What is left of the run is shown set aside, and emptying the trash removes it whole.
+      expect((await trash.list()).setAside.map((run) => run.id)).toEqual(
+        fs.existsSync(path.join(trash.folder, runId!)) ? [runId] : [],
+      );
       await trash.empty();
       expect(outsidePicture()).toEqual(outside);
       expect(fs.readFileSync(path.join(host.outside, 'secret.txt'), 'utf8')).toBe('keep me');

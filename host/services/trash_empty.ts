@@ -7,7 +7,7 @@ import { removeApproved } from './deletion_removal.js';
 import { NamedDirectory, type Target, type Verdict } from './deletion_targets.js';
 import { fingerprintOf } from './entry_record.js';
 import { ListingMemory } from './listing_memory.js';
-import { newestTrashedAt } from './trash_listing.js';
+import { newestTrashedAt, viewRun } from './trash_listing.js';
 import type { Manifest } from './trash_manifest.js';
 import type { TrashContext } from './trash_move.js';
 import { closeQuietly, isItem, lstatAt, RunFolder, via, type OpenFolder } from './trash_store.js';
@@ -168,20 +168,25 @@ function runNames(trash: OpenFolder): string[] {
     .sort();
 }
 
+/** Why a run is removed: the user asked, its days are up, or a crash cut its emptying short. */
+type RemovalCause = 'asked' | 'expired' | 'resumed';
+
 /**
- * Removes one run: a run the trash can read is emptied item by item; a run set aside (its record
- * unreadable, or its emptying left something) goes whole. `resume` finishes an interrupted emptying
- * the same way it began, items only.
+ * Removes one run. Emptied item by item: a run the trash can read, when it shows items, its days are
+ * up, or its emptying is being finished. Removed whole, when the user asks: a run shown set aside
+ * (its record unreadable, its items all gone but other things left, or its emptying cut short).
  */
 async function removeRun(
   context: TrashContext,
   crew: Crew,
   trash: OpenFolder,
   id: string,
-  resume = false,
+  cause: RemovalCause,
 ): Promise<RunRemoval> {
   const manifest = context.trash.runs!.get(id);
-  if (manifest && (manifest.state === 'kept' || resume)) return emptyRun(context, crew, trash, manifest);
+  if (manifest && cause !== 'asked') return emptyRun(context, crew, trash, manifest);
+  if (manifest && viewRun(context, trash, id).kind === 'readable')
+    return emptyRun(context, crew, trash, manifest);
   return removeSetAside(context, crew, trash, id);
 }
 
@@ -226,7 +231,7 @@ export function emptyTrash(
       let freed = 0;
       const removed: string[] = [];
       for (const id of ids) {
-        const outcome = await removeRun(context, crew, folder, id);
+        const outcome = await removeRun(context, crew, folder, id, request.expiredOnly ? 'expired' : 'asked');
         freed += outcome.freed;
         if (outcome.removed) removed.push(id);
       }
@@ -247,7 +252,7 @@ export function finishEmptying(context: TrashContext, ids: readonly string[]): P
     try {
       for (const id of ids) {
         try {
-          const outcome = await removeRun(context, crew, folder, id, true);
+          const outcome = await removeRun(context, crew, folder, id, 'resumed');
           log.write(
             `trash: the interrupted emptying of ${quoteForLog(id)} ${outcome.removed ? 'is finished' : 'left part of it'} (freedBytes=${outcome.freed})`,
           );

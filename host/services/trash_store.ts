@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import { TRASH_RUN_ID } from '../../wire/channels.js';
 import { isWithin } from './app_paths.js';
 import { ChannelError } from './contract.js';
 import type { DiagnosticLog } from './diagnostic_log.js';
@@ -270,7 +269,10 @@ export class TrashStore {
     const rootFd = fs.openSync(this.root.fsPath, OPEN_DIRECTORY);
     try {
       const rootStats = fs.fstatSync(rootFd);
-      if (rootStats.dev !== this.root.dev || rootStats.ino !== this.root.ino) this.root.verify();
+      if (rootStats.dev !== this.root.dev || rootStats.ino !== this.root.ino) {
+        this.root.verify();
+        throw new ChannelError('root_changed', 'The storage folder was replaced after the host started');
+      }
       const root: OpenFolder = { fd: rootFd, path: this.root.fsPath, dev: rootStats.dev, ino: rootStats.ino };
       let opened = openFolderAt(root, TRASH_NAME, this.root.dev, false);
       let madeNow = false;
@@ -306,12 +308,6 @@ export class TrashStore {
 
   newRunId(): string {
     return `${Date.now()}-${randomBytes(4).toString('hex')}`;
-  }
-
-  /** A run's folder path, for the walkers and the log (never opened by it: see `RunFolder`). */
-  runPath(id: string): string {
-    if (!TRASH_RUN_ID.test(id)) throw new ChannelError('invalid_argument', `"${id}" is not a trash run`);
-    return `${this.fsPath}/${id}`;
   }
 }
 
