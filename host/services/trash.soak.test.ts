@@ -249,8 +249,10 @@ describe('the trash, killed at any moment', () => {
         expect(fs.readdirSync(trash.folder)).toEqual(['.nomedia']);
         expect(fs.readdirSync(trash.manifests())).toEqual([]);
       } else {
-        // Killed before it began: the run is whole.
+        // Killed before it began: the run is whole, every file of it still there.
         expect(listing.runs[0].count).toBe(ITEMS);
+        const files = treeOf(path.join(trash.folder, runId)).filter((each) => each.endsWith('.bin'));
+        expect(files).toHaveLength(FILES);
         await trash.empty({ runId });
       }
       for (let i = 0; i < FILES; i++) expect(fs.existsSync(host.at(fileOf(i)))).toBe(false);

@@ -167,6 +167,19 @@ describe('the trash', () => {
     },
   );
 
+  it('puts nothing back through a link that stands where a folder on its way was', async () => {
+    buildShown();
+    await host.scan(SHARED, { recursive: true });
+    const { runId } = await trash.trash([`${SHARED}/Old/keep/x.txt`]);
+    fs.rmSync(host.at('Old'), { recursive: true });
+    fs.mkdirSync(path.join(host.outside, 'keep'));
+    fs.symlinkSync(host.outside, host.at('Old'));
+    const outside = outsidePicture();
+    expect(await trash.restore(runId!)).toMatchObject({ failureReasons: ['occupied'] });
+    expect(outsidePicture()).toEqual(outside);
+    expect((await trash.list()).runs[0].items.map((item) => item.name)).toEqual(['x.txt']);
+  });
+
   it('refuses what a deletion refuses, with the same reasons, and moves nothing of it', async () => {
     buildShown();
     await host.scan(SHARED, { recursive: true });
