@@ -1,6 +1,9 @@
-import { access, mkdir, readdir, readFile, stat, utimes, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { access, mkdir, mkdtemp, readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { axeFindings, targetsUnder48 } from './support/a11y';
 import { expect, test } from './support/fixtures';
 import { filesBelow, TRASH_DIR } from './support/trash';
 
@@ -164,4 +167,45 @@ test('emptying the trash frees its space on disk and the history says how much',
   // Logs of one second come in no fixed order.
   await expect(recent).toContainText('8.0 MB freed from the trash · 1 files');
   await expect(recent).toContainText('8.0 MB moved to the trash · 1 files');
+});
+
+test('what the trash cannot read is shown with its size and deleted only when asked; expiry waits while the clock looks wrong', async ({
+  page,
+  storageRoot,
+  launchHost,
+}) => {
+  // A run folder the host has no record of, as another app (or a lost data directory) leaves it.
+  const stray = path.join(storageRoot, TRASH_DIR, '1700000000000-0000abcd');
+  await mkdir(path.join(stray, 'items/0'), { recursive: true });
+  await writeFile(path.join(stray, 'items/0/0'), Buffer.alloc(40_000, 7));
+  const strayBytes = Number(execFileSync('du', ['-sb', stray], { encoding: 'utf8' }).split('\t')[0]);
+  // The host last saw the clock ten days ago: today's time is more than a few days past it.
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'tidora-e2e-data-'));
+  const lastSeen = Date.now() - 10 * 86_400_000;
+  await mkdir(path.join(dataDir, 'trash'), { recursive: true });
+  await writeFile(path.join(dataDir, 'trash/clock.json'), JSON.stringify({ lastSeen, aheadWatchedMs: null }));
+  try {
+    const host = await launchHost({ dataDir });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(host.url);
+    await page.getByRole('button', { name: /^In the trash: / }).click();
+    const card = page.getByRole('article', { name: 'Could not be read' });
+    await expect(card).toContainText(`${(strayBytes / 1024).toFixed(1)} KB`);
+    await expect(card.getByRole('button', { name: 'Restore' })).toHaveCount(0);
+    await expect(page.getByTestId('trash-expiry-waits')).toContainText(
+      'the clock jumped more than 3 days past',
+    );
+    expect(await axeFindings(page)).toEqual([]);
+    expect(await targetsUnder48(page)).toEqual([]);
+
+    await card.getByRole('button', { name: 'Delete Forever' }).click();
+    const question = page.getByRole('dialog', { name: 'Delete forever?' });
+    await expect(question).toContainText(`Everything it holds (${(strayBytes / 1024).toFixed(1)} KB)`);
+    await question.getByRole('button', { name: 'Delete Forever' }).click();
+    await expect(page.getByText(`Freed ${(strayBytes / 1024).toFixed(1)} KB`)).toBeVisible();
+    await expect(page.getByText('The trash is empty')).toBeVisible();
+    expect(await readdir(path.join(storageRoot, TRASH_DIR))).toEqual(['.nomedia']);
+  } finally {
+    await rm(dataDir, { recursive: true, force: true });
+  }
 });

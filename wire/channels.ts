@@ -129,16 +129,27 @@ const deleteFilesResult = v.looseObject({
   failureReasons: v.optional(v.array(v.string())),
 });
 
-const trashItem = v.object({
+/**
+ * What the trash knows of an item, declared once: the listing sends it as `trashItem`, and the host's
+ * own record of a run (its manifest) adds the item's identity and its state to these same fields.
+ */
+export const TRASH_ITEM_ENTRIES = {
+  /** Its place in its run: the item lies at `items/<index / 256>/<index>` of the run's folder. */
   index: wholeNumber,
+  /** Where it was, as the app names it. */
   path: v.string(),
   name: v.string(),
   isDirectory: v.boolean(),
-  /** Bytes and entries it holds (a folder with everything in it). */
+  /** Bytes (as `du -sb` counts them, each inode once) and entries it holds (a folder with all it holds). */
   size: wholeNumber,
   entries: wholeNumber,
   lastModified: wholeNumber,
-  state: v.picklist(['moving', 'trashed', 'failed', 'restored']),
+};
+
+const trashItem = v.object({
+  ...TRASH_ITEM_ENTRIES,
+  /** Only items in the trash are listed. */
+  state: v.picklist(['trashed']),
 });
 
 const trashRun = v.object({
@@ -146,11 +157,32 @@ const trashRun = v.object({
   label: v.string(),
   trashedAt: wholeNumber,
   expiresAt: wholeNumber,
-  /** The items still in the trash: their count and bytes. */
+  /** The items still in the trash: their count and bytes (what emptying the run frees). */
   count: wholeNumber,
   bytes: wholeNumber,
   items: v.array(trashItem),
 });
+
+/**
+ * Why a run of the trash is set aside: its record cannot be read or trusted ("unreadable"), or
+ * removing it was interrupted and not all of it could be removed since ("unfinished"). It is kept
+ * on disk until it is deleted; nothing of it can be restored.
+ */
+export const SET_ASIDE_REASONS = ['unreadable', 'unfinished'] as const;
+const setAsideRun = v.object({
+  id: v.string(),
+  /** Everything its folder holds, the folder too, as `du -sb` counts it: what deleting it frees. */
+  bytes: wholeNumber,
+  reason: v.picklist(SET_ASIDE_REASONS),
+});
+
+/**
+ * Why runs whose days are up are not removed now: the clock reads earlier than the newest run was
+ * trashed ("clock_behind", `since` is that run's time), or it jumped more than a few days past the
+ * last time the host saw it ("clock_ahead", `since` is that time).
+ */
+export const EXPIRY_WAIT_REASONS = ['clock_behind', 'clock_ahead'] as const;
+const expiryWait = v.object({ reason: v.picklist(EXPIRY_WAIT_REASONS), since: wholeNumber });
 
 const restoreTrashResult = v.object({
   restoredPaths: v.array(v.string()),
@@ -212,7 +244,15 @@ export const FILE_METHODS = {
   listTrash: {
     // Without items, a run still tells its count and bytes: enough for a size shown in passing.
     args: v.strictObject({ withItems: v.optional(v.boolean('must be a boolean'), true) }),
-    result: v.object({ runs: v.array(trashRun), bytes: wholeNumber }),
+    result: v.object({
+      runs: v.array(trashRun),
+      /** Runs that cannot be restored, kept until they are deleted (see `setAsideRun`). */
+      setAside: v.optional(v.array(setAsideRun), []),
+      /** The whole trash: its runs and what is set aside. */
+      bytes: wholeNumber,
+      /** Null while runs expire when their days are up. */
+      expiryWaits: v.optional(v.nullable(expiryWait), null),
+    }),
   },
   restoreTrash: { args: restoreTrashArgs, result: restoreTrashResult },
   emptyTrash: {
@@ -241,6 +281,8 @@ export type ArgsOf<M extends FileMethod> = v.InferOutput<(typeof FILE_METHODS)[M
 export type ResultOf<M extends FileMethod> = v.InferOutput<(typeof FILE_METHODS)[M]['result']>;
 export type TrashRun = v.InferOutput<typeof trashRun>;
 export type TrashItem = v.InferOutput<typeof trashItem>;
+export type SetAsideRun = v.InferOutput<typeof setAsideRun>;
+export type ExpiryWait = v.InferOutput<typeof expiryWait>;
 export type MeasuredFolder = v.InferOutput<typeof measuredFolder>;
 export type HostInfo = v.InferOutput<typeof hostInfo>;
 export type PermissionResultOf<M extends PermissionMethod> = v.InferOutput<

@@ -13,8 +13,11 @@ import {
 } from './contract.js';
 import { deleteFiles } from './delete_files.js';
 import { measureFolders } from './measure_folders.js';
-import { emptyTrash } from './trash_empty.js';
+import { SYSTEM_CLOCK, TrashClock, type Clock } from './trash_clock.js';
+import { emptyTrash, finishEmptying } from './trash_empty.js';
+import { listTrash } from './trash_listing.js';
 import { trashFiles } from './trash_move.js';
+import { recoverTrash } from './trash_recovery.js';
 import { restoreTrash } from './trash_restore.js';
 import { TrashStore } from './trash_store.js';
 import { DiagnosticLog } from './diagnostic_log.js';
@@ -35,6 +38,8 @@ export interface ServiceOptions {
   rememberedEntries?: number;
   /** How far file times may lag the wall clock (see the deletion's inspection); 100 ms by default. */
   clockSlackMs?: number;
+  /** The clock the trash's expiry reads; the system's by default. */
+  clock?: Clock;
 }
 
 const DEFAULT_CLOCK_SLACK_MS = 100;
@@ -93,7 +98,8 @@ export async function createHostServices(
   const pool = options.pool ?? new WalkerPool(options.walkers);
   const ffmpeg = findFfmpeg(config.ffmpegPath);
   const thumbnails = new VideoThumbnails(root, config.dataDir, ffmpeg, log);
-  const trash = new TrashStore(root, log);
+  const trash = new TrashStore(root, config.dataDir, log);
+  const clock = new TrashClock(`${config.dataDir}/trash`, options.clock ?? SYSTEM_CLOCK, log);
   const context = {
     root,
     pool,
@@ -101,15 +107,23 @@ export async function createHostServices(
     log,
     clockSlackMs: options.clockSlackMs ?? DEFAULT_CLOCK_SLACK_MS,
     trash,
+    clock,
     forbidden: (fsPath: string) =>
       trash.contains(fsPath) ? "is in the host's trash: restore it, or empty the trash" : null,
   };
-  trash.recover();
+  // Whatever the trash holds, the host starts: a run that cannot be settled is set aside.
+  let unfinished: string[] = [];
+  try {
+    unfinished = recoverTrash(context);
+  } catch (error) {
+    log.write(`trash: recovery stopped: ${root.toAppText(String(error))}`);
+  }
   const sweepExpired = (): void => {
     emptyTrash(context, { expiredOnly: true }).catch((error: unknown) =>
       log.write(`emptyTrash of the expired runs failed: ${root.toAppText(String(error))}`),
     );
   };
+  if (unfinished.length > 0) void finishEmptying(context, unfinished);
   sweepExpired();
   const sweeper = setInterval(sweepExpired, EXPIRY_SWEEP_MS);
   sweeper.unref();
@@ -118,7 +132,7 @@ export async function createHostServices(
     scanPath: (args, call) => scanPath(context, args, call),
     deleteFiles: (args) => deleteFiles(context, args),
     trashFiles: (args) => trashFiles(context, args),
-    listTrash: ({ withItems }) => trash.list(withItems),
+    listTrash: ({ withItems }) => listTrash(context, withItems),
     restoreTrash: (args) => restoreTrash(context, args),
     emptyTrash: (args) => emptyTrash(context, args),
     measureFolders: (args) => measureFolders(context, args),

@@ -1,168 +1,53 @@
-import fs from 'node:fs';
-import type { ArgsOf, FailureReason, ResultOf } from '../../wire/channels.js';
-import { isWithin, locateAppPath } from './app_paths.js';
+import type { ArgsOf, ResultOf } from '../../wire/channels.js';
 import { ChannelError } from './contract.js';
 import { quoteForLog } from './diagnostic_log.js';
 import { describeFsError, failureReasonOf } from './fs_errors.js';
 import { yieldToOthers } from './pieces_json.js';
-import type { StorageRoot } from './storage_root.js';
+import type { ManifestItem } from './trash_manifest.js';
 import type { TrashContext } from './trash_move.js';
-import type { TrashItem, TrashStore } from './trash_store.js';
+import { moveWithoutReplacing } from './trash_no_replace.js';
+import { isFolder, Places } from './trash_place.js';
+import { settleRestoring } from './trash_settle.js';
+import type { Failure } from './trash_slot.js';
+import { closeQuietly, isItem, RunFolder, via } from './trash_store.js';
 
 const RESTORED_PER_TURN = 256;
-const OPEN_DIRECTORY = fs.constants.O_RDONLY | fs.constants.O_DIRECTORY | fs.constants.O_NOFOLLOW;
-// Without hard links (some storage file systems) a file is renamed back once its place is seen free.
-const NO_HARD_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'EMLINK', 'ENOSYS']);
+const FAILURES_LOGGED = 20;
 
-type Failure = { reason: FailureReason; detail: string };
-
-function handlePath(fd: number, name: string): string {
-  return `/proc/thread-self/fd/${fd}/${name}`;
-}
-
-/** Opens a folder by its real path and checks it is the folder now at exactly that path. */
-function openExact(path: string, rootDev: number): number | null {
-  let fd: number;
-  try {
-    fd = fs.openSync(path, OPEN_DIRECTORY);
-  } catch {
-    return null;
-  }
-  try {
-    if (fs.fstatSync(fd).dev === rootDev && fs.readlinkSync(`/proc/thread-self/fd/${fd}`) === path) return fd;
-  } catch {
-    // Not the folder expected.
-  }
-  fs.closeSync(fd);
-  return null;
-}
+type Restored = 'restored' | Failure;
 
 /**
- * The real path of the folder an item goes back into, made again where folders are missing. Every
- * part must be a folder inside the storage root and outside the trash; a link is followed only while
- * it stays there.
+ * Moves one item back to where it was, never over anything that stands there now, and only the very
+ * entry the trash took (its slot must hold the recorded inode).
  */
-function placeFor(root: StorageRoot, trash: TrashStore, appPath: string): string | Failure {
-  const location = locateAppPath(appPath);
-  if (location.kind !== 'storage' || location.relative.length === 0) {
-    return { reason: 'outside_storage', detail: 'its place is not in shared storage' };
+function restoreItem(run: RunFolder, places: Places, item: ManifestItem): Restored {
+  const stats = run.slotStats(item.index);
+  if (!isItem(stats, item)) {
+    if (stats) {
+      return { reason: 'changed', detail: 'what lies at its place in the trash is not what the trash took' };
+    }
+    // Back already (put there by hand, or by a restore a crash cut short): said so, never "not found".
+    if (places.holds(item)) return 'restored';
+    return { reason: 'not_found', detail: 'is not at its place in the trash' };
   }
-  let at = root.fsPath;
-  for (const segment of location.relative.slice(0, -1)) {
-    const next = `${at}/${segment}`;
-    let stats = fs.lstatSync(next, { throwIfNoEntry: false });
-    if (!stats) {
-      try {
-        fs.mkdirSync(next);
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') {
-          return {
-            reason: failureReasonOf(error),
-            detail: `its folder cannot be made again (${describeFsError(error)})`,
-          };
-        }
-      }
-      stats = fs.lstatSync(next);
-    }
-    let real = next;
-    if (stats.isSymbolicLink()) {
-      try {
-        real = fs.realpathSync.native(next);
-      } catch {
-        return { reason: 'not_found', detail: 'a link on the way back leads nowhere' };
-      }
-      stats = fs.statSync(real);
-    }
-    if (!isWithin(root.fsPath, real) || trash.contains(real)) {
-      return { reason: 'outside_storage', detail: 'the way back leads out of shared storage' };
-    }
-    if (!stats.isDirectory())
-      return { reason: 'occupied', detail: `a file stands where its folder ${quoteForLog(segment)} was` };
-    at = real;
-  }
-  return at;
-}
-
-/**
- * The folders one restore works with, each opened and checked once: the trash's folders the items
- * come out of, and the places they go back into.
- */
-class RestoreHandles {
-  private readonly shards = new Map<string, number | null>();
-  private readonly places = new Map<string, number | Failure>();
-
-  constructor(
-    private readonly root: StorageRoot,
-    private readonly trash: TrashStore,
-  ) {}
-
-  shard(runId: string, index: number): number | null {
-    const dir = this.trash.shardFor(runId, index, false);
-    if (!dir) return null;
-    let fd = this.shards.get(dir.path);
-    if (fd === undefined) {
-      fd = openExact(dir.path, this.root.dev);
-      this.shards.set(dir.path, fd);
-    }
-    return fd;
-  }
-
-  /** The folder an app path's entry goes back into; made again where missing (see `placeFor`). */
-  place(appPath: string): number | Failure {
-    const parent = appPath.slice(0, appPath.lastIndexOf('/'));
-    let opened = this.places.get(parent);
-    if (opened === undefined) {
-      const real = placeFor(this.root, this.trash, appPath);
-      opened =
-        typeof real !== 'string'
-          ? real
-          : (openExact(real, this.root.dev) ?? {
-              reason: 'changed',
-              detail: 'its folder was moved or replaced',
-            });
-      this.places.set(parent, opened);
-    }
-    return opened;
-  }
-
-  close(): void {
-    for (const fd of [...this.shards.values(), ...this.places.values()]) {
-      if (typeof fd === 'number') fs.closeSync(fd);
-    }
-  }
-}
-
-/** Moves one item back to where it was, never over anything that stands there now. */
-function restoreItem(handles: RestoreHandles, runId: string, item: TrashItem): Failure | null {
-  const from = handles.shard(runId, item.index);
-  if (from === null) return { reason: 'not_found', detail: 'is no longer in the trash' };
+  const place = places.folderFor(item, true);
+  if (!isFolder(place)) return place ?? { reason: 'not_found', detail: 'its folder is missing' };
+  const bucket = run.bucket(item.index, false)!;
   try {
-    const source = handlePath(from, String(item.index));
-    const stats = fs.lstatSync(source, { throwIfNoEntry: false });
-    if (!stats) return { reason: 'not_found', detail: 'is no longer in the trash' };
-    const to = handles.place(item.path);
-    if (typeof to !== 'number') return to;
-    const target = handlePath(to, item.name);
-    if (fs.lstatSync(target, { throwIfNoEntry: false })) {
+    const done = moveWithoutReplacing(
+      via(bucket.fd, String(item.index)),
+      via(place.fd, item.name),
+      item.isDirectory,
+    );
+    if (done === 'occupied') {
       return { reason: 'occupied', detail: 'something else now stands at its place; it stays in the trash' };
     }
-    if (stats.isDirectory()) {
-      // A folder cannot be linked; rename replaces at most an empty folder made in this instant.
-      fs.renameSync(source, target);
-      return null;
-    }
-    try {
-      fs.linkSync(source, target);
-    } catch (error) {
-      const code = (error as NodeJS.ErrnoException).code ?? '';
-      if (code === 'EEXIST') return { reason: 'occupied', detail: 'something else now stands at its place' };
-      if (!NO_HARD_LINKS.has(code)) throw error;
-      fs.renameSync(source, target);
-      return null;
-    }
-    fs.unlinkSync(source);
-    return null;
+    // Its old name may have come back meanwhile (another app renaming it around): looking drops it.
+    settleRestoring(run, places, item);
+    return 'restored';
   } catch (error) {
+    // A link made before a failed unlink leaves it at its place too: where it is, is found by looking.
+    if (settleRestoring(run, places, item) === 'restored') return 'restored';
     return { reason: failureReasonOf(error), detail: describeFsError(error) };
   }
 }
@@ -170,7 +55,8 @@ function restoreItem(handles: RestoreHandles, runId: string, item: TrashItem): F
 /**
  * Puts items of a trash run (all of it, or some) back where they were: the same inode, so the same
  * bytes and times. Missing folders on the way are made again; an item whose place is taken stays in
- * the trash and says so.
+ * the trash and says so. The items are marked as being restored (durably) before the first one
+ * moves, so a crash is settled at start by looking; what is back is reported back, whenever asked.
  */
 export function restoreTrash(
   context: TrashContext,
@@ -178,35 +64,65 @@ export function restoreTrash(
 ): Promise<ResultOf<'restoreTrash'>> {
   const { root, pool, log, trash } = context;
   return pool.run(async () => {
-    root.verify();
-    const manifest = trash.readManifest(request.runId);
-    if (!manifest) throw new ChannelError('not_found', `${request.runId}: no such trash run`);
+    const folder = trash.open(false);
+    const manifest = folder ? trash.runs!.get(request.runId) : null;
+    if (!folder || !manifest || manifest.state !== 'kept') {
+      if (folder) closeQuietly(folder.fd);
+      throw new ChannelError('not_found', `${request.runId}: no such trash run`);
+    }
+    const runs = trash.runs!;
     const wanted = request.indexes ? new Set(request.indexes) : null;
     const result: ResultOf<'restoreTrash'> = { restoredPaths: [], failedPaths: [], failureReasons: [] };
-    let done = 0;
-    const handles = new RestoreHandles(root, trash);
+    const fail = (item: ManifestItem, failure: Failure): void => {
+      result.failedPaths.push(item.path);
+      result.failureReasons.push(failure.reason);
+      if (result.failedPaths.length <= FAILURES_LOGGED) {
+        log.write(`restoreTrash failed ${quoteForLog(item.path)}: ${failure.detail}`);
+      }
+    };
+    const chosen = manifest.items.filter((item) => !wanted || wanted.has(item.index));
+    // Back already (a restore a crash cut short, settled at start): said so again.
+    for (const item of chosen) if (item.state === 'restored') result.restoredPaths.push(item.path);
+    const restoring = chosen.filter((item) => item.state === 'trashed');
+    const opened = RunFolder.open(folder, manifest.id, root.dev, false);
+    const places = new Places(root);
     try {
-      for (const item of manifest.items) {
-        if (item.state !== 'trashed' || (wanted && !wanted.has(item.index))) continue;
-        if (++done % RESTORED_PER_TURN === 0) await yieldToOthers();
-        const failure = restoreItem(handles, manifest.id, item);
-        if (failure === null) {
-          item.state = 'restored';
-          result.restoredPaths.push(item.path);
-          continue;
+      if (!(opened instanceof RunFolder)) {
+        const why = 'refused' in opened ? opened.refused : 'it is missing';
+        for (const item of restoring)
+          fail(item, { reason: 'not_found', detail: `its run folder cannot be used (${why})` });
+        return result;
+      }
+      for (const item of restoring) item.state = 'restoring';
+      runs.save(manifest);
+      let done = 0;
+      try {
+        for (const item of restoring) {
+          if (++done % RESTORED_PER_TURN === 0) await yieldToOthers();
+          const outcome = restoreItem(opened, places, item);
+          if (outcome === 'restored') {
+            item.state = 'restored';
+            result.restoredPaths.push(item.path);
+            continue;
+          }
+          item.state = 'trashed';
+          fail(item, outcome);
         }
-        result.failedPaths.push(item.path);
-        result.failureReasons.push(failure.reason);
-        if (result.failedPaths.length <= 20) {
-          log.write(`restoreTrash failed ${quoteForLog(item.path)}: ${failure.detail}`);
-        }
+      } finally {
+        // Whatever an error left marked is settled by looking.
+        for (const item of restoring)
+          if (item.state === 'restoring') item.state = settleRestoring(opened, places, item);
+        const spent = manifest.items.every((item) => item.state !== 'trashed' && item.state !== 'moving');
+        if (spent && opened.removeEmptyFolders(folder)) runs.drop(manifest.id);
+        else runs.save(manifest);
       }
     } finally {
-      handles.close();
+      places.close();
+      if (opened instanceof RunFolder) opened.close();
+      closeQuietly(folder.fd);
     }
-    if (manifest.items.every((item) => item.state !== 'trashed' || !trash.holds(manifest.id, item.index))) {
-      trash.removeSpentRun(manifest.id);
-    } else trash.writeManifest(manifest);
+    const more = result.failedPaths.length - FAILURES_LOGGED;
+    if (more > 0) log.write(`restoreTrash failed ${more} more paths`);
     log.write(
       `restoreTrash run=${manifest.id} restored=${result.restoredPaths.length} failed=${result.failedPaths.length}`,
     );

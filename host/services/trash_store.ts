@@ -2,70 +2,221 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { isWithin } from './app_paths.js';
 import { ChannelError } from './contract.js';
-import { quoteForLog, type DiagnosticLog } from './diagnostic_log.js';
+import type { DiagnosticLog } from './diagnostic_log.js';
+import { describeFsError } from './fs_errors.js';
 import type { StorageRoot } from './storage_root.js';
+import { TRASH_NAME, type ManifestItem } from './trash_manifest.js';
+import { TrashRuns } from './trash_runs.js';
+
+export { TRASH_NAME } from './trash_manifest.js';
 
 /**
  * The trash is a hidden folder at the storage root, so that a move there is one rename on the same
  * file system, never a copy. The dot hides it from file managers; the `.nomedia` inside keeps media
- * scanners out of it. Tidora's own listings and scans never show it.
+ * scanners out of it. Tidora's own listings and scans never show it. Each run is a folder of it,
+ * each item of a run lies at `items/<index / 256>/<index>` of the run's folder; what the run holds
+ * is recorded in the host's data directory (`TrashRuns`).
  */
-export const TRASH_NAME = '.tidora_trash';
 const NOMEDIA = '.nomedia';
-const MANIFEST = 'manifest.json';
 const ITEMS = 'items';
 /** Items per folder inside a run, so that no folder grows huge. */
-const ITEMS_PER_SHARD = 256;
-const RUN_ID = /^\d{13}-[0-9a-f]{8}$/;
+export const ITEMS_PER_BUCKET = 256;
 
-export type TrashItemState = 'moving' | 'trashed' | 'failed' | 'restored';
+export const OPEN_DIRECTORY = fs.constants.O_RDONLY | fs.constants.O_DIRECTORY | fs.constants.O_NOFOLLOW;
 
-export interface TrashItem {
-  index: number;
-  /** Where it was, as the app names it. */
-  path: string;
-  name: string;
-  isDirectory: boolean;
-  /** Bytes, and entries, it holds (a folder with everything in it). */
-  size: number;
-  entries: number;
-  lastModified: number;
-  state: TrashItemState;
+/** A path the kernel resolves through an open folder: nothing above `name` is looked up again. */
+export function via(fd: number, name?: string): string {
+  return name === undefined ? `/proc/self/fd/${fd}` : `/proc/self/fd/${fd}/${name}`;
 }
 
-/** One clean's run in the trash: kept beside its items, so the trash knows what it holds. */
-export interface TrashManifest {
-  version: 1;
-  id: string;
-  label: string;
-  trashedAt: number;
-  expiresAt: number;
-  items: TrashItem[];
+export function closeQuietly(fd: number): void {
+  try {
+    fs.closeSync(fd);
+  } catch {
+    // The handle is gone either way.
+  }
 }
 
-const OPEN_DIRECTORY = fs.constants.O_RDONLY | fs.constants.O_DIRECTORY | fs.constants.O_NOFOLLOW;
-
-function isNotFound(error: unknown): boolean {
-  return (error as NodeJS.ErrnoException).code === 'ENOENT';
+export function lstatAt(fd: number, name: string): fs.Stats | undefined {
+  return fs.lstatSync(via(fd, name), { throwIfNoEntry: false });
 }
 
-/** A directory of the trash: its path and the identity it was made with. */
-export interface TrashDirectory {
+/** An open folder: its handle, its path (for the walkers and the log) and its identity. */
+export interface OpenFolder {
+  fd: number;
   path: string;
   dev: number;
   ino: number;
 }
 
+export type Opened = OpenFolder | { missing: true } | { refused: string };
+
 /**
- * The trash's layout, its manifests and their recovery after a crash. Every folder of it is checked
- * to be a real folder on the root's file system before it is used, so a link swapped in for one of
- * them leads nowhere.
+ * Opens the folder `name` inside an open folder: never through a link, and only a folder on the
+ * given file system. Made first when `create` (by default private to the host).
+ */
+export function openFolderAt(
+  parent: OpenFolder,
+  name: string,
+  dev: number,
+  create: boolean,
+  mode = 0o700,
+): Opened {
+  const path = via(parent.fd, name);
+  if (create) {
+    try {
+      fs.mkdirSync(path, { mode });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') return { refused: describeFsError(error) };
+    }
+  }
+  let fd: number;
+  try {
+    fd = fs.openSync(path, OPEN_DIRECTORY);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT') return { missing: true };
+    if (code === 'ELOOP' || code === 'ENOTDIR') {
+      // O_NOFOLLOW with O_DIRECTORY answers either for a link; lstat tells a link from a file.
+      const link = fs.lstatSync(path, { throwIfNoEntry: false })?.isSymbolicLink() ?? false;
+      return { refused: link ? 'a link stands there' : 'it is not a folder' };
+    }
+    return { refused: describeFsError(error) };
+  }
+  const stats = fs.fstatSync(fd);
+  if (stats.dev !== dev) {
+    closeQuietly(fd);
+    return { refused: 'it lies on another file system' };
+  }
+  return { fd, path: `${parent.path}/${name}`, dev: stats.dev, ino: stats.ino };
+}
+
+export function isOpen(opened: Opened): opened is OpenFolder {
+  return 'fd' in opened;
+}
+
+export function bucketOf(index: number): string {
+  return String(Math.floor(index / ITEMS_PER_BUCKET));
+}
+
+/** Whether what lies at an item's slot is the very entry the trash took. */
+export function isItem(stats: fs.Stats | undefined, item: ManifestItem): stats is fs.Stats {
+  return (
+    stats !== undefined &&
+    stats.dev === item.dev &&
+    stats.ino === item.ino &&
+    stats.isDirectory() === item.isDirectory
+  );
+}
+
+/**
+ * A run's folder and the folders of its items, each opened once through the one above it. Nothing is
+ * reached through a link, and nothing off the root's file system.
+ */
+export class RunFolder {
+  private items: Opened | null = null;
+  private readonly buckets = new Map<string, Opened>();
+
+  private constructor(
+    readonly id: string,
+    readonly folder: OpenFolder,
+    private readonly dev: number,
+  ) {}
+
+  static open(
+    trash: OpenFolder,
+    id: string,
+    dev: number,
+    create: boolean,
+  ): RunFolder | { missing: true } | { refused: string } {
+    const opened = openFolderAt(trash, id, dev, create);
+    return isOpen(opened) ? new RunFolder(id, opened, dev) : opened;
+  }
+
+  /** The folder holding an item's slot; made when `create`, else null when it is not there. */
+  bucket(index: number, create: boolean): OpenFolder | null {
+    if (!this.items || (create && !isOpen(this.items))) {
+      this.items = openFolderAt(this.folder, ITEMS, this.dev, create);
+    }
+    if (!isOpen(this.items)) return null;
+    const name = bucketOf(index);
+    let bucket = this.buckets.get(name);
+    if (bucket === undefined || (create && !isOpen(bucket))) {
+      bucket = openFolderAt(this.items, name, this.dev, create);
+      this.buckets.set(name, bucket);
+    }
+    return isOpen(bucket) ? bucket : null;
+  }
+
+  /** What lies at an item's slot, or undefined. */
+  slotStats(index: number): fs.Stats | undefined {
+    const bucket = this.bucket(index, false);
+    return bucket ? lstatAt(bucket.fd, String(index)) : undefined;
+  }
+
+  /** Whether the item's slot holds the entry recorded at the move. */
+  holds(item: ManifestItem): boolean {
+    try {
+      return isItem(this.slotStats(item.index), item);
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Removes the run's own folders once they are empty (rmdir alone: a folder with anything left in
+   * it stays, and so does the run). True when the run's folder is gone.
+   */
+  removeEmptyFolders(trash: OpenFolder): boolean {
+    if (!this.items || !isOpen(this.items)) this.items = openFolderAt(this.folder, ITEMS, this.dev, false);
+    if (isOpen(this.items)) {
+      for (const name of safeNames(this.items.fd)) tryRmdir(via(this.items.fd, name));
+      tryRmdir(via(this.folder.fd, ITEMS));
+    }
+    return tryRmdir(via(trash.fd, this.id));
+  }
+
+  close(): void {
+    for (const bucket of this.buckets.values()) if (isOpen(bucket)) closeQuietly(bucket.fd);
+    if (this.items && isOpen(this.items)) closeQuietly(this.items.fd);
+    closeQuietly(this.folder.fd);
+    this.buckets.clear();
+    this.items = null;
+  }
+}
+
+function safeNames(fd: number): string[] {
+  try {
+    return fs.readdirSync(via(fd));
+  } catch {
+    return [];
+  }
+}
+
+function tryRmdir(path: string): boolean {
+  try {
+    fs.rmdirSync(path);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'ENOENT';
+  }
+}
+
+/**
+ * The trash folder, pinned like the storage root: its identity (device, inode) is taken at start, or
+ * when it is made, and every use opens it again through the root's handle and checks it. Once the
+ * name leads anywhere else (a link, a file, another folder), the trash is not used until the host
+ * starts again; the rest of the host works on.
  */
 export class TrashStore {
   readonly fsPath: string;
+  private pinned: { dev: number; ino: number } | null = null;
+  private refusal: string | null = null;
+  private pinnedRuns: TrashRuns | null = null;
 
   constructor(
     private readonly root: StorageRoot,
+    private readonly dataDir: string,
     private readonly log: DiagnosticLog,
   ) {
     this.fsPath = root.fsPath + '/' + TRASH_NAME;
@@ -76,190 +227,101 @@ export class TrashStore {
     return isWithin(this.fsPath, fsPath);
   }
 
-  /** A folder of the trash, made when missing and checked to be a real one on the root's file system. */
-  private directory(fsPath: string, create: boolean): TrashDirectory | null {
-    if (create) {
-      try {
-        fs.mkdirSync(fsPath, { mode: 0o700 });
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      }
-    }
-    let fd: number;
+  /** The manifests of the pinned trash folder; null before there is one. */
+  get runs(): TrashRuns | null {
+    return this.pinnedRuns;
+  }
+
+  /** Where the manifests of a trash folder are kept: by its identity, so no other folder's apply. */
+  static manifestsOf(dataDir: string, trash: { dev: number; ino: number }): string {
+    return `${dataDir}/trash/${trash.dev}-${trash.ino}`;
+  }
+
+  /** Pins the trash folder found at start, if any. Whatever is found there, the host starts. */
+  start(): void {
     try {
-      fd = fs.openSync(fsPath, OPEN_DIRECTORY);
+      const trash = this.open(false);
+      if (trash) closeQuietly(trash.fd);
     } catch (error) {
-      if (!create && isNotFound(error)) return null;
-      throw new ChannelError('io_error', `the trash cannot be used: ${this.root.toAppText(String(error))}`);
-    }
-    try {
-      const stats = fs.fstatSync(fd);
-      if (stats.dev !== this.root.dev || fs.readlinkSync(`/proc/thread-self/fd/${fd}`) !== fsPath) {
-        throw new ChannelError('io_error', 'the trash folder was replaced; it is not used');
-      }
-      return { path: fsPath, dev: stats.dev, ino: stats.ino };
-    } finally {
-      fs.closeSync(fd);
+      this.log.write(`trash: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 
-  /** The trash folder, made on first use with its `.nomedia`. */
-  ensure(): TrashDirectory {
-    const trash = this.directory(this.fsPath, true)!;
-    const nomedia = this.fsPath + '/' + NOMEDIA;
-    if (!fs.existsSync(nomedia)) fs.writeFileSync(nomedia, '', { flag: 'a' });
-    return trash;
+  /** Fails with `trash_unusable` once the trash folder is not the one pinned. */
+  verify(): void {
+    if (this.refusal !== null) throw new ChannelError('trash_unusable', this.refusal);
+  }
+
+  private refuse(why: string): never {
+    this.refusal =
+      `The trash folder ${TRASH_NAME} cannot be used: ${why}. Nothing in it is touched; ` +
+      'put the folder right (or remove what stands in its place) and start the host again';
+    throw new ChannelError('trash_unusable', this.refusal);
+  }
+
+  /**
+   * The pinned trash folder, opened through the root's handle (the caller closes it); made and
+   * pinned on first use when `create`, else null while there is none.
+   */
+  open(create: boolean): OpenFolder | null {
+    this.verify();
+    this.root.verify();
+    const rootFd = fs.openSync(this.root.fsPath, OPEN_DIRECTORY);
+    try {
+      const rootStats = fs.fstatSync(rootFd);
+      if (rootStats.dev !== this.root.dev || rootStats.ino !== this.root.ino) {
+        this.root.verify();
+        throw new ChannelError('root_changed', 'The storage folder was replaced after the host started');
+      }
+      const root: OpenFolder = { fd: rootFd, path: this.root.fsPath, dev: rootStats.dev, ino: rootStats.ino };
+      let opened = openFolderAt(root, TRASH_NAME, this.root.dev, false);
+      let madeNow = false;
+      if ('missing' in opened) {
+        if (!create) return null;
+        opened = openFolderAt(root, TRASH_NAME, this.root.dev, true);
+        madeNow = true;
+      }
+      if (!isOpen(opened)) this.refuse('refused' in opened ? opened.refused : 'it is missing');
+      const same = this.pinned?.dev === opened.dev && this.pinned?.ino === opened.ino;
+      if (this.pinned && !same) {
+        // A new folder only where the pinned one is gone and none stood since; else it was swapped.
+        if (!madeNow) {
+          closeQuietly(opened.fd);
+          this.refuse('another folder stands in its place');
+        }
+        this.log.write('trash: the trash folder was removed; a new one is made');
+      }
+      if (!same) this.pin(opened);
+      ensureNomedia(opened);
+      return opened;
+    } finally {
+      closeQuietly(rootFd);
+    }
+  }
+
+  private pin(trash: OpenFolder): void {
+    this.pinned = { dev: trash.dev, ino: trash.ino };
+    const runs = new TrashRuns(TrashStore.manifestsOf(this.dataDir, trash), this.log);
+    runs.load();
+    this.pinnedRuns = runs;
   }
 
   newRunId(): string {
     return `${Date.now()}-${randomBytes(4).toString('hex')}`;
   }
-
-  runDir(id: string): string {
-    if (!RUN_ID.test(id)) throw new ChannelError('invalid_argument', `"${id}" is not a trash run`);
-    return `${this.fsPath}/${id}`;
-  }
-
-  /** The folder an item of a run is moved into (made when missing). */
-  shardFor(id: string, index: number, create: boolean): TrashDirectory | null {
-    const run = this.runDir(id);
-    if (create) {
-      this.ensure();
-      this.directory(run, true);
-      this.directory(`${run}/${ITEMS}`, true);
-    }
-    return this.directory(`${run}/${ITEMS}/${Math.floor(index / ITEMS_PER_SHARD)}`, create);
-  }
-
-  itemPath(id: string, index: number): string {
-    return `${this.runDir(id)}/${ITEMS}/${Math.floor(index / ITEMS_PER_SHARD)}/${index}`;
-  }
-
-  readManifest(id: string): TrashManifest | null {
-    try {
-      const manifest = JSON.parse(fs.readFileSync(`${this.runDir(id)}/${MANIFEST}`, 'utf8')) as TrashManifest;
-      return manifest.version === 1 && manifest.id === id && Array.isArray(manifest.items) ? manifest : null;
-    } catch {
-      return null;
-    }
-  }
-
-  /**
-   * Writes a manifest so that a crash leaves either the old one or the new one: a temporary file,
-   * flushed, renamed over the old, and the folder flushed. A manifest that only records outcomes
-   * need not be flushed: lost, it still says "moving", and recovery looks where each item is.
-   */
-  writeManifest(manifest: TrashManifest, durable = true): void {
-    this.ensure();
-    const run = this.directory(this.runDir(manifest.id), true)!;
-    const temporary = `${run.path}/${MANIFEST}.tmp`;
-    const fd = fs.openSync(temporary, 'w', 0o600);
-    try {
-      fs.writeSync(fd, JSON.stringify(manifest));
-      if (durable) fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-    fs.renameSync(temporary, `${run.path}/${MANIFEST}`);
-    if (!durable) return;
-    const dirFd = fs.openSync(run.path, OPEN_DIRECTORY);
-    try {
-      fs.fsyncSync(dirFd);
-    } finally {
-      fs.closeSync(dirFd);
-    }
-  }
-
-  /** Every run with a manifest, newest first. */
-  runIds(): string[] {
-    let names: string[];
-    try {
-      names = fs.readdirSync(this.fsPath);
-    } catch {
-      return [];
-    }
-    return names.filter((name) => RUN_ID.test(name)).sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
-  }
-
-  /** Every run and what of it is still in the trash, newest first. */
-  list(withItems = true): { runs: Array<TrashManifest & { count: number; bytes: number }>; bytes: number } {
-    const runs: Array<TrashManifest & { count: number; bytes: number }> = [];
-    let bytes = 0;
-    for (const id of this.runIds()) {
-      const manifest = this.readManifest(id);
-      if (!manifest) continue;
-      const items = manifest.items.filter((item) => item.state === 'trashed' && this.holds(id, item.index));
-      if (items.length === 0) continue;
-      const size = items.reduce((sum, item) => sum + item.size, 0);
-      runs.push({ ...manifest, items: withItems ? items : [], count: items.length, bytes: size });
-      bytes += size;
-    }
-    return { runs, bytes };
-  }
-
-  /** Whether an item of a run is where the trash keeps it. */
-  holds(id: string, index: number): boolean {
-    return fs.lstatSync(this.itemPath(id, index), { throwIfNoEntry: false }) !== undefined;
-  }
-
-  /**
-   * Puts the manifests right after a crash: an item still marked as moving is in the trash if its
-   * place there holds it, and otherwise never left its own place. A run without a manifest never
-   * moved anything (the manifest is written before the first move), so its folder goes.
-   */
-  recover(): void {
-    for (const id of this.runIds()) {
-      const manifest = this.readManifest(id);
-      if (!manifest) {
-        fs.rmSync(`${this.runDir(id)}/${MANIFEST}.tmp`, { force: true });
-        if (removeEmptyFolders(this.runDir(id))) {
-          this.log.write(`trash: removed the empty run ${quoteForLog(id)} a crash left without its manifest`);
-        } else
-          this.log.write(`trash: the run ${quoteForLog(id)} has no readable manifest; it is left as it is`);
-        continue;
-      }
-      let changed = false;
-      for (const item of manifest.items) {
-        if (item.state !== 'moving') continue;
-        item.state = this.holds(id, item.index) ? 'trashed' : 'failed';
-        changed = true;
-      }
-      if (changed) {
-        this.writeManifest(manifest);
-        this.log.write(`trash: the run ${quoteForLog(id)} was put right after an interrupted move`);
-      }
-    }
-  }
-
-  /** Removes a run whose items are all gone (restored, or gone from the trash): its folders are empty. */
-  removeSpentRun(id: string): boolean {
-    const run = this.runDir(id);
-    if (!removeEmptyFolders(`${run}/${ITEMS}`)) return false;
-    fs.rmSync(`${run}/${MANIFEST}`, { force: true });
-    return removeEmptyFolders(run);
-  }
 }
 
-/**
- * Removes a folder that holds nothing but empty folders, with rmdir alone: a folder with anything in
- * it (a file, a link) stays, and so does everything above it. True when it is gone.
- */
-export function removeEmptyFolders(dir: string): boolean {
-  let entries: fs.Dirent[];
+/** The `.nomedia` that keeps media scanners out; never written through a link. */
+function ensureNomedia(trash: OpenFolder): void {
   try {
-    entries = fs.readdirSync(dir, { withFileTypes: true });
-  } catch (error) {
-    return isNotFound(error);
-  }
-  let empty = true;
-  for (const entry of entries) {
-    if (!entry.isDirectory() || !removeEmptyFolders(`${dir}/${entry.name}`)) empty = false;
-  }
-  if (!empty) return false;
-  try {
-    fs.rmdirSync(dir);
-    return true;
+    fs.closeSync(
+      fs.openSync(
+        via(trash.fd, NOMEDIA),
+        fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_NOFOLLOW | fs.constants.O_NONBLOCK,
+        0o600,
+      ),
+    );
   } catch {
-    return false;
+    // Something else stands there; scanners then see what they see.
   }
 }

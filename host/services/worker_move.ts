@@ -1,23 +1,47 @@
 // A walker thread's share of a move into the trash: each entry is checked as a removal checks it,
-// then renamed through the handles of its directory and of its checked place in the trash.
+// then renamed through the handles of its directory and of its checked folder in the trash, onto a
+// slot reserved for it there.
 import fs from 'node:fs';
-import { describeFsError, failureReasonOf } from './fs_errors.js';
+import {
+  MOVED_BUT_CHANGED,
+  moveIntoSlot,
+  type Failure,
+  putBack,
+  releaseSlot,
+  reserveSlot,
+} from './trash_slot.js';
 import { checkedEntry, DirectoryCursor, Outcomes } from './worker_entries.js';
 import { viaHandle } from './worker_context.js';
 import type { MoveRequest } from './worker_messages.js';
 
-/** Puts back an entry moved by mistake, never over anything that took its place meanwhile. */
-function putBack(moved: string, original: string, isDirectory: boolean): void {
-  try {
-    if (isDirectory) {
-      if (!fs.lstatSync(original, { throwIfNoEntry: false })) fs.renameSync(moved, original);
-    } else {
-      fs.linkSync(moved, original);
-      fs.unlinkSync(moved);
-    }
-  } catch {
-    // It stays in the trash, from where it can be restored.
+/**
+ * Moves one checked entry onto its slot in the trash: checked as a removal checks it, the slot
+ * reserved, renamed, then checked again (anything else found moved goes back, or stays restorable).
+ * Its lstat once moved, or why it was not.
+ */
+export function moveItem(
+  entry: string,
+  slot: string,
+  expected: Float64Array,
+  index: number,
+): fs.Stats | Failure {
+  const stats = checkedEntry(entry, expected, index);
+  if (!(stats instanceof fs.Stats)) return stats;
+  const placeholder = reserveSlot(slot, stats.isDirectory());
+  if (typeof placeholder !== 'number') return placeholder;
+  const failure = moveIntoSlot(entry, slot);
+  if (failure) {
+    releaseSlot(slot, placeholder);
+    return failure;
   }
+  // Swapped in between the check and the rename: what was moved is not what was shown.
+  const moved = checkedEntry(slot, expected, index);
+  if (moved instanceof fs.Stats) return moved;
+  const movedStats = fs.lstatSync(slot, { throwIfNoEntry: false });
+  if (movedStats && putBack(slot, entry, movedStats.isDirectory())) {
+    return { reason: 'changed', detail: 'changed while it was being moved; it was put back' };
+  }
+  return { reason: 'changed', detail: MOVED_BUT_CHANGED };
 }
 
 export function runMove(request: MoveRequest): void {
@@ -36,32 +60,9 @@ export function runMove(request: MoveRequest): void {
       outcomes.fail(i, 'io_error', `the trash cannot take it (${to.detail})`);
       continue;
     }
-    const entry = viaHandle(from.fd, names[i]);
-    const stats = checkedEntry(entry, expected, i);
-    if (!(stats instanceof fs.Stats)) {
-      outcomes.fail(i, stats.reason, stats.detail);
-      continue;
-    }
-    const place = viaHandle(to.fd, destinationNames[i]);
-    try {
-      fs.renameSync(entry, place);
-    } catch (error) {
-      const code = (error as NodeJS.ErrnoException).code;
-      outcomes.fail(
-        i,
-        code === 'EXDEV' ? 'other_file_system' : failureReasonOf(error),
-        code === 'EXDEV' ? 'lies on another file system than the trash' : describeFsError(error),
-      );
-      continue;
-    }
-    // Swapped in between the check and the rename: what was moved is not what was shown.
-    const moved = checkedEntry(place, expected, i);
-    if (!(moved instanceof fs.Stats)) {
-      putBack(place, entry, stats.isDirectory());
-      outcomes.fail(i, 'changed', 'changed while it was being moved');
-      continue;
-    }
-    outcomes.count(i, moved);
+    const moved = moveItem(viaHandle(from.fd, names[i]), viaHandle(to.fd, destinationNames[i]), expected, i);
+    if (moved instanceof fs.Stats) outcomes.count(i, moved);
+    else outcomes.fail(i, moved.reason, moved.detail);
   }
   sources.close();
   destinations.close();

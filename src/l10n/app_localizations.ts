@@ -65,7 +65,9 @@
 //                   trashHint, daysLeft(n), daysUp, cleanedFiles, restore, restoreItem(name), deleteForever,
 //                   showItems(n), hideItems, trashItemsTitle(n), deleteForeverQuestion, deleteRunMessage(n, size),
 //                   emptyTrashQuestion, emptyTrashMessage(n, size), freedMessage(size), trashActionFailed(error),
-//                   movedToTrash; reasonOccupied (an item a restore could not put back)
+//                   movedToTrash; reasonOccupied (an item a restore could not put back);
+//                   trashCouldNotBeRead, trashSetAsideHint, trashNotCompletelyDeleted, trashUnfinishedHint,
+//                   deleteSetAsideMessage(size), expiryWaitsClockBehind(date), expiryWaitsClockAhead(date)
 //   Page notices:   hostUnreachableTitle, hostUnreachableBody, hostRestartBefore, hostRestartAfter,
 //                   hostRefusedTitle, hostRefusedBody, hostRefusedRestartBefore, hostRefusedRestartAfter,
 //                   databaseLockedTitle, databaseLockedBody; the error page: pageNotFound,
@@ -536,6 +538,17 @@ export abstract class AppLocalizations {
   abstract trashActionFailed(error: string): string;
   /** The large-file screen, after a delete into the trash. */
   abstract readonly movedToTrash: string;
+  // Trash: runs set aside and expiry that waits
+  /** A run of the trash whose record cannot be read or trusted: nothing of it can be restored. */
+  abstract readonly trashCouldNotBeRead: string;
+  abstract readonly trashSetAsideHint: string;
+  /** A run whose removal was interrupted and left part of it. */
+  abstract readonly trashNotCompletelyDeleted: string;
+  abstract readonly trashUnfinishedHint: string;
+  abstract deleteSetAsideMessage(size: string): string;
+  /** Why runs whose days are up are kept for now; `date` as the app formats a date and time. */
+  abstract expiryWaitsClockBehind(date: string): string;
+  abstract expiryWaitsClockAhead(date: string): string;
 
   // Notices over the whole page, and the page for a path the app does not know
   abstract readonly hostUnreachableTitle: string;

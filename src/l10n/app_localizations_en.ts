@@ -558,6 +558,22 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
   readonly movedToTrash = 'Moved to the trash';
 
+  // Trash: runs set aside and expiry that waits
+  readonly trashCouldNotBeRead = 'Could not be read';
+  readonly trashSetAsideHint =
+    'Tidora cannot tell what this holds, so nothing of it can be restored. It stays until you delete it.';
+  readonly trashNotCompletelyDeleted = 'Not completely deleted';
+  readonly trashUnfinishedHint = 'Deleting it was interrupted. What is left stays until you delete it.';
+  deleteSetAsideMessage(size: string): string {
+    return `Everything it holds (${size}) will be deleted permanently. This cannot be undone.`;
+  }
+  expiryWaitsClockBehind(date: string): string {
+    return `Nothing is deleted when its days are up for now: the clock reads earlier than ${date}, when the newest clean was moved here.`;
+  }
+  expiryWaitsClockAhead(date: string): string {
+    return `Nothing is deleted when its days are up for now: the clock jumped more than 3 days past ${date}, when Tidora last saw it. This ends once the new time has held for a day.`;
+  }
+
   // Notices over the whole page, and the page for a path the app does not know
   readonly hostUnreachableTitle = 'Tidora cannot reach its host';
   readonly hostUnreachableBody =

@@ -557,6 +557,22 @@ export class AppLocalizationsZh implements AppLocalizations {
   }
   readonly movedToTrash = '已移至回收站';
 
+  // Trash: runs set aside and expiry that waits
+  readonly trashCouldNotBeRead = '无法读取';
+  readonly trashSetAsideHint =
+    'Tidora 无法确定其中的内容，因此无法恢复其中任何项目。它会一直保留，直到你将其删除。';
+  readonly trashNotCompletelyDeleted = '未完全删除';
+  readonly trashUnfinishedHint = '删除过程被中断。剩余部分会一直保留，直到你将其删除。';
+  deleteSetAsideMessage(size: string): string {
+    return `其中的全部内容（${size}）将被永久删除。此操作不可恢复。`;
+  }
+  expiryWaitsClockBehind(date: string): string {
+    return `暂不删除到期的项目：系统时间早于 ${date}，即最近一次清理移入回收站的时间。`;
+  }
+  expiryWaitsClockAhead(date: string): string {
+    return `暂不删除到期的项目：系统时间比 Tidora 上次看到的时间 ${date} 快了 3 天以上。新时间稳定保持一天后将恢复。`;
+  }
+
   // Notices over the whole page, and the page for a path the app does not know
   readonly hostUnreachableTitle = 'Tidora 无法连接到主机';
   readonly hostUnreachableBody =

@@ -192,6 +192,65 @@ describe('TrashScreen', () => {
     expect(log.details).toBe('clip.mp4');
   });
 
+  it('shows what it set aside with its size, deletes it only after its own question, and says why expiry waits', async () => {
+    const unreadable = { id: '1700000000000-0000000c', bytes: 2048, reason: 'unreadable' };
+    const unfinished = { id: '1700000000000-0000000d', bytes: 1024, reason: 'unfinished' };
+    host.on('file', 'listTrash', () => ({
+      runs: [logsRun],
+      setAside: [unreadable, unfinished],
+      bytes: logsRun.bytes + 3072,
+      expiryWaits: { reason: 'clock_ahead', since: new Date(2024, 2, 6, 10, 0).getTime() },
+    }));
+    host.on('file', 'emptyTrash', (args: { runId: string }) => ({
+      freedBytes: 2048,
+      removedRuns: [args.runId],
+    }));
+    const { user } = renderTrash();
+    expect(await screen.findByTestId('trash-expiry-waits')).toHaveTextContent(
+      'the clock jumped more than 3 days past 2024-03-06 10:00, when Tidora last saw it.',
+    );
+    expect(screen.getByTestId('trash-summary')).toHaveTextContent('4 items · 6.0 KB');
+    const card = runCard('Could not be read');
+    expect(card).toHaveTextContent('2.0 KB');
+    expect(within(card).queryByRole('button', { name: 'Restore' })).toBeNull();
+    expect(runCard('Not completely deleted')).toHaveTextContent('1.0 KB');
+
+    await user.click(within(card).getByRole('button', { name: 'Delete Forever' }));
+    const question = await screen.findByRole('dialog', { name: 'Delete forever?' });
+    expect(question).toHaveTextContent('Everything it holds (2.0 KB) will be deleted permanently.');
+    await user.click(within(question).getByRole('button', { name: 'Delete Forever' }));
+    expect(await screen.findByText('Freed 2.0 KB')).toBeInTheDocument();
+    expect(host.callsOf('file', 'emptyTrash').map((call) => call.args)).toEqual([{ runId: unreadable.id }]);
+    const [log] = await logs();
+    expect(log.results.toJson()).toMatchObject({ freedBytes: 2048 });
+
+    // Emptying the trash removes what is set aside too: the screen shows it.
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await user.click(screen.getByRole('button', { name: 'Empty Trash' }));
+    const empty = await screen.findByRole('dialog', { name: 'Empty the trash?' });
+    expect(empty).toHaveTextContent('All 4 items (6.0 KB) in the trash will be deleted permanently.');
+    await user.click(within(empty).getByRole('button', { name: 'Empty Trash' }));
+    await waitFor(() => expect(host.callsOf('file', 'emptyTrash')).toHaveLength(4));
+    expect(
+      host
+        .callsOf('file', 'emptyTrash')
+        .slice(1)
+        .map((call) => call.args),
+    ).toEqual([{ runId: logsRun.id }, { runId: unreadable.id }, { runId: unfinished.id }]);
+  });
+
+  it('says in Chinese why expiry waits when the clock reads too early', async () => {
+    host.on('file', 'listTrash', () => ({
+      runs: [logsRun],
+      bytes: logsRun.bytes,
+      expiryWaits: { reason: 'clock_behind', since: new Date(2024, 2, 5, 9, 7).getTime() },
+    }));
+    renderTrash('zh');
+    expect(await screen.findByTestId('trash-expiry-waits')).toHaveTextContent(
+      '暂不删除到期的项目：系统时间早于 2024-03-05 09:07',
+    );
+  });
+
   it('says the trash is empty, with nothing to empty', async () => {
     host.on('file', 'listTrash', () => ({ runs: [], bytes: 0 }));
     renderTrash();

@@ -3,7 +3,7 @@ import { useStore } from 'jotai';
 import { formatBytes } from '../../../core/utils/size_formatter';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { useMountedRef } from '../../hooks/use_mounted';
-import type { TrashItem, TrashRun } from '../../providers/dashboard_provider';
+import type { TrashItem, TrashListing, TrashRun } from '../../providers/dashboard_provider';
 import {
   deleteTrashRuns,
   restoreFromTrash,
@@ -12,11 +12,14 @@ import {
 } from '../../providers/trash_actions';
 import { useFailureMessage } from '../../widgets/use_failure_message';
 import { useMessageBar } from '../../widgets/message_bar';
+import { setAsideAsRun, type SetAsideRun } from './trash_formatting';
 
 /** A removal for good waiting for its answer: one run, or every run the screen shows. */
 export interface DeleteQuestion {
   runs: readonly TrashRun[];
   whole: boolean;
+  /** One run set aside: what it holds is not known item by item. */
+  setAside: boolean;
   count: number;
   size: string;
 }
@@ -55,12 +58,30 @@ export function useTrashActions() {
   );
 
   const askDelete = useCallback((run: TrashRun) => {
-    setQuestion({ runs: [run], whole: false, count: run.count, size: formatBytes(run.bytes) });
+    setQuestion({
+      runs: [run],
+      whole: false,
+      setAside: false,
+      count: run.count,
+      size: formatBytes(run.bytes),
+    });
   }, []);
 
-  const askEmpty = useCallback((runs: readonly TrashRun[], bytes: number) => {
-    const count = runs.reduce((sum, run) => sum + run.count, 0);
-    setQuestion({ runs, whole: true, count, size: formatBytes(bytes) });
+  const askDeleteSetAside = useCallback((run: SetAsideRun) => {
+    setQuestion({
+      runs: [setAsideAsRun(run)],
+      whole: false,
+      setAside: true,
+      count: 0,
+      size: formatBytes(run.bytes),
+    });
+  }, []);
+
+  /** Every run the screen shows, those set aside too (each counts as one item). */
+  const askEmpty = useCallback((listing: TrashListing) => {
+    const runs = [...listing.runs, ...listing.setAside.map(setAsideAsRun)];
+    const count = listing.runs.reduce((sum, run) => sum + run.count, 0) + listing.setAside.length;
+    setQuestion({ runs, whole: true, setAside: false, count, size: formatBytes(listing.bytes) });
   }, []);
 
   const answer = useCallback(
@@ -88,6 +109,7 @@ export function useTrashActions() {
     restoreRun,
     restoreItem,
     askDelete,
+    askDeleteSetAside,
     askEmpty,
     answer,
     dismissRestored: () => setRestored(null),
