@@ -426,6 +426,18 @@ describe('the trash’s own record, in the data directory', () => {
       expect(outsidePicture()).toEqual(['secret.txt=keep me']);
     },
   );
+
+  it('keeps a run whose items were recorded under another device number, as after a phone remounts its storage', async () => {
+    buildShown();
+    await host.scan(SHARED, { recursive: true });
+    const moved = await trash.trash([`${SHARED}/Download/a.tmp`]);
+    const manifest = trash.manifest(moved.runId!);
+    const remounted = manifest.items.map((item) => ({ ...item, dev: (item as { dev: number }).dev + 7 }));
+    trash.writeManifest({ ...manifest, items: remounted });
+    await host.restart();
+    expect((await trash.list()).runs.map((run) => run.id)).toEqual([moved.runId]);
+    expect((await trash.restore(moved.runId!)).restoredPaths).toEqual([`${SHARED}/Download/a.tmp`]);
+  });
 });
 
 describe('a move into the trash', () => {

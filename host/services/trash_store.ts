@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { isWithin } from './app_paths.js';
 import { ChannelError } from './contract.js';
@@ -101,12 +101,9 @@ export function bucketOf(index: number): string {
 
 /** Whether what lies at an item's slot is the very entry the trash took. */
 export function isItem(stats: fs.Stats | undefined, item: ManifestItem): stats is fs.Stats {
-  return (
-    stats !== undefined &&
-    stats.dev === item.dev &&
-    stats.ino === item.ino &&
-    stats.isDirectory() === item.isDirectory
-  );
+  // The device is not compared: a FUSE storage (a phone's) may get another device number at every
+  // mount. Every slot is reached through folders checked to be on the trash's own file system.
+  return stats !== undefined && stats.ino === item.ino && stats.isDirectory() === item.isDirectory;
 }
 
 /**
@@ -232,9 +229,13 @@ export class TrashStore {
     return this.pinnedRuns;
   }
 
-  /** Where the manifests of a trash folder are kept: by its identity, so no other folder's apply. */
-  static manifestsOf(dataDir: string, trash: { dev: number; ino: number }): string {
-    return `${dataDir}/trash/${trash.dev}-${trash.ino}`;
+  /**
+   * Where the manifests of a trash folder are kept: by the storage folder's real path and the trash
+   * folder's inode, so no other folder's apply. Not by device: that may change at every mount.
+   */
+  static manifestsOf(dataDir: string, rootFsPath: string, trash: { ino: number }): string {
+    const root = createHash('sha256').update(rootFsPath).digest('hex').slice(0, 16);
+    return `${dataDir}/trash/${root}-${trash.ino}`;
   }
 
   /** Pins the trash folder found at start, if any. Whatever is found there, the host starts. */
@@ -301,7 +302,7 @@ export class TrashStore {
 
   private pin(trash: OpenFolder): void {
     this.pinned = { dev: trash.dev, ino: trash.ino };
-    const runs = new TrashRuns(TrashStore.manifestsOf(this.dataDir, trash), this.log);
+    const runs = new TrashRuns(TrashStore.manifestsOf(this.dataDir, this.root.fsPath, trash), this.log);
     runs.load();
     this.pinnedRuns = runs;
   }

@@ -74,7 +74,7 @@ export class TrashFixture {
 
   /** The folder of the data directory that keeps the manifests of the trash folder now at the root. */
   manifests(): string {
-    return TrashStore.manifestsOf(this.host.dataDir, fs.lstatSync(this.folder));
+    return TrashStore.manifestsOf(this.host.dataDir, this.host.root, fs.lstatSync(this.folder));
   }
 
   manifestFile(runId: string): string {
