@@ -27,8 +27,9 @@ const layers = [
   },
   { folder: 'host/test_support', own: 'host', mayImport: ['wire', 'src/platform'] },
   { folder: 'src/platform', mayImport: ['wire'] },
-  { folder: 'src/domain', mayImport: [] },
-  { folder: 'src/core', mayImport: ['src/domain', 'src/l10n'] },
+  // The host's failure reasons and the measuring batch are facts of the wire, declared there once.
+  { folder: 'src/domain', mayImport: ['wire'] },
+  { folder: 'src/core', mayImport: ['src/domain', 'src/l10n', 'wire'] },
   { folder: 'src/data/local', mayImport: [] },
   { folder: 'src/data/repositories', mayImport: ['src/data/local', 'src/domain'] },
   { folder: 'src/presentation/providers', mayImport: [...pure, 'src/data', 'src/platform', 'wire'] },

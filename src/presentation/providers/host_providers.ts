@@ -1,14 +1,18 @@
 import { atom, type Atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
-import { FileChannel, PermissionChannel } from '../../platform/channels';
+import { FileChannel, PermissionChannel, type StorageInfo } from '../../platform/channels';
 import type { CachedAtom } from './cached_value';
 
 // What the host tells about the storage and its access to it.
 
-export const fileServiceProvider: Atom<typeof FileChannel> = atom(() => FileChannel);
-export const permissionServiceProvider: Atom<typeof PermissionChannel> = atom(() => PermissionChannel);
+/** The host's file service: the only way the app's screens reach it. */
+export type FileService = typeof FileChannel;
+export type PermissionService = typeof PermissionChannel;
 
-export const storageInfoProvider: CachedAtom<Record<string, unknown>> = atomWithRefresh((get) =>
+export const fileServiceProvider: Atom<FileService> = atom(() => FileChannel);
+export const permissionServiceProvider: Atom<PermissionService> = atom(() => PermissionChannel);
+
+export const storageInfoProvider: CachedAtom<StorageInfo> = atomWithRefresh((get) =>
   get(fileServiceProvider).getStorageInfo(),
 );
 

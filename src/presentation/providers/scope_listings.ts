@@ -1,13 +1,7 @@
 import { atom, type Atom } from 'jotai';
 import type { EntrySource, ListedMatchable } from '../../core/utils/rule_offer';
+import { scopeKey, type ScopeRequest } from '../../core/utils/scope_scan';
 import { FileChannel } from '../../platform/channels';
-
-/** One scope path as a rule lists it. */
-export interface ScopeRequest {
-  path: string;
-  recursive: boolean;
-  engine: string;
-}
 
 export interface ListingOptions {
   signal?: AbortSignal;
@@ -56,11 +50,6 @@ export const channelLister: ScopeLister = async (request, options) => {
     },
   };
 };
-
-/** One key per scope path as listed: by path, engine and recursion. */
-export function scopeKey({ path, recursive, engine }: ScopeRequest): string {
-  return `${engine}\u0000${recursive ? 'r' : '-'}\u0000${path}`;
-}
 
 /**
  * The latest listing of each scope path (by path, engine and recursion), shared by the one-key scan,

@@ -3,7 +3,7 @@ import type { CleanFailureReason } from '../../domain/entities/clean_failure';
 import { localizePresetName } from '../../core/utils/localization_helper';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { PlatformException } from '../../platform/method_channel';
-import type { ScanFailure } from '../providers/scan_notifier';
+import type { ScanFailure } from '../providers/scan_state';
 
 // Codes with which a call dies on the way rather than on the host.
 const LINK_CODES = new Set(['unreachable', 'disconnected', 'closed', 'no_transport']);

@@ -12,7 +12,7 @@ import {
   trashProvider,
   trashSettingsProvider,
 } from '../../providers/dashboard_provider';
-import type { TrashDestination } from '../../providers/scan_notifier';
+import type { TrashDestination } from '../../providers/clean_paths';
 import { scopeListingsProvider } from '../../providers/scope_listings';
 import { PermanentDeleteDialog } from '../../widgets/confirm_dialog';
 import { useMessageBar } from '../../widgets/message_bar';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FileChannel, type NativeScanResult } from '../../../platform/channels';
 import { useMountedRef } from '../../hooks/use_mounted';
-import type { TrashDestination } from '../../providers/scan_notifier';
+import type { TrashDestination } from '../../providers/clean_paths';
 import {
   defaultThreshold,
   internalStoragePath,

@@ -19,7 +19,7 @@ import {
 } from '../../providers/dashboard_provider';
 import { readCached, useDrop } from '../../providers/cached_value';
 import { scopeListingsProvider } from '../../providers/scope_listings';
-import type { TrashDestination } from '../../providers/scan_notifier';
+import type { TrashDestination } from '../../providers/clean_paths';
 import { restoreFromTrash, type RestoreOutcome } from '../../providers/trash_actions';
 import { useFailureMessage } from '../../widgets/use_failure_message';
 import type { CleanReport } from './clean_dialogs';
