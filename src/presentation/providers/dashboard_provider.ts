@@ -16,10 +16,5 @@ export {
 export { allRulesProvider, enabledRulesProvider, seedPresetRules } from './rule_providers';
 export { allLogsProvider, recentLogsProvider } from './log_providers';
 export { scanProvider, useScanState } from './scan_provider';
-export {
-  saveTrashSettings,
-  trashContentsProvider,
-  trashProvider,
-  trashSettingsProvider,
-} from './trash_providers';
+export { trashContentsProvider, trashProvider, trashSettingsProvider } from './trash_providers';
 export type { TrashItem, TrashListing, TrashRun } from './trash_providers';

@@ -1,9 +1,15 @@
+import { useSyncExternalStore } from 'react';
 import { atom, type Atom } from 'jotai';
-import { atomWithRefresh } from 'jotai/utils';
 import { FileChannel, PermissionChannel, type StorageInfo } from '../../platform/channels';
-import type { CachedAtom } from './cached_value';
+import { getHostStatus, subscribeHostStatus, type HostStatus } from '../../platform/host_connection';
+import { PlatformException } from '../../platform/method_channel';
+import { cachedValue, type CachedAtom } from './cached_value';
 
 // What the host tells about the storage and its access to it.
+
+export type { NativeScanResult, StorageInfo } from '../../platform/channels';
+/** Where the host serves a file of the storage (an image, a video's frame). */
+export { storageFileUrl } from '../../platform/file_urls';
 
 /** The host's file service: the only way the app's screens reach it. */
 export type FileService = typeof FileChannel;
@@ -12,15 +18,25 @@ export type PermissionService = typeof PermissionChannel;
 export const fileServiceProvider: Atom<FileService> = atom(() => FileChannel);
 export const permissionServiceProvider: Atom<PermissionService> = atom(() => PermissionChannel);
 
-export const storageInfoProvider: CachedAtom<StorageInfo> = atomWithRefresh((get) =>
+/** The code of a failure the host (or the link to it) reported; null for any other error. */
+export function hostFailureCode(error: unknown): string | null {
+  return error instanceof PlatformException ? error.code : null;
+}
+
+/** How the link to the host stands. */
+export function useHostStatus(): HostStatus {
+  return useSyncExternalStore(subscribeHostStatus, getHostStatus);
+}
+
+export const storageInfoProvider: CachedAtom<StorageInfo> = cachedValue(['storage', 'access'], (get) =>
   get(fileServiceProvider).getStorageInfo(),
 );
 
-export const permissionStatusProvider: CachedAtom<string> = atomWithRefresh((get) =>
+export const permissionStatusProvider: CachedAtom<string> = cachedValue(['access'], (get) =>
   get(permissionServiceProvider).getPermissionStatus(),
 );
 
-/** The system variant does not change while the app runs: it is asked once, and a drop is ignored. */
+/** The system variant does not change while the app runs: it is asked once, and read from nothing that changes. */
 export const romTypeProvider: CachedAtom<string> = atom(
   (get) => get(permissionServiceProvider).getRomType(),
   () => undefined,

@@ -1,6 +1,6 @@
 import type { CleanRuleEntity } from '../../domain/entities/clean_rule';
 import { ScopeScanError } from '../../core/utils/scope_scan';
-import { PlatformException } from '../../platform/method_channel';
+import { hostFailureCode } from './host_providers';
 import type { ScannedFile } from './scanned_file';
 
 /**
@@ -87,7 +87,7 @@ function failureCode(error: unknown): string {
   if (!(error instanceof ScopeScanError)) return 'error';
   switch (error.stage) {
     case 'listing':
-      return error.error instanceof PlatformException ? error.error.code : 'error';
+      return hostFailureCode(error.error) ?? 'error';
     case 'matching':
       // A pattern that is no expression, or an age that is no number.
       return error.error instanceof SyntaxError || error.error instanceof RangeError ? 'bad_rule' : 'error';

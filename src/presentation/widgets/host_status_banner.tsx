@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import TabIcon from '@mui/icons-material/Tab';
-import { getHostStatus, subscribeHostStatus } from '../../platform/host_connection';
+import { useHostStatus } from '../providers/host_providers';
 import {
   isDatabaseLocked,
   isDatabaseLockedError,
@@ -41,7 +41,7 @@ function FullPageMessage({ icon, title, children }: { icon: ReactNode; title: st
 
 /** Full-page notice while the host cannot be reached, with how to recover. */
 export function HostStatusBanner() {
-  const status = useSyncExternalStore(subscribeHostStatus, getHostStatus);
+  const status = useHostStatus();
   const l10n = useL10n();
   if (status !== 'unreachable') return null;
   return (
