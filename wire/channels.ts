@@ -231,9 +231,6 @@ export type ResultOf<M extends FileMethod> = v.InferOutput<(typeof FILE_METHODS)
 export type TrashRun = v.InferOutput<typeof trashRun>;
 export type TrashItem = v.InferOutput<typeof trashItem>;
 export type MeasuredFolder = v.InferOutput<typeof measuredFolder>;
-export type PermissionResultOf<M extends PermissionMethod> = v.InferOutput<
-  (typeof PERMISSION_METHODS)[M]['result']
->;
 
 /** A failed check, with the channel error code to answer it with. */
 export class WireError extends Error {
