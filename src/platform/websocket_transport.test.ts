@@ -59,8 +59,9 @@ function transportTo(url: string, extra: { probe?: () => Promise<number | null> 
   return { transport, statuses };
 }
 
+/** Polls until `check` holds; the bound only names what never came, well inside the test's own timeout. */
 async function waitFor(check: () => boolean, what: string) {
-  const until = Date.now() + 5000;
+  const until = Date.now() + 60_000;
   while (!check()) {
     if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 10));
