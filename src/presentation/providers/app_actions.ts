@@ -38,7 +38,7 @@ export const requestAccess = defineAction<void, boolean>({
 
 /**
  * The dashboard's first opening in an app's life: the presets put into an empty rule table (unless
- * the app's start did it), and what the dashboard shows read as it is now.
+ * the app's start did it), and what the dashboard shows read afresh.
  */
 export const startDashboard = defineAction({
   changes: ['rules', 'logs', 'storage'],
