@@ -27,8 +27,9 @@ const layers = [
   },
   { folder: 'host/test_support', own: 'host', mayImport: ['wire', 'src/platform'] },
   { folder: 'src/platform', mayImport: ['wire'] },
-  { folder: 'src/domain', mayImport: [] },
-  { folder: 'src/core', mayImport: ['src/domain', 'src/l10n'] },
+  // The host's failure reasons and the measuring batch are facts of the wire, declared there once.
+  { folder: 'src/domain', mayImport: ['wire'] },
+  { folder: 'src/core', mayImport: ['src/domain', 'src/l10n', 'wire'] },
   { folder: 'src/data/local', mayImport: [] },
   { folder: 'src/data/repositories', mayImport: ['src/data/local', 'src/domain'] },
   { folder: 'src/presentation/providers', mayImport: [...pure, 'src/data', 'src/platform', 'wire'] },
@@ -41,11 +42,12 @@ const layers = [
       'src/presentation/hooks',
       'src/presentation/theme',
       'src/l10n',
-      'src/platform',
       'src/routing',
       // The auto task screens read and write their table's rows themselves.
       ...(area.endsWith('/tasks') ? ['src/data/local'] : []),
     ],
+    // Only providers reach the host; tests fake it at the channel boundary.
+    testsMayImport: ['src/platform'],
   })),
   {
     folder: 'src/presentation/widgets',
@@ -56,9 +58,9 @@ const layers = [
       'src/presentation/hooks',
       'src/presentation/theme',
       'src/l10n',
-      'src/platform',
       'src/routing',
     ],
+    testsMayImport: ['src/platform'],
   },
   { folder: 'src/presentation/hooks', mayImport: [] },
   // The theme names its progress indicators in the user's language.
@@ -124,6 +126,9 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx,mjs}'],
     plugins: { 'import-x': importX },
     settings: {
+      // The cycle check reads the modules imported; TypeScript ones too.
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import-x/resolver-next': [
         createNodeResolver({
           extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'],
@@ -135,6 +140,8 @@ export default tseslint.config(
       // A relative import the resolver cannot follow would slip past the layer zones.
       'import-x/no-unresolved': ['error', { ignore: ['^[^.]'] }],
       'import-x/no-restricted-paths': ['error', { basePath: root, zones: layerZones({ forTests: false }) }],
+      // A module that reaches itself through its imports has no order in which it can be read.
+      'import-x/no-cycle': 'error',
     },
   },
   {

@@ -1,6 +1,7 @@
 // Browser benchmark of the cleaning road: press "One-Key Scan" → first preview tiles rendered, against
-// the raw scanPath of the same scopes (and of each distinct scope once: the scan lists a scope two
-// rules share once), on a 100,000-entry tree of which 10,000 match.
+// the raw scanPath of the same scopes decoded by the app's own channel client (and of each distinct
+// scope once: the scan lists a scope two rules share once) and against `find` of the same scopes, on a
+// 100,000-entry tree of which 10,000 match; rounds interleaved.
 // Builds the app and the host first. The tree lives in the system's temp directory, outside the repo.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,7 +11,7 @@ import { encodePng } from '../host/demo/png.js';
 import { connectAppClient } from '../host/test_support/app_client.js';
 import { FileChannel } from '../src/platform/channels.js';
 import { startHost } from '../e2e/support/host.js';
-import { buildApp, launchChromium, median, settle } from './browser_bench.js';
+import { buildApp, launchChromium, median, settle, spread, timeFind, verdict } from './browser_bench.js';
 
 const STORAGE = '/storage/emulated/0';
 const TOTAL_ENTRIES = 100_000;
@@ -18,6 +19,9 @@ const THUMBNAILS = 1_000; // images in DCIM/.thumbnails: matched by the thumbnai
 const TEMP_FILES = 9_000; // .tmp files under Download: matched by the temp-file preset
 const PER_DIRECTORY = 100;
 const ROUNDS = 5;
+
+/** The press → tiles time over the raw scan of the scopes. */
+const TARGET = { ratio: 1.2, source: 'set with the scan-once change, f7e40e8' };
 
 /** The scopes of the four enabled presets, in priority order, as the scan lists them. */
 const SCOPES = [
@@ -169,8 +173,12 @@ async function main(): Promise<void> {
     const ui: UiRound[] = [];
     const raw: { ms: number; entries: number }[] = [];
     const distinct: { ms: number; entries: number }[] = [];
+    const found: number[] = [];
+    const onDisk = (scope: { path: string }) => path.join(root, path.relative(STORAGE, scope.path));
     for (let round = 0; round < ROUNDS; round++) {
       // Each measure starts with the host and the page at rest, not behind the other's work.
+      await settle();
+      found.push(await timeFind(SCOPES.map(onDisk)));
       await settle();
       raw.push(await rawScanMs());
       await settle();
@@ -187,20 +195,17 @@ async function main(): Promise<void> {
 
     const uiMs = median(ui.map((r) => r.ms));
     const rawMs = median(raw.map((r) => r.ms));
+    const distinctMs = median(distinct.map((r) => r.ms));
+    const ratio = uiMs / rawMs;
     console.log(`cleaning road: ${matched?.replace('Releasable', ' · releasable')}`);
     console.log(
-      `cleaning road: scanPath of the 4 scopes decoded by the app's channel client, ${raw[0].entries} entries: ${raw.map((r) => Math.round(r.ms)).join(' / ')} ms (median ${Math.round(rawMs)} ms)`,
+      `cleaning road: "One-Key Scan" → first tiles painted ${spread(ui.map((r) => r.ms))}, median of ${ROUNDS} rounds`,
     );
     console.log(
-      `cleaning road: "One-Key Scan" → first tiles painted: ${ui.map((r) => Math.round(r.ms)).join(' / ')} ms (median ${Math.round(uiMs)} ms)`,
+      `cleaning road: peers, the same rounds: scanPath of the ${SCOPES.length} scopes decoded by the app's channel client (${raw[0].entries} entries) ${spread(raw.map((r) => r.ms))}; of the ${DISTINCT_SCOPES.length} distinct scopes ${spread(distinct.map((r) => r.ms))}; find -printf of the ${SCOPES.length} scopes ${spread(found)}`,
     );
-    const distinctMs = median(distinct.map((r) => r.ms));
     console.log(
-      `cleaning road: scanPath of the ${DISTINCT_SCOPES.length} distinct scopes: ${distinct.map((r) => Math.round(r.ms)).join(' / ')} ms (median ${Math.round(distinctMs)} ms)`,
-    );
-    const ratio = uiMs / rawMs;
-    console.log(
-      `cleaning road: ratio UI ÷ raw scan of the ${SCOPES.length} scopes = ${ratio.toFixed(2)} (target ≤ 1.20 ${ratio <= 1.2 ? 'met' : 'MISSED'}); ÷ the ${DISTINCT_SCOPES.length} distinct scopes = ${(uiMs / distinctMs).toFixed(2)}`,
+      `cleaning road: UI ÷ raw scan of the ${SCOPES.length} scopes = ${ratio.toFixed(2)} (${verdict(ratio <= TARGET.ratio, `≤ ${TARGET.ratio.toFixed(2)}×`, TARGET.source)}); ÷ the ${DISTINCT_SCOPES.length} distinct scopes = ${(uiMs / distinctMs).toFixed(2)}; ÷ find = ${(uiMs / median(found)).toFixed(2)}`,
     );
     console.log(
       `cleaning road: tiles built on opening ${ui.map((r) => r.tilesBuilt).join(' / ')}; image requests on opening ${ui.map((r) => r.imageRequests).join(' / ')}`,

@@ -1,9 +1,10 @@
-// Browser benchmark of the rule editor's live matches, on a 100,000-entry scope:
+// Browser benchmark of the rule editor's live matches, on a 100,000-entry scope, rounds interleaved:
 // - "Edit Rule" on a rule of that scope (nothing listed yet) → the first matches painted (count, size
 //   and the first entries), against the raw scanPath of the scope decoded by the app's own channel
-//   client (target ≤ 1.5×); also from the editor being on screen;
+//   client and against `find` listing the scope and finding the rule's matches; also from the editor
+//   being on screen;
 // - with the listing held, one keystroke in a condition → the matches worked out again and painted
-//   (target < 50 ms; the quiet time the editor waits after typing is not counted).
+//   (the quiet time the editor waits after typing is not counted).
 // Builds the app and the host first. The tree lives in the system's temp directory, outside the repo.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,7 +13,7 @@ import type { Page } from '@playwright/test';
 import { connectAppClient } from '../host/test_support/app_client.js';
 import { FileChannel } from '../src/platform/channels.js';
 import { startHost } from '../e2e/support/host.js';
-import { buildApp, launchChromium, median, settle } from './browser_bench.js';
+import { buildApp, launchChromium, median, settle, spread, timeFind, verdict } from './browser_bench.js';
 
 const STORAGE = '/storage/emulated/0';
 const SCOPE = { path: `${STORAGE}/Data`, recursive: true, engine: 'normal' };
@@ -20,6 +21,12 @@ const DIRECTORIES = 1_000;
 const FILES_PER_DIRECTORY = 99; // with the folders: 100,000 entries
 const OPEN_ROUNDS = 7;
 const KEYSTROKES = 12;
+
+/** What the editor is held to: opening over the raw scan, and a keystroke to the painted answer. */
+const TARGETS = {
+  open: { ratio: 1.5, source: 'set with the live matches, 185a8d1' },
+  keystroke: { p95Ms: 50, source: 'set with the live matches, 185a8d1' },
+};
 
 /** Data/d_<n>/blob_<i>.dat: one name in nine or so holds "blob_1". Returns the entry count. */
 function buildTree(root: string): number {
@@ -149,8 +156,17 @@ async function main(): Promise<void> {
     const raw: number[] = [];
     const open: number[] = [];
     const fromEditor: number[] = [];
+    const findListed: number[] = [];
+    const matched: number[] = [];
+    const data = path.join(root, 'Data');
+    // The rule's matches as find finds them: the excluded folder pruned, the name condition as a pattern.
+    const findMatches = ['-path', path.join(data, 'd_5'), '-prune', '-o', '-name', '*blob_1*'];
     for (let round = 0; round < OPEN_ROUNDS; round++) {
       // Each measure starts with the host and the page at rest, not behind the other's work.
+      await settle();
+      findListed.push(await timeFind([data]));
+      await settle();
+      matched.push(await timeFind([data], findMatches));
       await settle();
       const started = performance.now();
       const listed = await FileChannel.listScope(SCOPE);
@@ -194,25 +210,24 @@ async function main(): Promise<void> {
 
     const rawMs = median(raw);
     const openMs = median(open);
+    const ratio = openMs / rawMs;
+    const keystrokeP95 = p95(toPaint);
     console.log(`live matches: ${summary}`);
     console.log(
-      `live matches: scanPath of the scope decoded by the app's channel client: ${raw.map((v) => Math.round(v)).join(' / ')} ms (median ${Math.round(rawMs)} ms)`,
+      `live matches: warm app, nothing listed: "Edit Rule" → first matches painted ${spread(open)}; from the editor on screen ${spread(fromEditor)}`,
     );
     console.log(
-      `live matches: warm app, nothing listed: "Edit Rule" → first matches painted: ${open.map((v) => Math.round(v)).join(' / ')} ms (median ${Math.round(openMs)} ms); from the editor on screen: ${fromEditor.map((v) => Math.round(v)).join(' / ')} ms (median ${Math.round(median(fromEditor))} ms)`,
+      `live matches: peers, the same rounds: scanPath of the scope decoded by the app's channel client ${spread(raw)}; find -printf of the scope ${spread(findListed)}; find of the rule's matches ${spread(matched)}`,
     );
     console.log(
       `live matches: first open after the app starts (cold code): "Edit Rule" → first matches painted ${Math.round(cold.fromTap)} ms, from the editor on screen ${Math.round(cold.fromEditor)} ms`,
     );
+    console.log(`live matches: "List again" in the open editor → matches worked out ${spread(again)}`);
     console.log(
-      `live matches: "List again" in the open editor → matches worked out: ${again.map((v) => Math.round(v)).join(' / ')} ms (median ${Math.round(median(again))} ms)`,
-    );
-    const ratio = openMs / rawMs;
-    console.log(
-      `live matches: ratio "Edit Rule" → painted ÷ raw scanPath = ${ratio.toFixed(2)} (target ≤ 1.50 ${ratio <= 1.5 ? 'met' : 'MISSED'})`,
+      `live matches: "Edit Rule" → painted ÷ raw scanPath = ${ratio.toFixed(2)} (${verdict(ratio <= TARGETS.open.ratio, `≤ ${TARGETS.open.ratio.toFixed(2)}×`, TARGETS.open.source)}); ÷ find of the matches = ${(openMs / median(matched)).toFixed(2)}`,
     );
     console.log(
-      `live matches: one keystroke, ${KEYSTROKES} times, listing held: matching ${ms(median(recompute))} median, ${ms(p95(recompute))} p95; to the matches painted ${ms(median(toPaint))} median, ${ms(p95(toPaint))} p95 (target < 50 ms ${p95(toPaint) < 50 ? 'met' : 'MISSED'})`,
+      `live matches: one keystroke, ${KEYSTROKES} times, listing held: matching ${ms(median(recompute))} median, ${ms(p95(recompute))} p95; to the matches painted ${ms(median(toPaint))} median, ${ms(keystrokeP95)} p95 (${verdict(keystrokeP95 < TARGETS.keystroke.p95Ms, `p95 < ${TARGETS.keystroke.p95Ms} ms`, TARGETS.keystroke.source)})`,
     );
   } finally {
     client.close();

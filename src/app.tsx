@@ -8,7 +8,8 @@ import { MessageBarProvider } from './presentation/widgets/message_bar';
 import { DatabaseLockGuard, HostStatusBanner } from './presentation/widgets/host_status_banner';
 import { getAppRouter } from './routing/router';
 import { subscribeHostReturn } from './platform/host_connection';
-import { refreshHostValues, seedPresetRules } from './presentation/providers/dashboard_provider';
+import { hostCameBack, seedPresetRules } from './presentation/providers/dashboard_provider';
+import { runAction } from './presentation/providers/action';
 
 /** The device's language choice, picked again whenever the browser's languages change. */
 export function useDeviceLanguage(): SupportedLanguage {
@@ -40,7 +41,7 @@ export function TidoraApp() {
     seedPresetRules(store).catch(() => undefined);
   }, [store]);
   // The one place that reads the host's values again once the link to it is made again.
-  useEffect(() => subscribeHostReturn(() => refreshHostValues(store)), [store]);
+  useEffect(() => subscribeHostReturn(() => void runAction(store, hostCameBack)), [store]);
   return (
     <Provider store={store}>
       <LocalizationScope locale={language}>

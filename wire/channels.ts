@@ -285,9 +285,6 @@ export type SetAsideRun = v.InferOutput<typeof setAsideRun>;
 export type ExpiryWait = v.InferOutput<typeof expiryWait>;
 export type MeasuredFolder = v.InferOutput<typeof measuredFolder>;
 export type HostInfo = v.InferOutput<typeof hostInfo>;
-export type PermissionResultOf<M extends PermissionMethod> = v.InferOutput<
-  (typeof PERMISSION_METHODS)[M]['result']
->;
 
 /** A failed check, with the channel error code to answer it with. */
 export class WireError extends Error {

@@ -1,62 +1,28 @@
 import { ChannelError, RAW_JSON, type CallContext } from '../services/index.js';
 import type { ChannelHandlers } from './types.js';
+import {
+  failureFrame,
+  readRequestFrame,
+  type CancelFrame,
+  type FailureFrame,
+  type RequestFrame,
+  type SuccessFrame,
+} from '../../wire/envelope.js';
 
-export interface ErrorReply {
-  id: number | null;
-  ok: false;
-  error: { code: string; message: string };
-}
-
-export interface SuccessReply {
-  id: number;
-  ok: true;
-  result: unknown;
-}
-
+/** A reply that says why a call failed; `id` is null when its frame could not be read at all. */
+export type ErrorReply = FailureFrame;
+export type SuccessReply = SuccessFrame;
 export type Reply = SuccessReply | ErrorReply;
-
-export interface ChannelRequest {
-  id: number;
-  channel: string;
-  method: string;
-  args: unknown;
-}
-
-function errorReply(id: number | null, code: string, message: string): ErrorReply {
-  return { id, ok: false, error: { code, message } };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
+export type ChannelRequest = RequestFrame;
 /** Asks the host to stop a call still in flight on the same socket: `{"cancel": <id>}`. */
-export interface CancelRequest {
-  cancel: number;
-}
+export type CancelRequest = CancelFrame;
 
 /**
  * Reads one frame; a frame that is not a well-formed request becomes an error reply, with its id when
  * it has one.
  */
 export function parseRequest(frame: string): ChannelRequest | CancelRequest | ErrorReply {
-  let value: unknown;
-  try {
-    value = JSON.parse(frame);
-  } catch {
-    return errorReply(null, 'bad_request', 'The frame is not valid JSON.');
-  }
-  if (!isRecord(value)) return errorReply(null, 'bad_request', 'The frame is not a JSON object.');
-  if ('cancel' in value && Object.keys(value).length === 1 && Number.isSafeInteger(value.cancel)) {
-    return { cancel: value.cancel as number };
-  }
-  const id = Number.isSafeInteger(value.id) ? (value.id as number) : null;
-  if (id === null) return errorReply(null, 'bad_request', 'The request has no integer "id".');
-  if (typeof value.channel !== 'string')
-    return errorReply(id, 'bad_request', 'The request has no "channel" text.');
-  if (typeof value.method !== 'string')
-    return errorReply(id, 'bad_request', 'The request has no "method" text.');
-  return { id, channel: value.channel, method: value.method, args: value.args ?? null };
+  return readRequestFrame(frame);
 }
 
 function errorCode(error: unknown): string {
@@ -77,11 +43,11 @@ export async function dispatch(
   // Own properties only, so "constructor" or "__proto__" never reach Object.prototype.
   const channel = Object.hasOwn(handlers, request.channel) ? handlers[request.channel] : undefined;
   if (channel === undefined) {
-    return errorReply(request.id, 'unknown_channel', `Unknown channel "${request.channel}".`);
+    return failureFrame(request.id, 'unknown_channel', `Unknown channel "${request.channel}".`);
   }
   const handler = Object.hasOwn(channel, request.method) ? channel[request.method] : undefined;
   if (typeof handler !== 'function') {
-    return errorReply(
+    return failureFrame(
       request.id,
       'unknown_method',
       `Unknown method "${request.method}" on ${request.channel}.`,
@@ -91,7 +57,7 @@ export async function dispatch(
     const result = await handler(request.args, call);
     return { id: request.id, ok: true, result: result ?? null };
   } catch (error) {
-    return errorReply(request.id, errorCode(error), errorMessage(error));
+    return failureFrame(request.id, errorCode(error), errorMessage(error));
   }
 }
 
@@ -111,7 +77,7 @@ export function encodeReply(reply: Reply): EncodedReply {
     return JSON.stringify(reply);
   } catch (error) {
     return JSON.stringify(
-      errorReply(reply.id, 'error', `The result could not be encoded: ${errorMessage(error)}`),
+      failureFrame(reply.id, 'error', `The result could not be encoded: ${errorMessage(error)}`),
     );
   }
 }

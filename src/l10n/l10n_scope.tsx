@@ -19,8 +19,3 @@ export function LocalizationScope({
 export function useL10n(): AppLocalizations {
   return AppLocalizations.of(useContext(LocalizationContext));
 }
-
-/** The current text set, or null outside a LocalizationScope (for helpers that cope with its absence). */
-export function useMaybeL10n(): AppLocalizations | null {
-  return useContext(LocalizationContext);
-}

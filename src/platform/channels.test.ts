@@ -80,7 +80,6 @@ describe('FileChannel and PermissionChannel', () => {
   });
 
   it.each<[string, string, () => Promise<unknown>, unknown]>([
-    ['file', 'scanPath', () => FileChannel.scanPath({ path: '/', recursive: false, engine: 'normal' }), []],
     ['file', 'deleteFiles', () => FileChannel.deleteFiles(['/a']), {}],
     ['file', 'getStorageInfo', () => FileChannel.getStorageInfo(), {}],
     ['file', 'getVideoThumbnail', () => FileChannel.getVideoThumbnail('/v.mp4'), null],
@@ -120,10 +119,14 @@ describe('FileChannel and PermissionChannel', () => {
     await expect(FileChannel.scanPath({ path: '/', recursive: true, engine: 'auto' })).rejects.toThrow(
       /size/,
     );
-    host.on('file', 'scanPath', () => ({ entries: [] }));
-    await expect(FileChannel.scanPath({ path: '/', recursive: true, engine: 'auto' })).rejects.toThrow(
-      PlatformException,
-    );
+    for (const end of [{ entries: [] }, null]) {
+      host.on('file', 'scanPath', () => end);
+      await expect(
+        FileChannel.scanPath({ path: '/', recursive: true, engine: 'auto' }),
+      ).rejects.toMatchObject({
+        code: 'bad_result',
+      });
+    }
     host.on('file', 'deleteFiles', () => 'done');
     await expect(FileChannel.deleteFiles(['/a'])).rejects.toThrow(PlatformException);
   });

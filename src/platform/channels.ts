@@ -1,41 +1,26 @@
-import type * as v from 'valibot';
-import {
-  ENTRY_MAP,
-  FILE_CHANNEL,
-  FILE_METHODS,
-  PERMISSION_CHANNEL,
-  PERMISSION_METHODS,
-  readResult,
-  WireError,
-  type HostInfo,
-  type PermissionMethod,
-  type PermissionResultOf,
-  type ResultOf,
-} from '../../wire/channels';
+import { ENTRY_MAP, FILE_CHANNEL, PERMISSION_CHANNEL, type Engine, type HostInfo } from '../../wire/channels';
 import { Listing, type ListedEntry } from '../../wire/listing';
 import { decodePiece, type DecodedPiece } from '../../wire/listing_piece';
+import { call, checked, type CallResult } from './call';
 import { rememberHostInfo } from './known_host';
-import { MethodChannel, PlatformException } from './method_channel';
+import { PlatformException } from './method_channel';
 
 export const fileChannelName = FILE_CHANNEL;
 export const permissionChannelName = PERMISSION_CHANNEL;
-
-const fileChannel = new MethodChannel(fileChannelName);
-const permissionChannel = new MethodChannel(permissionChannelName);
 
 function badResult(what: string): PlatformException {
   return new PlatformException('bad_result', `The host sent a malformed reply: ${what}.`);
 }
 
-/** A result checked against the wire contract; a bad one fails as `bad_result`. */
-function checked<S extends v.GenericSchema>(method: string, schema: S, result: unknown): v.InferOutput<S> {
-  try {
-    return readResult(method, schema, result);
-  } catch (error) {
-    if (error instanceof WireError) throw new PlatformException(error.code, error.message);
-    throw error;
-  }
-}
+/** An engine as the app stores it (any text); the host refuses one it does not know (`invalid_argument`). */
+const engineArg = (engine: string) => engine as Engine;
+
+/** What `deleteFiles` tells of each path; a key the host left out counts as nothing. */
+export type DeleteReply = NonNullable<CallResult<'deleteFiles'>>;
+/** `deleteFiles`' reply with the trash run the paths went into and the bytes moved there. */
+export type TrashReply = NonNullable<CallResult<'trashFiles'>>;
+/** The storage's figures; a figure the host left out is unknown. */
+export type StorageInfo = NonNullable<CallResult<'getStorageInfo'>>;
 
 /** One entry of a host directory listing. */
 export class NativeScanResult {
@@ -103,13 +88,13 @@ export const FileChannel = {
     const pieces: DecodedPiece[] = [];
     let received = 0;
     let malformed: unknown = null;
-    const result = await fileChannel.invokeMethod(
+    const end = await call(
       'scanPath',
       {
         path: request.path,
         pattern: null,
         recursive: request.recursive,
-        engine: request.engine,
+        engine: engineArg(request.engine),
         minSizeBytes: request.minSizeBytes ?? null,
       },
       {
@@ -128,8 +113,6 @@ export const FileChannel = {
       },
     );
     if (malformed !== null) throw badResult(`a listing piece is malformed (${String(malformed)})`);
-    // A null result is an empty listing.
-    const end = checked('scanPath', FILE_METHODS.scanPath.result, result ?? { entries: 0, pieces: 0 });
     if (end.pieces !== pieces.length || end.entries !== received) {
       throw badResult(`the listing came incomplete (${received} of ${end.entries} entries)`);
     }
@@ -151,9 +134,8 @@ export const FileChannel = {
     );
   },
 
-  async deleteFiles(paths: string[], engine: string = 'auto'): Promise<Record<string, unknown>> {
-    const result = await fileChannel.invokeMethod('deleteFiles', { paths, engine, requireExisting: true });
-    return checked('deleteFiles', FILE_METHODS.deleteFiles.result, result) ?? {};
+  async deleteFiles(paths: string[], engine: string = 'auto'): Promise<DeleteReply> {
+    return (await call('deleteFiles', { paths, engine: engineArg(engine), requireExisting: true })) ?? {};
   },
 
   /**
@@ -165,98 +147,81 @@ export const FileChannel = {
     paths: string[],
     engine: string,
     options: { keepDays: number; label?: string; runId?: string },
-  ): Promise<Record<string, unknown>> {
-    const result = await fileChannel.invokeMethod('trashFiles', {
+  ): Promise<TrashReply> {
+    const reply = await call('trashFiles', {
       paths,
-      engine,
+      engine: engineArg(engine),
       requireExisting: true,
       keepDays: options.keepDays,
       label: options.label ?? '',
       ...(options.runId ? { runId: options.runId } : {}),
     });
-    return checked('trashFiles', FILE_METHODS.trashFiles.result, result) ?? {};
+    return reply ?? {};
   },
 
   /** The trash's runs, newest first, with what of each is still there (their items too, unless not wanted). */
-  async listTrash(options: { withItems?: boolean } = {}): Promise<ResultOf<'listTrash'>> {
-    const result = await fileChannel.invokeMethod('listTrash', { withItems: options.withItems ?? true });
-    return checked('listTrash', FILE_METHODS.listTrash.result, result);
+  listTrash(options: { withItems?: boolean } = {}): Promise<CallResult<'listTrash'>> {
+    return call('listTrash', { withItems: options.withItems ?? true });
   },
 
   /** Puts a run's items (all, or those given) back where they were. */
-  async restoreTrash(runId: string, indexes?: number[]): Promise<ResultOf<'restoreTrash'>> {
-    const result = await fileChannel.invokeMethod('restoreTrash', { runId, ...(indexes ? { indexes } : {}) });
-    return checked('restoreTrash', FILE_METHODS.restoreTrash.result, result);
+  restoreTrash(runId: string, indexes?: number[]): Promise<CallResult<'restoreTrash'>> {
+    return call('restoreTrash', { runId, ...(indexes ? { indexes } : {}) });
   },
 
   /** Removes runs for good: all of them, one, or those whose days are up. */
-  async emptyTrash(options: { runId?: string; expiredOnly?: boolean } = {}): Promise<ResultOf<'emptyTrash'>> {
-    return checked(
-      'emptyTrash',
-      FILE_METHODS.emptyTrash.result,
-      await fileChannel.invokeMethod('emptyTrash', options),
-    );
+  emptyTrash(options: { runId?: string; expiredOnly?: boolean } = {}): Promise<CallResult<'emptyTrash'>> {
+    return call('emptyTrash', options);
   },
 
   /** What each folder holds: entries below it and their bytes (as find and du count them). */
-  async measureFolders(paths: string[]): Promise<ResultOf<'measureFolders'>['folders']> {
-    const result = await fileChannel.invokeMethod('measureFolders', { paths });
-    return checked('measureFolders', FILE_METHODS.measureFolders.result, result).folders;
+  async measureFolders(paths: string[]): Promise<CallResult<'measureFolders'>['folders']> {
+    return (await call('measureFolders', { paths })).folders;
   },
 
-  async getStorageInfo(): Promise<Record<string, unknown>> {
-    const result = await fileChannel.invokeMethod('getStorageInfo');
-    return checked('getStorageInfo', FILE_METHODS.getStorageInfo.result, result) ?? {};
+  async getStorageInfo(): Promise<StorageInfo> {
+    return (await call('getStorageInfo')) ?? {};
   },
 
-  async getVideoThumbnail(path: string): Promise<string | null> {
-    const result = await fileChannel.invokeMethod('getVideoThumbnail', { path });
-    return checked('getVideoThumbnail', FILE_METHODS.getVideoThumbnail.result, result);
+  getVideoThumbnail(path: string): Promise<string | null> {
+    return call('getVideoThumbnail', { path });
   },
 
   async getDiagnosticLogs(): Promise<string> {
-    const result = await fileChannel.invokeMethod('getDiagnosticLogs');
-    return checked('getDiagnosticLogs', FILE_METHODS.getDiagnosticLogs.result, result) ?? '';
+    return (await call('getDiagnosticLogs')) ?? '';
   },
 
   async clearDiagnosticLogs(): Promise<boolean> {
-    const result = await fileChannel.invokeMethod('clearDiagnosticLogs');
-    return checked('clearDiagnosticLogs', FILE_METHODS.clearDiagnosticLogs.result, result) ?? false;
+    return (await call('clearDiagnosticLogs')) ?? false;
   },
 
   /** The host's storage folder and start command; kept for the notices shown while it is down. */
   async getHostInfo(): Promise<HostInfo> {
-    const result = await fileChannel.invokeMethod('getHostInfo');
-    const info = checked('getHostInfo', FILE_METHODS.getHostInfo.result, result);
+    const info = await call('getHostInfo');
     rememberHostInfo(info);
     return info;
   },
 };
 
-async function askPermission<M extends PermissionMethod>(method: M): Promise<PermissionResultOf<M>> {
-  const result = await permissionChannel.invokeMethod(method);
-  return checked(method, PERMISSION_METHODS[method].result, result) as PermissionResultOf<M>;
-}
-
 /** Client of the host's permission service. */
 export const PermissionChannel = {
   async getPermissionStatus(): Promise<string> {
-    return (await askPermission('getPermissionStatus')) ?? 'unknown';
+    return (await call('getPermissionStatus')) ?? 'unknown';
   },
 
   async getRomType(): Promise<string> {
-    return (await askPermission('getRomType')) ?? 'unknown';
+    return (await call('getRomType')) ?? 'unknown';
   },
 
   async requestAllFilesAccess(): Promise<boolean> {
-    return (await askPermission('requestAllFilesAccess')) ?? false;
+    return (await call('requestAllFilesAccess')) ?? false;
   },
 
   async openAppSettings(): Promise<boolean> {
-    return (await askPermission('openAppSettings')) ?? false;
+    return (await call('openAppSettings')) ?? false;
   },
 
   async requestIgnoreBatteryOptimization(): Promise<boolean> {
-    return (await askPermission('requestIgnoreBatteryOptimization')) ?? false;
+    return (await call('requestIgnoreBatteryOptimization')) ?? false;
   },
 };

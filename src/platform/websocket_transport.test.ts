@@ -59,8 +59,9 @@ function transportTo(url: string, extra: { probe?: () => Promise<number | null> 
   return { transport, statuses };
 }
 
+/** Polls until `check` holds; the bound only names what never came, well inside the test's own timeout. */
 async function waitFor(check: () => boolean, what: string) {
-  const until = Date.now() + 5000;
+  const until = Date.now() + 60_000;
   while (!check()) {
     if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -135,6 +136,21 @@ describe('WebSocketTransport', () => {
     const { transport } = transportTo(host.url);
 
     await expect(transport.invoke('c', 'm', null)).resolves.toBe('mine');
+  });
+
+  it.each([
+    ['a failure without its code', { ok: false, error: { message: 'no code' } }],
+    ['a reply without "ok"', { result: 1 }],
+    ['a success whose "ok" is a text', { ok: 'true', result: 1 }],
+  ])('fails the call a malformed reply names (%s) instead of leaving it waiting', async (_, frame) => {
+    const host = await startHost((request, reply) => reply({ id: request.id, ...frame }));
+    const { transport } = transportTo(host.url);
+
+    const failure = await transport.invoke('c', 'm', null).catch((error: unknown) => error);
+
+    expect(failure).toBeInstanceOf(PlatformException);
+    expect((failure as PlatformException).code).toBe('bad_result');
+    expect(transport.inFlight).toBe(0);
   });
 
   it('fails calls in flight when the connection drops, then reconnects for later calls', async () => {

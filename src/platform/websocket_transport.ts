@@ -1,5 +1,6 @@
 import { setHostStatus, type HostStatus } from './host_connection';
 import { pieceCallId } from '../../wire/listing_piece';
+import { cancelFrame, readReplyFrame, requestFrame } from '../../wire/envelope';
 import {
   cancelledException,
   PlatformException,
@@ -46,17 +47,8 @@ interface PendingCall {
   onPiece?: (piece: ArrayBuffer) => void;
 }
 
-interface ReplyFrame {
-  id: number | null;
-  ok: boolean;
-  result?: unknown;
-  error?: { code?: unknown; message?: unknown; details?: unknown };
-}
-
-function isReplyFrame(value: unknown): value is ReplyFrame {
-  if (typeof value !== 'object' || value === null) return false;
-  const frame = value as Record<string, unknown>;
-  return (typeof frame.id === 'number' || frame.id === null) && typeof frame.ok === 'boolean';
+function badReply(what: string): PlatformException {
+  return new PlatformException('bad_result', `The host sent ${what}.`);
 }
 
 function browserSocket(url: string): WebSocketLike {
@@ -103,7 +95,7 @@ export class WebSocketTransport implements ChannelTransport {
     let frame: string;
     const id = this.nextId++;
     try {
-      frame = JSON.stringify({ id, channel, method, args: args ?? null });
+      frame = requestFrame(id, channel, method, args);
     } catch (error) {
       throw new PlatformException(
         'invalid_argument',
@@ -118,7 +110,7 @@ export class WebSocketTransport implements ChannelTransport {
       const onAbort = (): void => {
         if (!this.pending.delete(id)) return;
         try {
-          socket.send(JSON.stringify({ cancel: id }));
+          socket.send(cancelFrame(id));
         } catch {
           // The link is gone: the host drops the call with it.
         }
@@ -262,33 +254,29 @@ export class WebSocketTransport implements ChannelTransport {
       else this.pending.get(id)?.onPiece?.(data);
       return;
     }
-    let frame: unknown;
-    try {
-      frame = JSON.parse(typeof data === 'string' ? data : String(data));
-    } catch {
-      console.error('Tidora host sent a frame that is not JSON; it was ignored.');
+    const frame = readReplyFrame(typeof data === 'string' ? data : String(data));
+    const call = frame.id === null ? undefined : this.pending.get(frame.id);
+    if ('malformed' in frame) {
+      if (call === undefined || frame.id === null)
+        console.error(`Tidora host sent ${frame.malformed}; it was ignored.`);
+      // The call it names would otherwise wait for ever.
+      else this.settle(frame.id, () => call.reject(badReply(frame.malformed)));
       return;
     }
-    if (!isReplyFrame(frame)) {
-      console.error('Tidora host sent a frame that is not a reply; it was ignored.');
-      return;
-    }
-    if (frame.id === null) {
-      // The host could not read one of our frames and cannot say which.
-      console.error('Tidora host rejected a request:', frame.error?.message);
-      return;
-    }
-    const call = this.pending.get(frame.id);
-    if (!call) return;
-    this.pending.delete(frame.id);
     if (frame.ok) {
-      call.resolve(frame.result ?? null);
-    } else {
-      const code = typeof frame.error?.code === 'string' ? frame.error.code : 'error';
-      const message =
-        typeof frame.error?.message === 'string' ? frame.error.message : 'The host reported a failure.';
-      call.reject(new PlatformException(code, message, frame.error?.details));
+      if (call !== undefined) this.settle(frame.id, () => call.resolve(frame.result ?? null));
+      return;
     }
+    const { code, message, details } = frame.error;
+    // With no id, the host could not read one of our frames and cannot say which.
+    if (frame.id === null) console.error('Tidora host rejected a request:', message);
+    else if (call !== undefined)
+      this.settle(frame.id, () => call.reject(new PlatformException(code, message, details)));
+  }
+
+  private settle(id: number, answer: () => void): void {
+    this.pending.delete(id);
+    answer();
   }
 }
 

@@ -8,6 +8,7 @@ import type {
   SizeConditionEntity,
   SubfileCountConditionEntity,
 } from '../../domain/entities/clean_rule';
+import { MAX_DATE_MILLIS } from '../../domain/entities/date_range';
 
 /** The fields of a listed entry that matching reads (a native scan entry has them all). */
 export interface MatchableEntry {
@@ -172,8 +173,7 @@ const MICROS_PER_HOUR = 3_600_000_000n;
 const MICROS_PER_MINUTE = 60_000_000n;
 const INT64_MAX = 2n ** 63n - 1n;
 const INT64_MIN = -(2n ** 63n);
-// The range of a valid date-time, in milliseconds either side of the epoch.
-const MAX_DATE_MILLIS = 8_640_000_000_000_000n;
+const MAX_DATE = BigInt(MAX_DATE_MILLIS);
 
 function parseDurationMicros(text: string): bigint {
   const digits = text.replace(/[a-zA-Z]/g, '').trim();
@@ -208,7 +208,7 @@ function thresholdMillis(durationMicros: bigint): number {
   // Floor division: BigInt division truncates toward zero.
   let millis = diff / 1000n;
   if (diff % 1000n < 0n) millis -= 1n;
-  if (millis > MAX_DATE_MILLIS || millis < -MAX_DATE_MILLIS) {
+  if (millis > MAX_DATE || millis < -MAX_DATE) {
     throw new RangeError('Modification-time threshold is out of the date range');
   }
   return Number(millis);

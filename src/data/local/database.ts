@@ -43,7 +43,6 @@ export type { TableDef };
 export { DatabaseLockedError } from './sql_executor';
 export type { SqlExecutor } from './sql_executor';
 
-export const databaseFileName = 'tidora_database.sqlite';
 export const schemaVersion = 2;
 
 /** A partial row lacks columns that must be present; nothing was written. */

@@ -53,11 +53,6 @@ export function deepEquals(a: unknown, b: unknown): boolean {
   return false;
 }
 
-/** True when both lists hold equal elements in the same order. */
-export function listEquals(a: readonly unknown[], b: readonly unknown[]): boolean {
-  return deepEquals(a, b);
-}
-
 function mix(hash: number, value: number): number {
   let h = (hash + value) | 0;
   h = (h + (h << 10)) | 0;

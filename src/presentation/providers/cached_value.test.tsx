@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { atom, createStore, Provider, type Store } from 'jotai';
+import { atom, createStore, Provider, useStore, type Store } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
 import { useLayoutEffect, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
-import { useCached, useCachedKeepPrevious, useDrop, type AsyncValue, type CachedAtom } from './cached_value';
+import { useCached, useCachedKeepPrevious, type AsyncValue, type CachedAtom } from './cached_value';
 
 /** A cached value whose computations the test settles by hand. */
 function controlledProvider() {
@@ -40,8 +40,8 @@ function Watch({
 }
 
 function DropButton({ provider }: { provider: CachedAtom<string> }): ReactElement {
-  const drop = useDrop();
-  return <button onClick={() => drop(provider)}>drop</button>;
+  const store = useStore();
+  return <button onClick={() => store.set(provider)}>drop</button>;
 }
 
 function mount(store: Store, ui: ReactElement) {

@@ -1,8 +1,20 @@
 import { useCallback, useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
-import { useStore, type Store, type WritableAtom } from 'jotai';
+import { useStore, type Getter, type Store, type WritableAtom } from 'jotai';
+import { atomWithRefresh } from 'jotai/utils';
+import { keptFrom, type DataKey } from './data_keys';
 
 /** A cached asynchronous value: computed on first use, kept, recomputed after a drop (a refresh). */
 export type CachedAtom<T> = WritableAtom<Promise<T>, [], void>;
+
+/**
+ * A cached value read from `keys`: an action that changes any of them drops it, and whoever watches
+ * it then sees it computed again.
+ */
+export function cachedValue<T>(keys: readonly DataKey[], read: (get: Getter) => Promise<T>): CachedAtom<T> {
+  const provider = atomWithRefresh(read);
+  keptFrom(keys, (store) => store.set(provider));
+  return provider;
+}
 
 export type AsyncValue<T> =
   { status: 'loading' } | { status: 'data'; value: T } | { status: 'error'; error: unknown };
@@ -67,16 +79,6 @@ export function useCachedKeepPrevious<T>(provider: CachedAtom<T>): AsyncValue<T>
   }, [provider, current]);
   if (current.status === 'loading' && previous.current?.provider === provider) return previous.current.value;
   return current;
-}
-
-/** Drops cached values so they are computed again; watchers recompute at once, others on next use. */
-export function dropProviders(store: Store, ...providers: CachedAtom<unknown>[]): void {
-  for (const provider of providers) store.set(provider);
-}
-
-export function useDrop(): (...providers: CachedAtom<unknown>[]) => void {
-  const store = useStore();
-  return useCallback((...providers: CachedAtom<unknown>[]) => dropProviders(store, ...providers), [store]);
 }
 
 /** Waits for the current value, computing it if it was dropped or never used. */

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { installFakeHost } from '../../test_support/fake_channels';
 import { createTestStore } from '../../test_support/test_store';
-import { dropProviders, peekCached, readCached } from './cached_value';
+import { runAction } from './action';
+import { refresh } from './app_actions';
+import { peekCached, readCached } from './cached_value';
 import {
   allRulesProvider,
   databaseProvider,
@@ -59,12 +61,12 @@ describe('cached values', () => {
     expect(host.callsOf('file', 'getStorageInfo')).toHaveLength(1);
   });
 
-  it('ask for the system variant once per process, however often it is dropped', async () => {
+  it('ask for the system variant once per process, however often the app refreshes', async () => {
     const host = installFakeHost();
     host.on('permission', 'getRomType', () => 'MIUI');
     const { store } = createTestStore();
     expect(await readCached(store, romTypeProvider)).toBe('MIUI');
-    dropProviders(store, romTypeProvider);
+    await runAction(store, refresh);
     expect(await readCached(store, romTypeProvider)).toBe('MIUI');
     expect(host.callsOf('permission', 'getRomType')).toHaveLength(1);
   });

@@ -14,14 +14,9 @@ export {
   ruleRepositoryProvider,
   settingsRepositoryProvider,
 } from './database_providers';
-export { refreshHostValues } from './host_return';
+export { hostCameBack } from './host_return';
 export { allRulesProvider, enabledRulesProvider, seedPresetRules } from './rule_providers';
 export { allLogsProvider, recentLogsProvider } from './log_providers';
 export { scanProvider, useScanState } from './scan_provider';
-export {
-  saveTrashSettings,
-  trashContentsProvider,
-  trashProvider,
-  trashSettingsProvider,
-} from './trash_providers';
+export { trashContentsProvider, trashProvider, trashSettingsProvider } from './trash_providers';
 export type { TrashItem, TrashListing, TrashRun } from './trash_providers';

@@ -1,7 +1,6 @@
 import { atom, type Getter, type Store } from 'jotai';
-import { atomWithRefresh } from 'jotai/utils';
 import type { CleanRuleEntity } from '../../domain/entities/clean_rule';
-import type { CachedAtom } from './cached_value';
+import { cachedValue, type CachedAtom } from './cached_value';
 import { ruleRepositoryProvider } from './database_providers';
 
 /** The seeding of the preset rules, once it has begun; the rule lists are read after it. */
@@ -28,13 +27,13 @@ async function afterPresetSeeding(get: Getter): Promise<void> {
   if (seeding !== null) await seeding.catch(() => undefined);
 }
 
-export const enabledRulesProvider: CachedAtom<CleanRuleEntity[]> = atomWithRefresh(async (get) => {
+export const enabledRulesProvider: CachedAtom<CleanRuleEntity[]> = cachedValue(['rules'], async (get) => {
   const repository = get(ruleRepositoryProvider);
   await afterPresetSeeding(get);
   return repository.getEnabledRules();
 });
 
-export const allRulesProvider: CachedAtom<CleanRuleEntity[]> = atomWithRefresh(async (get) => {
+export const allRulesProvider: CachedAtom<CleanRuleEntity[]> = cachedValue(['rules'], async (get) => {
   const repository = get(ruleRepositoryProvider);
   await afterPresetSeeding(get);
   return repository.getAllRules();

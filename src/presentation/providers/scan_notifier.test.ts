@@ -8,7 +8,9 @@ import {
 } from '../../domain/entities/clean_rule';
 import type { MatchableEntry } from '../../core/utils/rule_matcher';
 import { PlatformException } from '../../platform/method_channel';
-import { ScanNotifier, ScanState, type ScanFileService } from './scan_notifier';
+import type { DeleteReply, TrashReply } from '../../platform/channels';
+import { ScanNotifier, type ScanFileService } from './scan_notifier';
+import { ScanState } from './scan_state';
 
 const ROOT = '/storage/emulated/0';
 
@@ -44,15 +46,13 @@ function rule(
   });
 }
 
-type DeleteReply = Record<string, unknown> | null;
-
 /** A file service over a fixed listing per path; records every call. */
 class FakeFileService implements ScanFileService {
   readonly scanCalls: unknown[] = [];
   readonly deleteCalls: { paths: string[]; engine: string | undefined }[] = [];
   deleteReplies: (DeleteReply | Error)[] = [];
   readonly trashCalls: { paths: string[]; engine: string; options: unknown }[] = [];
-  trashReplies: (DeleteReply | Error)[] = [];
+  trashReplies: (TrashReply | Error)[] = [];
   readonly measureCalls: string[][] = [];
   /** What the host measures for a folder; a folder not here cannot be measured. */
   measured: Record<string, { entries: number; bytes: number }> | Error = {};
@@ -84,14 +84,14 @@ class FakeFileService implements ScanFileService {
     this.deleteCalls.push({ paths: [...paths], engine });
     const reply = this.deleteReplies.shift() ?? {};
     if (reply instanceof Error) throw reply;
-    return reply as Record<string, unknown>;
+    return reply;
   }
 
   async trashFiles(paths: string[], engine: string, options: unknown) {
     this.trashCalls.push({ paths: [...paths], engine, options });
     const reply = this.trashReplies.shift() ?? {};
     if (reply instanceof Error) throw reply;
-    return reply as Record<string, unknown>;
+    return reply;
   }
 }
 
@@ -528,7 +528,7 @@ describe('executeClean', () => {
       ],
       [
         { failedPaths: ['/r1', '/r2'], failureReasons: ['changed', 'no_such_code'] },
-        { failedPaths: [7, '/n1', '/n2'], failureReasons: ['io_error', 'not_found'] },
+        { failedPaths: ['/n1', '/n2'], failureReasons: ['not_found'] },
       ],
     );
     const outcome = await notifier.executeClean();
@@ -541,15 +541,9 @@ describe('executeClean', () => {
     expect(outcome.failedPaths).toEqual(['/r1', '/r2', '/n1', '/n2']);
   });
 
-  it.each([
-    ['a null reply', [null]],
-    ['an empty reply', [{}]],
-    [
-      'a reply of wrong types',
-      [{ freedBytes: '5', successCount: null, deletedPaths: 'x', failedPaths: [1] }],
-    ],
-  ])('counts zero for %s', async (_label, replies) => {
-    const { notifier } = await scannedNotifier([['/a', 'auto']], replies);
+  // A reply of the wrong shape never gets here: the channel refuses it as `bad_result`.
+  it('counts zero for a reply that leaves out every key', async () => {
+    const { notifier } = await scannedNotifier([['/a', 'auto']], [{}]);
     const outcome = await notifier.executeClean();
     expect(outcome.deletedPaths).toEqual([]);
     expect(outcome.failedPaths).toEqual([]);

@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { atom, useAtomValue, type Atom } from 'jotai';
 import { fileServiceProvider } from './host_providers';
-import { ScanNotifier, type ScanState } from './scan_notifier';
+import { ScanNotifier } from './scan_notifier';
+import type { ScanState } from './scan_state';
 import { scopeListingsProvider } from './scope_listings';
 
 /** The one scan controller; its result survives navigation until it is cleared. */

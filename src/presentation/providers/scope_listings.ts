@@ -1,13 +1,8 @@
 import { atom, type Atom } from 'jotai';
 import type { EntrySource, ListedMatchable } from '../../core/utils/rule_offer';
+import { scopeKey, type ScopeRequest } from '../../core/utils/scope_scan';
 import { FileChannel } from '../../platform/channels';
-
-/** One scope path as a rule lists it. */
-export interface ScopeRequest {
-  path: string;
-  recursive: boolean;
-  engine: string;
-}
+import { keptFrom } from './data_keys';
 
 export interface ListingOptions {
   signal?: AbortSignal;
@@ -57,15 +52,10 @@ export const channelLister: ScopeLister = async (request, options) => {
   };
 };
 
-/** One key per scope path as listed: by path, engine and recursion. */
-export function scopeKey({ path, recursive, engine }: ScopeRequest): string {
-  return `${engine}\u0000${recursive ? 'r' : '-'}\u0000${path}`;
-}
-
 /**
  * The latest listing of each scope path (by path, engine and recursion), shared by the one-key scan,
  * which always lists afresh and keeps what it got, and the rule editor's live matches, which use
- * what is kept. Dropped after a clean, a rule save or a refresh; the oldest go first once the kept
+ * what is kept. Dropped whenever the storage or the rules change; the oldest go first once the kept
  * entries pass `maxEntries`.
  */
 export class ScopeListings {
@@ -129,3 +119,6 @@ export class ScopeListings {
 
 /** The one cache of scope listings. */
 export const scopeListingsProvider: Atom<ScopeListings> = atom(() => new ScopeListings());
+
+// What the storage holds may have changed; a rule saved or switched is matched against a fresh listing.
+keptFrom(['storage', 'rules'], (store) => store.get(scopeListingsProvider).drop());

@@ -7,15 +7,13 @@ import {
   emptyTrashTaskType,
   restoreTaskType,
 } from '../../domain/entities/clean_log';
-import { dropProviders } from './cached_value';
+import { defineAction } from './action';
 import { logRepositoryProvider } from './database_providers';
-import { scopeListingsProvider } from './scope_listings';
-import { fileServiceProvider, storageInfoProvider } from './host_providers';
-import { allLogsProvider, recentLogsProvider } from './log_providers';
-import { trashContentsProvider, trashProvider, type TrashRun } from './trash_providers';
+import { fileServiceProvider } from './host_providers';
+import type { TrashRun } from './trash_providers';
 
 // What the user does with the trash, each step logged so that the history tells where files went
-// and when their space was freed.
+// and when their space was freed. What came back, or left for good, changes what the storage holds.
 
 /** Items of one run to put back: all of it, or those numbered. */
 export interface RestoreRequest {
@@ -48,27 +46,17 @@ function writeLog(
   );
 }
 
-function refreshAfterTrashChange(store: Store): void {
-  // What came back (or left for good) changes what a kept scope listing would show.
-  store.get(scopeListingsProvider).drop();
-  dropProviders(
-    store,
-    trashProvider,
-    trashContentsProvider,
-    storageInfoProvider,
-    recentLogsProvider,
-    allLogsProvider,
-  );
-}
-
 /**
  * Puts items back where they were, run after run. Whatever came back is logged even when a later
  * run fails (that failure then reaches the caller): the history never misses a file that returned.
  */
-export async function restoreFromTrash(
-  store: Store,
-  requests: readonly RestoreRequest[],
-): Promise<RestoreOutcome> {
+export const restoreFromTrash = defineAction<readonly RestoreRequest[], RestoreOutcome>({
+  changes: ['storage', 'trash', 'logs'],
+  partial: true,
+  run: restore,
+});
+
+async function restore(store: Store, requests: readonly RestoreRequest[]): Promise<RestoreOutcome> {
   const files = store.get(fileServiceProvider);
   const outcome: RestoreOutcome = { restoredPaths: [], failures: [] };
   const startedAt = Date.now();
@@ -99,7 +87,6 @@ export async function restoreFromTrash(
         outcome.failures,
       );
     }
-    refreshAfterTrashChange(store);
   }
   return outcome;
 }
@@ -116,7 +103,13 @@ export interface EmptyOutcome {
  * Removes for good the runs the user was shown and chose, one at a time, and logs the space that
  * freed: the one figure of the history that counts what a clean into the trash later gave back.
  */
-export async function deleteTrashRuns(store: Store, runs: readonly TrashRun[]): Promise<EmptyOutcome> {
+export const deleteTrashRuns = defineAction<readonly TrashRun[], EmptyOutcome>({
+  changes: ['storage', 'trash', 'logs'],
+  partial: true,
+  run: removeRuns,
+});
+
+async function removeRuns(store: Store, runs: readonly TrashRun[]): Promise<EmptyOutcome> {
   const files = store.get(fileServiceProvider);
   const outcome: EmptyOutcome = { freedBytes: 0, removedCount: 0, keptCount: 0 };
   const removedPaths: string[] = [];
@@ -143,7 +136,6 @@ export async function deleteTrashRuns(store: Store, runs: readonly TrashRun[]): 
       });
       await writeLog(store, emptyTrashTaskType, results, detailsFromDeletedPaths(removedPaths), []);
     }
-    refreshAfterTrashChange(store);
   }
   return outcome;
 }

@@ -1,8 +1,6 @@
-import { atomWithRefresh } from 'jotai/utils';
-import type { Store } from 'jotai';
 import type { TrashSettings } from '../../domain/entities/trash_settings';
 import type { ResultOf, TrashItem, TrashRun } from '../../../wire/channels';
-import { dropProviders, type CachedAtom } from './cached_value';
+import { cachedValue, type CachedAtom } from './cached_value';
 import { settingsRepositoryProvider } from './database_providers';
 import { fileServiceProvider } from './host_providers';
 
@@ -10,7 +8,7 @@ export type { TrashItem, TrashRun };
 export type TrashListing = ResultOf<'listTrash'>;
 
 /** Whether a clean goes into the trash, and for how long; the defaults when nothing is stored. */
-export const trashSettingsProvider: CachedAtom<TrashSettings> = atomWithRefresh((get) =>
+export const trashSettingsProvider: CachedAtom<TrashSettings> = cachedValue(['settings'], (get) =>
   get(settingsRepositoryProvider).getTrashSettings(),
 );
 
@@ -18,17 +16,11 @@ export const trashSettingsProvider: CachedAtom<TrashSettings> = atomWithRefresh(
  * What the host's trash holds: its runs, newest first, each with its count and size but not its
  * items, and the trash's size; light enough to be shown in passing.
  */
-export const trashProvider: CachedAtom<TrashListing> = atomWithRefresh((get) =>
+export const trashProvider: CachedAtom<TrashListing> = cachedValue(['trash'], (get) =>
   get(fileServiceProvider).listTrash({ withItems: false }),
 );
 
 /** The trash with every run's items, for the trash screen. */
-export const trashContentsProvider: CachedAtom<TrashListing> = atomWithRefresh((get) =>
+export const trashContentsProvider: CachedAtom<TrashListing> = cachedValue(['trash'], (get) =>
   get(fileServiceProvider).listTrash(),
 );
-
-/** Stores the trash settings, then has every screen read them again. */
-export async function saveTrashSettings(store: Store, settings: TrashSettings): Promise<void> {
-  await store.get(settingsRepositoryProvider).saveTrashSettings(settings);
-  dropProviders(store, trashSettingsProvider);
-}

@@ -5,9 +5,12 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
+import { useAtomValue } from 'jotai';
 import { useL10n } from '../../l10n/l10n_scope';
-import { PermissionChannel } from '../../platform/channels';
 import { useMountedRef } from '../hooks/use_mounted';
+import { useAction } from '../providers/action';
+import { requestAccess } from '../providers/app_actions';
+import { permissionServiceProvider } from '../providers/host_providers';
 
 /** What is missing for a permission status that is not "granted", and what the user can do. */
 export function AccessHelpText({ status }: { status: string }) {
@@ -43,24 +46,23 @@ export function AccessHelpDialog({ status, onClose }: { status: string | null; o
 
 export interface AccessGrant {
   /**
-   * Asks the host for all-files access. Granted: `onGranted`. Otherwise, with `openSettings`, the
-   * app's settings page is asked for; when no page could be opened either (a host with no system
-   * pages, like this one), the user is told what is missing and how to fix it.
+   * Asks the host for all-files access (a grant is read by every screen at once). Otherwise, with
+   * `openSettings`, the app's settings page is asked for; when no page could be opened either (a
+   * host with no system pages, like this one), the user is told what is missing and how to fix it.
    */
   request(status: string, options: { openSettings: boolean }): Promise<void>;
   /** The explanation dialog; render it once. */
   dialog: ReactNode;
 }
 
-export function useAccessGrant(onGranted: () => void): AccessGrant {
+export function useAccessGrant(): AccessGrant {
   const [helpFor, setHelpFor] = useState<string | null>(null);
   const mounted = useMountedRef();
+  const permissions = useAtomValue(permissionServiceProvider);
+  const askForAccess = useAction(requestAccess);
   const request = async (status: string, { openSettings }: { openSettings: boolean }) => {
-    if (await PermissionChannel.requestAllFilesAccess()) {
-      onGranted();
-      return;
-    }
-    const pageOpened = openSettings && (await PermissionChannel.openAppSettings());
+    if (await askForAccess()) return;
+    const pageOpened = openSettings && (await permissions.openAppSettings());
     if (!pageOpened && mounted.current) setHelpFor(status);
   };
   return { request, dialog: <AccessHelpDialog status={helpFor} onClose={() => setHelpFor(null)} /> };

@@ -2,15 +2,15 @@
 import type { CleanFailureReason } from '../../domain/entities/clean_failure';
 import { localizePresetName } from '../../core/utils/localization_helper';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import { PlatformException } from '../../platform/method_channel';
-import type { ScanFailure } from '../providers/scan_notifier';
+import { hostFailureCode } from '../providers/host_providers';
+import type { ScanFailure } from '../providers/scan_state';
 
 // Codes with which a call dies on the way rather than on the host.
 const LINK_CODES = new Set(['unreachable', 'disconnected', 'closed', 'no_transport']);
 
 /** Whether a call failed because the link to the host broke, not because the host refused it. */
 export function isHostLinkFailure(error: unknown): boolean {
-  return error instanceof PlatformException && LINK_CODES.has(error.code);
+  return LINK_CODES.has(hostFailureCode(error) ?? '');
 }
 
 /** One sentence saying what stopped a scan; the technical text stays in the scan's `error`. */

@@ -4,8 +4,7 @@ import Typography from '@mui/material/Typography';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import KeyOffIcon from '@mui/icons-material/KeyOff';
 import TabIcon from '@mui/icons-material/Tab';
-import { getHostStatus, subscribeHostStatus } from '../../platform/host_connection';
-import { lastKnownHostInfo } from '../../platform/known_host';
+import { lastKnownHostInfo, useHostStatus } from '../providers/host_providers';
 import {
   isDatabaseLocked,
   isDatabaseLockedError,
@@ -66,7 +65,7 @@ function StartCommandLine({ before, after }: { before: string; after: string }) 
  * recover; the page connects again by itself once the host lets it.
  */
 export function HostStatusBanner() {
-  const status = useSyncExternalStore(subscribeHostStatus, getHostStatus);
+  const status = useHostStatus();
   const l10n = useL10n();
   if (status === 'refused') {
     return (

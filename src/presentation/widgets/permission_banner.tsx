@@ -5,8 +5,8 @@ import Typography from '@mui/material/Typography';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { useTheme } from '@mui/material/styles';
 import { useL10n } from '../../l10n/l10n_scope';
-import { permissionStatusProvider, storageInfoProvider } from '../providers/dashboard_provider';
-import { useCached, useDrop } from '../providers/cached_value';
+import { permissionStatusProvider } from '../providers/dashboard_provider';
+import { useCached } from '../providers/cached_value';
 import { useAccessGrant } from './access_help';
 
 /** The look of the "all-files access missing" notice; the large-file screen shows it too. */
@@ -35,8 +35,7 @@ export function PermissionNoticeCard({ onGrant }: { onGrant: () => void }) {
 /** Stands at the top of the dashboard while the app lacks all-files access. */
 export function PermissionBanner() {
   const status = useCached(permissionStatusProvider);
-  const drop = useDrop();
-  const access = useAccessGrant(() => drop(permissionStatusProvider, storageInfoProvider));
+  const access = useAccessGrant();
 
   if (status.status !== 'data' || status.value === 'granted') return null;
   // Each press runs on its own; a failing service call simply ends the press.

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { useL10n } from '../../l10n/l10n_scope';
-import { scanErrorText } from '../providers/scan_notifier';
+import { scanErrorText } from '../providers/scan_state';
 import { isHostLinkFailure } from './failure_texts';
 import { useMessageBar } from './message_bar';
 

@@ -11,7 +11,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import { formatBytes } from '../../../core/utils/size_formatter';
 import { useL10n } from '../../../l10n/l10n_scope';
-import type { NativeScanResult } from '../../../platform/channels';
+import type { NativeScanResult } from '../../providers/host_providers';
 import { screenColumn } from '../../widgets/screen_column';
 
 export interface FileOptionsSheetProps {

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -13,7 +14,7 @@ import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
 import { useTheme } from '@mui/material/styles';
 import { formatBytes } from '../../../core/utils/size_formatter';
 import { useL10n } from '../../../l10n/l10n_scope';
-import { FileChannel, type NativeScanResult } from '../../../platform/channels';
+import { fileServiceProvider, type NativeScanResult } from '../../providers/host_providers';
 import { AppTopBar } from '../../widgets/app_top_bar';
 import { Centered } from '../../widgets/centered';
 import { getParentPath } from '../../widgets/directory_picker/directory_paths';
@@ -40,19 +41,17 @@ export function FolderViewPage({ file }: { file: NativeScanResult }) {
   const l10n = useL10n();
   const folder = getParentPath(file.path);
   const [listing, setListing] = useState<FolderListing>({ status: 'loading' });
+  const files = useAtomValue(fileServiceProvider);
   useEffect(() => {
     const controller = new AbortController();
-    FileChannel.scanPath(
-      { path: folder, recursive: false, engine: 'auto' },
-      { signal: controller.signal },
-    ).then(
+    files.scanPath({ path: folder, recursive: false, engine: 'auto' }, { signal: controller.signal }).then(
       (entries) => setListing({ status: 'listed', entries: inShowingOrder(entries) }),
       (error: unknown) => {
         if (!controller.signal.aborted) setListing({ status: 'failed', error: String(error) });
       },
     );
     return () => controller.abort();
-  }, [folder]);
+  }, [folder, files]);
 
   return (
     <Box sx={{ ...screenColumn, display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>

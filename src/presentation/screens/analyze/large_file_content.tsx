@@ -13,7 +13,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SavedSearchIcon from '@mui/icons-material/SavedSearch';
 import { formatBytes } from '../../../core/utils/size_formatter';
 import { useL10n } from '../../../l10n/l10n_scope';
-import type { NativeScanResult } from '../../../platform/channels';
+import type { NativeScanResult } from '../../providers/host_providers';
 import { formatThreshold, totalSizeOf } from './large_file_filters';
 import { LargeFileTile } from './large_file_tile';
 import type { LargeFileScanState } from './use_large_file_scan';

@@ -1,4 +1,4 @@
-import type { NativeScanResult } from '../../../platform/channels';
+import type { NativeScanResult } from '../../providers/host_providers';
 
 export const internalStoragePath = '/storage/emulated/0';
 

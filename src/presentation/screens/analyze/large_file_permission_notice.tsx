@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
-import { PermissionChannel } from '../../../platform/channels';
-import { useMountedRef } from '../../hooks/use_mounted';
+import { useCallback, useEffect, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { useReadFrom } from '../../providers/data_keys';
+import { permissionServiceProvider } from '../../providers/host_providers';
 import { PermissionNoticeCard } from '../../widgets/permission_banner';
 import { useAccessGrant } from '../../widgets/access_help';
 
@@ -10,23 +11,26 @@ type StatusAnswer = { state: 'pending' } | { state: 'done'; status: string } | {
 export function LargeFilePermissionNotice() {
   const [answer, setAnswer] = useState<StatusAnswer>({ state: 'pending' });
   const [request, setRequest] = useState(0);
-  const mounted = useMountedRef();
+  const permissions = useAtomValue(permissionServiceProvider);
+  // A grant made from here, or anywhere while the screen is open, is read at once.
+  useReadFrom(
+    ['access'],
+    useCallback(() => setRequest((n) => n + 1), []),
+  );
 
   useEffect(() => {
     let current = true;
     setAnswer({ state: 'pending' });
-    PermissionChannel.getPermissionStatus().then(
+    permissions.getPermissionStatus().then(
       (status) => current && setAnswer({ state: 'done', status }),
       () => current && setAnswer({ state: 'failed' }),
     );
     return () => {
       current = false;
     };
-  }, [request]);
+  }, [request, permissions]);
 
-  const access = useAccessGrant(() => {
-    if (mounted.current) setRequest((n) => n + 1);
-  });
+  const access = useAccessGrant();
 
   if (answer.state !== 'done' || answer.status === 'granted') return null;
   // A failing grant or settings call changes nothing.

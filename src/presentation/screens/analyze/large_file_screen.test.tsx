@@ -7,6 +7,8 @@ import { PlatformException } from '../../../platform/method_channel';
 import { formatBytes } from '../../../core/utils/size_formatter';
 import { SettingsRepository } from '../../../data/repositories/settings_repository';
 import { createTestStore, type TestStore } from '../../../test_support/test_store';
+import { readCached } from '../../providers/cached_value';
+import { storageInfoProvider, trashProvider } from '../../providers/dashboard_provider';
 import { LargeFileScreen } from './large_file_screen';
 
 const MiB = 1_048_576;
@@ -195,6 +197,38 @@ describe('LargeFileScreen file options', () => {
     ]);
     expect(host.callsOf('file', 'trashFiles')).toEqual([]);
   });
+
+  it.each([false, true])(
+    'leaves no screen showing the storage or the trash as they were (into the trash: %s)',
+    async (keepInTrash) => {
+      let used = 1000;
+      let inTrash = 0;
+      host.on('file', 'getStorageInfo', () => ({
+        totalBytes: 4000,
+        usedBytes: used,
+        freeBytes: 4000 - used,
+      }));
+      host.on('file', 'listTrash', () => ({ runs: [], bytes: inTrash }));
+      const figures = () => readCached(test.store, storageInfoProvider);
+      const trash = () => readCached(test.store, trashProvider);
+      expect(await figures()).toMatchObject({ usedBytes: 1000 });
+      expect(await trash()).toMatchObject({ bytes: 0 });
+
+      const { user } = await openSheetOf('gone.mp4', { successCount: 1 }, keepInTrash);
+      used = keepInTrash ? 1000 : 200;
+      inTrash = keepInTrash ? 800 : 0;
+      await user.click(screen.getByText('Delete this file'));
+      if (!keepInTrash) {
+        const question = await screen.findByRole('dialog', { name: /permanently\?$/ });
+        await user.click(within(question).getByRole('button', { name: 'Delete permanently' }));
+      }
+      await screen.findByText(keepInTrash ? 'Moved to the trash' : 'Deleted');
+
+      expect(await figures()).toMatchObject({ usedBytes: used });
+      expect(await trash()).toMatchObject({ bytes: inTrash });
+      expect(host.callsOf('file', 'getStorageInfo')).toHaveLength(2);
+    },
+  );
 
   it.each([
     [{ successCount: 0, failCount: 1 }, true],

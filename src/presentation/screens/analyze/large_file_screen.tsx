@@ -5,15 +5,10 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { defaultTrashSettings } from '../../../domain/entities/trash_settings';
 import { formatBytes } from '../../../core/utils/size_formatter';
 import { useL10n } from '../../../l10n/l10n_scope';
-import type { NativeScanResult } from '../../../platform/channels';
-import { readCached, useDrop } from '../../providers/cached_value';
-import {
-  trashContentsProvider,
-  trashProvider,
-  trashSettingsProvider,
-} from '../../providers/dashboard_provider';
-import type { TrashDestination } from '../../providers/scan_notifier';
-import { scopeListingsProvider } from '../../providers/scope_listings';
+import type { NativeScanResult } from '../../providers/host_providers';
+import { readCached } from '../../providers/cached_value';
+import { trashSettingsProvider } from '../../providers/dashboard_provider';
+import type { TrashDestination } from '../../providers/clean_paths';
 import { PermanentDeleteDialog } from '../../widgets/confirm_dialog';
 import { useMessageBar } from '../../widgets/message_bar';
 import { pushPage } from '../../../routing/navigation';
@@ -33,7 +28,6 @@ export function LargeFileScreen() {
   const l10n = useL10n();
   const messageBar = useMessageBar();
   const store = useStore();
-  const drop = useDrop();
   const { state, setThreshold, scanLargeFiles, deleteFile } = useLargeFileScan();
   const [sortKey, setSortKey] = useState<LargeFileSortKey>('size');
   const [sheetFile, setSheetFile] = useState<NativeScanResult | null>(null);
@@ -45,8 +39,6 @@ export function LargeFileScreen() {
 
   const removeFile = async (file: NativeScanResult, trash?: TrashDestination) => {
     const outcome = await deleteFile(file.path, trash);
-    if (trash) drop(trashProvider, trashContentsProvider);
-    store.get(scopeListingsProvider).drop();
     if (outcome === 'deleted') messageBar.show(trash ? l10n.movedToTrash : l10n.deleted);
     else if (outcome === 'failed') messageBar.show(l10n.deleteFailed);
   };

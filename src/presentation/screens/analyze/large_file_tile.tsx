@@ -5,7 +5,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
 import { formatBytes } from '../../../core/utils/size_formatter';
-import type { NativeScanResult } from '../../../platform/channels';
+import type { NativeScanResult } from '../../providers/host_providers';
 
 const fileBlue = '#2196F3';
 

@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FileChannel, type NativeScanResult } from '../../../platform/channels';
+import { useAtomValue } from 'jotai';
 import { useMountedRef } from '../../hooks/use_mounted';
-import type { TrashDestination } from '../../providers/scan_notifier';
+import { useAction } from '../../providers/action';
+import { deleteLargeFile } from '../../providers/clean_actions';
+import type { TrashDestination } from '../../providers/clean_paths';
+import { fileServiceProvider, type NativeScanResult } from '../../providers/host_providers';
 import {
   defaultThreshold,
   internalStoragePath,
@@ -41,6 +44,8 @@ export interface LargeFileScan {
 export function useLargeFileScan(): LargeFileScan {
   const [state, setState] = useState<LargeFileScanState>(initialState);
   const mounted = useMountedRef();
+  const files = useAtomValue(fileServiceProvider);
+  const removeFile = useAction(deleteLargeFile);
   const scanNumber = useRef(0);
   // Awaited flows compare against the latest list, not the one of the render that started them.
   const latest = useRef(state);
@@ -83,7 +88,7 @@ export function useLargeFileScan(): LargeFileScan {
     let outcome: { files: NativeScanResult[] } | { error: string };
     try {
       outcome = {
-        files: await FileChannel.scanPath(
+        files: await files.scanPath(
           { path: internalStoragePath, recursive: true, engine: 'auto', minSizeBytes },
           { signal: controller.signal },
         ),
@@ -97,25 +102,22 @@ export function useLargeFileScan(): LargeFileScan {
         ? { ...previous, scanning: false, files: outcome.files }
         : { ...previous, scanning: false, error: outcome.error },
     );
-  }, [mounted, update]);
+  }, [mounted, update, files]);
 
   const deleteFile = useCallback(
     async (path: string, trash?: TrashDestination) => {
       const listedIn = scanNumber.current;
-      const result = trash
-        ? await FileChannel.trashFiles([path], 'auto', trash)
-        : await FileChannel.deleteFiles([path]);
-      const successCount = typeof result.successCount === 'number' ? result.successCount : 0;
+      const { result } = await removeFile({ path, trash });
       const stillListed =
         mounted.current &&
         scanNumber.current === listedIn &&
         latest.current.files.some((file) => file.path === path);
       if (!stillListed) return null;
-      if (successCount < 1) return 'failed';
+      if (result.successCount < 1) return 'failed';
       update((previous) => ({ ...previous, files: previous.files.filter((file) => file.path !== path) }));
       return 'deleted';
     },
-    [mounted, update],
+    [mounted, update, removeFile],
   );
 
   return { state, setThreshold, scanLargeFiles, deleteFile };

@@ -11,7 +11,7 @@ import { parentPath } from '../../../core/utils/rule_offer';
 import { formatBytes } from '../../../core/utils/size_formatter';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/l10n_scope';
-import { storageFileUrl } from '../../../platform/file_urls';
+import { storageFileUrl } from '../../providers/host_providers';
 import { folderLabel } from '../../widgets/entry_place';
 import { isImageFile, isVideoFile, tileName } from './file_types';
 import { FileTypeTile } from './file_type_tile';

@@ -1,7 +1,7 @@
 import { forwardRef, type ComponentPropsWithoutRef } from 'react';
 import Box from '@mui/material/Box';
 import { VirtuosoGrid, type GridComponents } from 'react-virtuoso';
-import type { ScannedFile } from '../../providers/scan_notifier';
+import type { ScannedFile } from '../../providers/scanned_file';
 import { FileGridItem } from './file_grid_item';
 
 const GAP_PX = 4;

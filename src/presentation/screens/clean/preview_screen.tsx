@@ -15,7 +15,7 @@ import { BusyDialog } from '../../widgets/busy_dialog';
 import { PermanentDeleteDialog } from '../../widgets/confirm_dialog';
 import { RestoreOutcomeDialog } from '../../widgets/restore_outcome_dialog';
 import { scanProvider, useScanState } from '../../providers/dashboard_provider';
-import type { ScannedFile } from '../../providers/scan_notifier';
+import type { ScannedFile } from '../../providers/scanned_file';
 import { CleanOutcomeDialog, CleaningDialog } from './clean_dialogs';
 import { PreviewGrid } from './preview_grid';
 import { ScanStoppedNotice } from './scan_stopped_notice';

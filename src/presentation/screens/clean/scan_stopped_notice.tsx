@@ -2,7 +2,7 @@ import { useState } from 'react';
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import { useL10n } from '../../../l10n/l10n_scope';
-import type { ScanFailure } from '../../providers/scan_notifier';
+import type { ScanFailure } from '../../providers/scan_state';
 import { scanFailureText } from '../../widgets/failure_texts';
 import { TechnicalDetailsDialog } from '../../widgets/technical_details_dialog';
 

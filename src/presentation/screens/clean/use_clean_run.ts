@@ -1,25 +1,16 @@
 import { useCallback, useState } from 'react';
 import { useStore } from 'jotai';
-import { CleanLogEntity, detailsFromDeletedPaths } from '../../../domain/entities/clean_log';
 import { defaultTrashSettings } from '../../../domain/entities/trash_settings';
 import { bytesThatGo } from '../../../core/utils/folder_contents';
 import { formatBytes } from '../../../core/utils/size_formatter';
 import { trashLabel } from '../../../core/utils/trash_label';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { useMountedRef } from '../../hooks/use_mounted';
-import {
-  allLogsProvider,
-  logRepositoryProvider,
-  recentLogsProvider,
-  scanProvider,
-  storageInfoProvider,
-  trashContentsProvider,
-  trashProvider,
-  trashSettingsProvider,
-} from '../../providers/dashboard_provider';
-import { readCached, useDrop } from '../../providers/cached_value';
-import { scopeListingsProvider } from '../../providers/scope_listings';
-import type { TrashDestination } from '../../providers/scan_notifier';
+import { runAction } from '../../providers/action';
+import { readCached } from '../../providers/cached_value';
+import { cleanSelection } from '../../providers/clean_actions';
+import type { TrashDestination } from '../../providers/clean_paths';
+import { scanProvider, trashSettingsProvider } from '../../providers/dashboard_provider';
 import { restoreFromTrash, type RestoreOutcome } from '../../providers/trash_actions';
 import { useFailureMessage } from '../../widgets/use_failure_message';
 import type { CleanReport } from './clean_dialogs';
@@ -31,7 +22,6 @@ import type { CleanReport } from './clean_dialogs';
  */
 export function useCleanRun() {
   const store = useStore();
-  const drop = useDrop();
   const mounted = useMountedRef();
   const l10n = useL10n();
   const [cleaning, setCleaning] = useState(false);
@@ -44,30 +34,13 @@ export function useCleanRun() {
 
   const clean = useCallback(
     async (trash: TrashDestination | undefined) => {
-      const notifier = store.get(scanProvider);
-      const startedAt = Date.now();
       setCleaning(true);
       try {
-        const { deletedPaths, failures, result, trashRunIds } = await notifier.executeClean(trash);
-        const measured = result.copyWith({ durationMs: Math.trunc(Date.now() - startedAt) });
-        await store.get(logRepositoryProvider).insertLog(
-          new CleanLogEntity({
-            id: 0,
-            executedAt: new Date(),
-            taskType: 'manual',
-            rulesApplied: [],
-            results: measured,
-            details: detailsFromDeletedPaths(deletedPaths),
-            failures,
-          }),
-        );
+        const { failures, result, trashRunIds } = await runAction(store, cleanSelection, trash);
         if (!mounted.current) return;
         setCleaning(false);
-        notifier.clear();
-        drop(recentLogsProvider, storageInfoProvider, allLogsProvider, trashProvider, trashContentsProvider);
-        store.get(scopeListingsProvider).drop();
         setOutcome({
-          result: measured,
+          result,
           failures,
           trash: trash ? { runIds: trashRunIds, keepDays: trash.keepDays } : null,
         });
@@ -77,7 +50,7 @@ export function useCleanRun() {
         failed(error, (text) => l10n.cleanFailedMessage(text));
       }
     },
-    [store, drop, mounted, failed, l10n],
+    [store, mounted, failed, l10n],
   );
 
   /** The clean button: into the trash at once, or, with the trash off, after the question. */
@@ -111,8 +84,9 @@ export function useCleanRun() {
     setOutcome(null);
     setUndoing(true);
     try {
-      const back = await restoreFromTrash(
+      const back = await runAction(
         store,
+        restoreFromTrash,
         runIds.map((runId) => ({ runId })),
       );
       if (!mounted.current) return;

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
+import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import PlayCircleIcon from '@mui/icons-material/PlayCircle';
 import VideoFileIcon from '@mui/icons-material/VideoFile';
-import { FileChannel } from '../../../platform/channels';
-import { storageFileUrl } from '../../../platform/file_urls';
+import { fileServiceProvider, storageFileUrl } from '../../providers/host_providers';
 import { baseName, fileTypeLabel } from './file_types';
 import { DARK_GREY, LIGHT_GREY, coverImage, fillTile } from './tile_styles';
 
@@ -35,11 +35,12 @@ function VideoFallback({ path }: { path: string }) {
 /** A frame of the video from the host, asked for each time the tile is created. */
 export function VideoThumbnail({ path }: { path: string }) {
   const [thumbnail, setThumbnail] = useState<Thumbnail>({ state: 'loading' });
+  const files = useAtomValue(fileServiceProvider);
 
   useEffect(() => {
     let shown = true;
     setThumbnail({ state: 'loading' });
-    FileChannel.getVideoThumbnail(path).then(
+    files.getVideoThumbnail(path).then(
       (framePath) => {
         if (shown) setThumbnail(framePath ? { state: 'ready', framePath } : { state: 'none' });
       },
@@ -50,7 +51,7 @@ export function VideoThumbnail({ path }: { path: string }) {
     return () => {
       shown = false;
     };
-  }, [path]);
+  }, [path, files]);
 
   if (thumbnail.state === 'loading') {
     return (

@@ -12,16 +12,8 @@ import { useL10n } from '../../../l10n/l10n_scope';
 import { pushRoute } from '../../../routing/navigation';
 import { PermissionBanner } from '../../widgets/permission_banner';
 import { useMessageBar } from '../../widgets/message_bar';
-import {
-  enabledRulesProvider,
-  permissionStatusProvider,
-  recentLogsProvider,
-  seedPresetRules,
-  storageInfoProvider,
-  trashProvider,
-} from '../../providers/dashboard_provider';
-import { dropProviders } from '../../providers/cached_value';
-import { scopeListingsProvider } from '../../providers/scope_listings';
+import { runAction } from '../../providers/action';
+import { refresh as refreshAction, startDashboard } from '../../providers/app_actions';
 import { EnabledRulesCard } from './enabled_rules_card';
 import { PullToRefresh } from './pull_to_refresh';
 import { QuickActionsCard } from './quick_actions_card';
@@ -35,25 +27,6 @@ import { screenColumn } from '../../widgets/screen_column';
 // life (one store), not to each return to "/".
 const initialisedStores = new WeakSet<Store>();
 
-/** Seeds the presets into an empty rule table (unless the app's start did), then has the dashboard's values read afresh. */
-async function initData(store: Store): Promise<void> {
-  await seedPresetRules(store);
-  dropProviders(store, enabledRulesProvider, recentLogsProvider, storageInfoProvider);
-}
-
-function refreshDashboard(store: Store): void {
-  // What the storage holds may have changed: the rule editor lists it afresh too.
-  store.get(scopeListingsProvider).drop();
-  dropProviders(
-    store,
-    storageInfoProvider,
-    enabledRulesProvider,
-    recentLogsProvider,
-    permissionStatusProvider,
-    trashProvider,
-  );
-}
-
 /** The home screen: access, storage, quick actions, enabled rules, recent cleanups, system variant. */
 export function DashboardScreen() {
   const l10n = useL10n();
@@ -64,7 +37,7 @@ export function DashboardScreen() {
     if (initialisedStores.has(store)) return;
     initialisedStores.add(store);
     // A failure here is left unreported; the cards then show whatever they read.
-    void initData(store).catch(() => undefined);
+    void runAction(store, startDashboard).catch(() => undefined);
   }, [store]);
 
   const scan = useCallback(() => {
@@ -78,7 +51,7 @@ export function DashboardScreen() {
     }).catch(() => undefined);
   }, [store, l10n, show]);
 
-  const refresh = useCallback(() => refreshDashboard(store), [store]);
+  const refresh = useCallback(() => void runAction(store, refreshAction), [store]);
   const refreshLabel = l10n.refresh;
 
   return (

@@ -1,4 +1,5 @@
-// Reading the host's storage map for the storage card.
+// Reading the host's storage figures for the storage card.
+import type { StorageInfo } from '../../providers/host_providers';
 
 export interface StorageFigures {
   total: number;
@@ -8,15 +9,10 @@ export interface StorageFigures {
   usedFraction: number;
 }
 
-function integerOr(map: Record<string, unknown>, key: string, fallback: number): number {
-  const value = map[key];
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
-
 /** A missing total counts as 1 byte, missing used and free as 0; free is shown as reported. */
-export function storageFigures(map: Record<string, unknown>): StorageFigures {
-  const total = integerOr(map, 'totalBytes', 1);
-  const used = integerOr(map, 'usedBytes', 0);
-  const free = integerOr(map, 'freeBytes', 0);
+export function storageFigures(info: StorageInfo): StorageFigures {
+  const total = info.totalBytes ?? 1;
+  const used = info.usedBytes ?? 0;
+  const free = info.freeBytes ?? 0;
   return { total, used, free, usedFraction: total > 0 ? used / total : 0 };
 }

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -7,8 +8,11 @@ import Typography from '@mui/material/Typography';
 import DeleteIcon from '@mui/icons-material/Delete';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { useL10n } from '../../../l10n/l10n_scope';
-import { FileChannel } from '../../../platform/channels';
 import { useMountedRef } from '../../hooks/use_mounted';
+import { useAction } from '../../providers/action';
+import { clearDiagnosticLogs } from '../../providers/app_actions';
+import { useReadFrom } from '../../providers/data_keys';
+import { fileServiceProvider } from '../../providers/host_providers';
 import { useMessageBar } from '../../widgets/message_bar';
 import { AppTopBar } from '../../widgets/app_top_bar';
 import { screenColumn } from '../../widgets/screen_column';
@@ -17,20 +21,25 @@ import { diagnosticLogInLocalTime } from './log_formatting';
 
 type LogsAnswer = { state: 'pending' } | { state: 'done'; text: string } | { state: 'failed'; error: string };
 
-/** Only the answer of the latest request is kept; earlier ones are dropped when they arrive. */
+/**
+ * Read afresh on each opening and whenever it changes; only the answer of the latest request is
+ * kept, earlier ones are dropped when they arrive.
+ */
 function useLatestDiagnosticLogs(): { answer: LogsAnswer; refresh: () => void } {
   const [answer, setAnswer] = useState<LogsAnswer>({ state: 'pending' });
   const latestRequest = useRef(0);
+  const files = useAtomValue(fileServiceProvider);
 
   const refresh = useCallback(() => {
     const request = ++latestRequest.current;
     setAnswer({ state: 'pending' });
-    FileChannel.getDiagnosticLogs().then(
+    files.getDiagnosticLogs().then(
       (text) => request === latestRequest.current && setAnswer({ state: 'done', text }),
       (error: unknown) =>
         request === latestRequest.current && setAnswer({ state: 'failed', error: String(error) }),
     );
-  }, []);
+  }, [files]);
+  useReadFrom(['diagnostics'], refresh);
 
   useEffect(() => {
     refresh();
@@ -49,13 +58,12 @@ export function DiagnosticLogScreen() {
   const messageBar = useMessageBar();
   const mounted = useMountedRef();
   const { answer, refresh } = useLatestDiagnosticLogs();
+  const clear = useAction(clearDiagnosticLogs);
 
   // No question first; an exception from the host ends the clear without a reload or message.
   const clearLogs = async () => {
-    await FileChannel.clearDiagnosticLogs();
-    if (!mounted.current) return;
-    refresh();
-    messageBar.show(l10n.diagnosticLogsCleared);
+    await clear();
+    if (mounted.current) messageBar.show(l10n.diagnosticLogsCleared);
   };
 
   return (

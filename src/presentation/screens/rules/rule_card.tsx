@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
@@ -14,12 +14,8 @@ import { localizePresetDesc, localizePresetName } from '../../../core/utils/loca
 import { useL10n } from '../../../l10n/l10n_scope';
 import { pushPage } from '../../../routing/navigation';
 import { useMountedRef } from '../../hooks/use_mounted';
-import {
-  allRulesProvider,
-  enabledRulesProvider,
-  ruleRepositoryProvider,
-} from '../../providers/dashboard_provider';
-import { useDrop } from '../../providers/cached_value';
+import { useAction } from '../../providers/action';
+import { deleteRule, switchRule } from '../../providers/rule_actions';
 import { scopeListingsProvider } from '../../providers/scope_listings';
 import { useMessageBar } from '../../widgets/message_bar';
 import { narrowWindow } from '../../theme/accessible_controls';
@@ -42,20 +38,16 @@ const chipSx = { fontSize: 10, height: 20, border: 'none' } as const;
 export function RuleCard({ rule, canDelete }: RuleCardProps) {
   const l10n = useL10n();
   const listings = useAtomValue(scopeListingsProvider);
-  const store = useStore();
-  const drop = useDrop();
+  const switchIt = useAction(switchRule);
+  const deleteIt = useAction(deleteRule);
   const messageBar = useMessageBar();
   const mounted = useMountedRef();
   const [askingToDelete, setAskingToDelete] = useState(false);
 
   // Each toggle is built from the rule as this card showed it; the switch follows the stored value.
   const setEnabled = async (enabled: boolean) => {
-    try {
-      await store.get(ruleRepositoryProvider).updateRule(rule.copyWith({ enabled }));
-    } catch {
-      return; // the list keeps showing the stored state
-    }
-    drop(allRulesProvider, enabledRulesProvider);
+    // A failure leaves the list showing the stored state.
+    await switchIt({ rule, enabled }).catch(() => undefined);
   };
 
   const confirmDelete = () => setAskingToDelete(true);
@@ -63,11 +55,10 @@ export function RuleCard({ rule, canDelete }: RuleCardProps) {
   const deleteConfirmed = async () => {
     setAskingToDelete(false);
     try {
-      await store.get(ruleRepositoryProvider).deleteRule(rule.id);
+      await deleteIt(rule.id);
     } catch {
       return;
     }
-    drop(allRulesProvider, enabledRulesProvider);
     if (mounted.current) messageBar.show(l10n.ruleDeleted);
   };
 

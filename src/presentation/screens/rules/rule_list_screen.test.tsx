@@ -11,8 +11,9 @@ import {
 import { RuleRepository } from '../../../data/repositories/rule_repository';
 import { renderApp } from '../../../test_support/render';
 import { createTestStore } from '../../../test_support/test_store';
-import { allRulesProvider, enabledRulesProvider } from '../../providers/dashboard_provider';
-import { dropProviders, readCached } from '../../providers/cached_value';
+import { enabledRulesProvider } from '../../providers/dashboard_provider';
+import { readCached } from '../../providers/cached_value';
+import { invalidate } from '../../providers/data_keys';
 import { RuleListScreen } from './rule_list_screen';
 
 function customRule(
@@ -138,7 +139,7 @@ describe('RuleListScreen', () => {
     const enabled = await readCached(store, enabledRulesProvider);
     expect(enabled.map((r) => r.name)).not.toContain('Thumbnail Cache');
 
-    act(() => dropProviders(store, allRulesProvider));
+    act(() => invalidate(store, ['rules']));
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(within(presets).getAllByRole('article')).toHaveLength(6);
   });

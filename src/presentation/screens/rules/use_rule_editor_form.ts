@@ -1,16 +1,10 @@
 import { useState, type ReactNode } from 'react';
-import { useStore } from 'jotai';
 import type { MatchConditionKind } from '../../../domain/entities/clean_rule';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { popRoute } from '../../../routing/navigation';
 import { useMountedRef } from '../../hooks/use_mounted';
-import {
-  allRulesProvider,
-  enabledRulesProvider,
-  ruleRepositoryProvider,
-} from '../../providers/dashboard_provider';
-import { useDrop } from '../../providers/cached_value';
-import { scopeListingsProvider } from '../../providers/scope_listings';
+import { useAction } from '../../providers/action';
+import { saveRule as saveRuleAction } from '../../providers/rule_actions';
 import { useMessageBar } from '../../widgets/message_bar';
 import type { ConditionFormChanges } from './condition_cards';
 import { useDirectoryPicker } from '../../widgets/directory_picker/directory_picker_dialog';
@@ -51,8 +45,7 @@ export function useRuleEditorForm(
   ruleId: number | undefined,
 ): RuleEditorForm {
   const l10n = useL10n();
-  const store = useStore();
-  const drop = useDrop();
+  const storeRule = useAction(saveRuleAction);
   const messageBar = useMessageBar();
   const mounted = useMountedRef();
   const { pickDirectory, directoryPickerDialog } = useDirectoryPicker();
@@ -86,19 +79,12 @@ export function useRuleEditorForm(
       return;
     }
     const rule = buildRuleFromEditor(state, ruleId);
-    const repository = store.get(ruleRepositoryProvider);
     try {
-      if (ruleId === undefined) {
-        await repository.insertRule(rule);
-      } else if (!(await repository.updateRule(rule))) {
-        return; // the rule is gone (deleted meanwhile): nothing was stored, so do not claim it was
-      }
+      // A rule gone meanwhile (deleted) was not stored, so the save does not claim it was.
+      if (!(await storeRule({ rule, isNew: ruleId === undefined }))) return;
     } catch {
       return; // the editor stays open with the user's input
     }
-    drop(allRulesProvider, enabledRulesProvider);
-    // What the saved rule matches is for the next scan to list afresh.
-    store.get(scopeListingsProvider).drop();
     if (!mounted.current) return;
     // Said as the editor closes: the message is for the list it returns to.
     messageBar.show(l10n.ruleSaved, { forNextScreen: true });

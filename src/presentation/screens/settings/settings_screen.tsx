@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import List from '@mui/material/List';
@@ -15,18 +15,13 @@ import HistoryIcon from '@mui/icons-material/History';
 import InfoIcon from '@mui/icons-material/Info';
 import TroubleshootIcon from '@mui/icons-material/Troubleshoot';
 import { useL10n } from '../../../l10n/l10n_scope';
-import { PermissionChannel } from '../../../platform/channels';
 import { pushRoute } from '../../../routing/navigation';
 import { useMountedRef } from '../../hooks/use_mounted';
-import { useCached, useDrop } from '../../providers/cached_value';
+import { useAction } from '../../providers/action';
+import { clearLogs as clearLogsAction } from '../../providers/app_actions';
+import { useCached } from '../../providers/cached_value';
+import { permissionServiceProvider, permissionStatusProvider } from '../../providers/dashboard_provider';
 import { useAccessGrant } from '../../widgets/access_help';
-import {
-  allLogsProvider,
-  databaseProvider,
-  permissionStatusProvider,
-  recentLogsProvider,
-  storageInfoProvider,
-} from '../../providers/dashboard_provider';
 import { useMessageBar } from '../../widgets/message_bar';
 import { ClearLogsDialog } from './clear_logs_dialog';
 import {
@@ -51,26 +46,24 @@ function quietly(action: () => Promise<void>): () => void {
 export function SettingsScreen() {
   const l10n = useL10n();
   const { m3 } = useTheme();
-  const store = useStore();
-  const drop = useDrop();
+  const permissions = useAtomValue(permissionServiceProvider);
+  const clearStoredLogs = useAction(clearLogsAction);
   const messageBar = useMessageBar();
   const mounted = useMountedRef();
   const [askingToClear, setAskingToClear] = useState(false);
 
-  const access = useAccessGrant(() => drop(permissionStatusProvider, storageInfoProvider));
+  const access = useAccessGrant();
   const permission = useCached(permissionStatusProvider);
   const grant = quietly(async () => {
     if (permission.status === 'data') await access.request(permission.value, { openSettings: false });
   });
 
   const batterySettings = quietly(async () => {
-    await PermissionChannel.requestIgnoreBatteryOptimization();
+    await permissions.requestIgnoreBatteryOptimization();
   });
 
   const clearLogs = quietly(async () => {
-    await store.get(databaseProvider).deleteAllLogs();
-    // The history list reads the same table, so it is dropped with the recent card.
-    drop(recentLogsProvider, allLogsProvider);
+    await clearStoredLogs();
     if (mounted.current) messageBar.show(l10n.logsCleared);
   });
 

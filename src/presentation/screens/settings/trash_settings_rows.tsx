@@ -1,4 +1,3 @@
-import { useStore } from 'jotai';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -14,8 +13,10 @@ import { defaultTrashSettings, type TrashSettings } from '../../../domain/entiti
 import { formatBytes } from '../../../core/utils/size_formatter';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { pushRoute } from '../../../routing/navigation';
+import { useAction } from '../../providers/action';
+import { saveTrashSettings } from '../../providers/app_actions';
 import { useCached } from '../../providers/cached_value';
-import { saveTrashSettings, trashProvider, trashSettingsProvider } from '../../providers/dashboard_provider';
+import { trashProvider, trashSettingsProvider } from '../../providers/dashboard_provider';
 import { ActionRow, SectionHeader } from './settings_rows';
 
 const DAY_CHOICES = [1, 3, 7, 14, 30, 60, 90, 180, 365];
@@ -23,14 +24,14 @@ const DAY_CHOICES = [1, 3, 7, 14, 30, 60, 90, 180, 365];
 /** The trash: whether cleans keep what they remove, for how long, and the way to what it holds. */
 export function TrashSettingsRows() {
   const l10n = useL10n();
-  const store = useStore();
+  const saveSettings = useAction(saveTrashSettings);
   const stored = useCached(trashSettingsProvider);
   const trash = useCached(trashProvider);
   const loaded = stored.status === 'data';
   const settings = loaded ? stored.value : defaultTrashSettings;
   // A value that could not be stored stays as it was: the controls show what is stored.
   const save = (changes: Partial<TrashSettings>) =>
-    void saveTrashSettings(store, { ...settings, ...changes }).catch(() => undefined);
+    void saveSettings({ ...settings, ...changes }).catch(() => undefined);
   const days = DAY_CHOICES.includes(settings.keepDays)
     ? DAY_CHOICES
     : [...DAY_CHOICES, settings.keepDays].sort((a, b) => a - b);

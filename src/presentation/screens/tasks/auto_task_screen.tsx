@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,10 +10,12 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import type { AutoTaskEntity } from '../../../domain/entities/auto_task';
 import type { CleanRuleEntity } from '../../../domain/entities/clean_rule';
 import { useL10n } from '../../../l10n/l10n_scope';
-import { useCached, useDrop, type AsyncValue } from '../../providers/cached_value';
-import { allRulesProvider, databaseProvider } from '../../providers/dashboard_provider';
+import { useAction } from '../../providers/action';
+import { useCached, type AsyncValue } from '../../providers/cached_value';
+import { allRulesProvider } from '../../providers/dashboard_provider';
 import { AutoTaskCard } from './auto_task_card';
 import { autoTasksProvider } from './auto_tasks_provider';
+import { switchTask } from './task_actions';
 import { TaskEditorSheet } from './task_editor_sheet';
 import { AppTopBar } from '../../widgets/app_top_bar';
 import { screenColumn } from '../../widgets/screen_column';
@@ -28,8 +29,7 @@ interface EditorRequest {
 /** The stored auto-clean task definitions; they are kept and listed here, never run. */
 export function AutoTaskScreen() {
   const l10n = useL10n();
-  const store = useStore();
-  const drop = useDrop();
+  const switchIt = useAction(switchTask);
   const tasks = useCached(autoTasksProvider);
   const rules = useCached(allRulesProvider);
   const [editor, setEditor] = useState<EditorRequest | null>(null);
@@ -38,10 +38,7 @@ export function AutoTaskScreen() {
   const showTaskEditor = (task: AutoTaskEntity | null) =>
     setEditor({ task, rules: rules.status === 'data' ? rules.value : [] });
 
-  const setEnabled = async (task: AutoTaskEntity, enabled: boolean) => {
-    await store.get(databaseProvider).updateAutoTask({ id: task.id, enabled });
-    drop(autoTasksProvider);
-  };
+  const setEnabled = (task: AutoTaskEntity, enabled: boolean) => switchIt({ id: task.id, enabled });
 
   return (
     <Box sx={{ ...screenColumn, display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>

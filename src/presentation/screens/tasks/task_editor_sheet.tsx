@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -17,11 +16,10 @@ import { AutoTaskEntity, TaskSchedule } from '../../../domain/entities/auto_task
 import type { CleanRuleEntity } from '../../../domain/entities/clean_rule';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { useMountedRef } from '../../hooks/use_mounted';
-import { useDrop } from '../../providers/cached_value';
-import { databaseProvider } from '../../providers/dashboard_provider';
+import { useAction } from '../../providers/action';
 import { useMessageBar } from '../../widgets/message_bar';
 import { conditionsOf, defaultConditions, taskCompanion } from './auto_task_mapping';
-import { autoTasksProvider } from './auto_tasks_provider';
+import { saveTask as saveTaskAction } from './task_actions';
 import { periodLabel, taskPeriods } from './task_periods';
 import { TimeOfDayRow } from './time_of_day_row';
 import { screenColumn } from '../../widgets/screen_column';
@@ -57,8 +55,7 @@ export function TaskEditorSheet({ open, task, rules, onClose }: TaskEditorSheetP
 
 function TaskEditor({ task, rules, onClose }: Omit<TaskEditorSheetProps, 'open'>) {
   const l10n = useL10n();
-  const store = useStore();
-  const drop = useDrop();
+  const storeTask = useAction(saveTaskAction);
   const messageBar = useMessageBar();
   const mounted = useMountedRef();
 
@@ -107,14 +104,8 @@ function TaskEditor({ task, rules, onClose }: Omit<TaskEditorSheetProps, 'open'>
       requirePreview,
       useForegroundService,
     });
-    const database = store.get(databaseProvider);
-    if (task) {
-      // A task whose row is gone was not saved: say nothing rather than "saved".
-      if (!(await database.replaceAutoTask(companion))) throw new Error(`No task row with id ${task.id}`);
-    } else {
-      await database.insertAutoTask(companion);
-    }
-    drop(autoTasksProvider);
+    // A task whose row is gone was not saved: the save fails, saying nothing rather than "saved".
+    await storeTask({ companion, isNew: task === null });
     if (!mounted.current) return;
     onClose();
     messageBar.show(l10n.autoTaskSaved);

@@ -17,8 +17,3 @@ export function periodLabel(l10n: AppLocalizations, period: string): string {
       return period;
   }
 }
-
-/** "HH:MM" from a picked hour and minute, 24-hour form. */
-export function formatTimeOfDay(hour: number, minute: number): string {
-  return `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
-}

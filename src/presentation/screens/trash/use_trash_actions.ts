@@ -3,6 +3,7 @@ import { useStore } from 'jotai';
 import { formatBytes } from '../../../core/utils/size_formatter';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { useMountedRef } from '../../hooks/use_mounted';
+import { runAction } from '../../providers/action';
 import type { TrashItem, TrashListing, TrashRun } from '../../providers/dashboard_provider';
 import {
   deleteTrashRuns,
@@ -40,7 +41,7 @@ export function useTrashActions() {
     async (requests: RestoreRequest[]) => {
       setBusy(l10n.restoring);
       try {
-        const outcome = await restoreFromTrash(store, requests);
+        const outcome = await runAction(store, restoreFromTrash, requests);
         if (mounted.current) setRestored(outcome);
       } catch (error) {
         if (mounted.current) failed(error, (text) => l10n.restoreFailedMessage(text));
@@ -91,7 +92,7 @@ export function useTrashActions() {
       if (!yes || asked === null) return;
       setBusy(l10n.deleting);
       try {
-        const outcome = await deleteTrashRuns(store, asked.runs);
+        const outcome = await runAction(store, deleteTrashRuns, asked.runs);
         if (mounted.current) show(l10n.freedMessage(formatBytes(outcome.freedBytes)));
       } catch (error) {
         if (mounted.current) failed(error, (text) => l10n.trashActionFailed(text));

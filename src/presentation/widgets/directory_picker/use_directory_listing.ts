@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FileChannel } from '../../../platform/channels';
+import { useAtomValue } from 'jotai';
+import { fileServiceProvider } from '../../providers/host_providers';
 import { canGoUp, getParentPath } from './directory_paths';
 
 /** One listed directory: its own name (shown, sorted) and its full path (opened). */
@@ -45,31 +46,37 @@ export function useDirectoryListing(initialPath: string): DirectoryListing {
     error: null,
   });
   const latestRequest = useRef(0);
+  const files = useAtomValue(fileServiceProvider);
   // The listing still running, stopped on the host once the path moves on or the dialog closes.
   const running = useRef<AbortController | null>(null);
 
-  const loadDirectory = useCallback(async (path: string) => {
-    const request = ++latestRequest.current;
-    running.current?.abort();
-    const controller = new AbortController();
-    running.current = controller;
-    setState((previous) => ({ ...previous, currentPath: path, loading: true, error: null }));
-    try {
-      const results = await FileChannel.scanPath(
-        { path, recursive: false, engine: 'normal' },
-        { signal: controller.signal },
-      );
-      const entries = sortDirItems(
-        results.filter((entry) => entry.isDirectory).map((entry) => ({ name: entry.name, path: entry.path })),
-      );
-      if (request !== latestRequest.current) return;
-      setState((previous) => ({ ...previous, entries, loading: false }));
-    } catch (error) {
-      if (request !== latestRequest.current) return;
-      // Earlier entries stay in state but are hidden while the error shows.
-      setState((previous) => ({ ...previous, loading: false, error: String(error) }));
-    }
-  }, []);
+  const loadDirectory = useCallback(
+    async (path: string) => {
+      const request = ++latestRequest.current;
+      running.current?.abort();
+      const controller = new AbortController();
+      running.current = controller;
+      setState((previous) => ({ ...previous, currentPath: path, loading: true, error: null }));
+      try {
+        const results = await files.scanPath(
+          { path, recursive: false, engine: 'normal' },
+          { signal: controller.signal },
+        );
+        const entries = sortDirItems(
+          results
+            .filter((entry) => entry.isDirectory)
+            .map((entry) => ({ name: entry.name, path: entry.path })),
+        );
+        if (request !== latestRequest.current) return;
+        setState((previous) => ({ ...previous, entries, loading: false }));
+      } catch (error) {
+        if (request !== latestRequest.current) return;
+        // Earlier entries stay in state but are hidden while the error shows.
+        setState((previous) => ({ ...previous, loading: false, error: String(error) }));
+      }
+    },
+    [files],
+  );
 
   useEffect(() => {
     const requests = latestRequest;

@@ -2,17 +2,20 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import type { CleanRuleEntity, RuleScope } from '../../../../domain/entities/clean_rule';
 import type { FolderContents } from '../../../../core/utils/folder_contents';
-import type { FileChannel } from '../../../../platform/channels';
-import { PlatformException } from '../../../../platform/method_channel';
-import { fileServiceProvider } from '../../../providers/host_providers';
 import {
+  measureInBatches,
   scopeKey,
+  ScopeScanError,
+  type ScopeSource,
+} from '../../../../core/utils/scope_scan';
+import { fileServiceProvider, type FileService } from '../../../providers/host_providers';
+import {
   scopeListingsProvider,
   type ListedEntries,
   type ScopeListings,
 } from '../../../providers/scope_listings';
 import { buildRuleFromEditor, type RuleEditorState } from '../rule_editor_state';
-import { collectOffers, type ListedScope, type RuleOffers } from './collect_offers';
+import { collectOffers, type RuleOffers } from './collect_offers';
 
 /** Quiet time after the last change before the matches are worked out again. */
 export const MATCHES_DEBOUNCE_MS = 250;
@@ -20,8 +23,6 @@ export const MATCHES_DEBOUNCE_MS = 250;
 export const LISTING_PROGRESS_AFTER_MS = 300;
 /** How many of the first matches are shown. */
 export const FIRST_SHOWN = 10;
-/** Folders measured per call. */
-const MEASURE_BATCH = 1000;
 
 /** A scope path that gave no listing: missing (a scan passes it over) or failing (a scan stops there). */
 export interface ScopeProblem {
@@ -141,14 +142,14 @@ export function useLiveMatches(
       const started = performance.now();
       const { rule: current, faulty } = latest.current;
       const { recursive, engine } = current.scope;
-      const scopes: ListedScope[] = [];
-      const problems: ScopeProblem[] = [];
-      const wanted = new Set<string>();
-      for (const path of new Set(current.scope.paths)) {
-        const request = { path, recursive, engine };
-        wanted.add(scopeKey(request));
-        let entries = held.current.get(scopeKey(request));
-        if (!entries) {
+      const wanted = new Set(current.scope.paths.map((path) => scopeKey({ path, recursive, engine })));
+      for (const kept of [...held.current.keys()]) if (!wanted.has(kept)) held.current.delete(kept);
+      const source: ScopeSource = {
+        list: async (request) => {
+          const key = scopeKey(request);
+          const kept = held.current.get(key);
+          if (kept) return kept;
+          const { path } = request;
           let received: number | null = null;
           let shown = false;
           progressTimer = setTimeout(() => {
@@ -156,50 +157,52 @@ export function useLiveMatches(
             setRun((previous) => ({ ...previous, listing: { path, received } }));
           }, LISTING_PROGRESS_AFTER_MS);
           try {
-            entries = await listings.get(request, {
+            const entries = await listings.get(request, {
               signal,
               onProgress: (count) => {
                 received = count;
                 if (shown) setRun((previous) => ({ ...previous, listing: { path, received } }));
               },
             });
-          } catch (error) {
-            if (signal.aborted) return;
-            const missing = error instanceof PlatformException && error.code === 'not_found';
-            problems.push({ path, missing, error: String(error) });
-            continue;
+            if (!signal.aborted) held.current.set(key, entries);
+            return entries;
           } finally {
             clearTimeout(progressTimer);
             if (shown) setRun((previous) => ({ ...previous, listing: null }));
           }
-          if (signal.aborted) return;
-          held.current.set(scopeKey(request), entries);
-        }
-        scopes.push({ path, recursive, entries });
+        },
+        measure: (paths) => measureOnce(files, paths, measured.current),
+      };
+      let answer: Awaited<ReturnType<typeof collectOffers>>;
+      try {
+        // With a faulty condition the listings are made ready for when it is mended; nothing is matched.
+        answer = await collectOffers(current, source, { signal, keep: FIRST_SHOWN, pause, listOnly: faulty });
+      } catch (error) {
+        if (signal.aborted) return;
+        const met = error instanceof ScopeScanError ? error.error : error;
+        setRun({ ...idle, for: answerFor, failure: String(met) });
+        return;
       }
-      for (const kept of [...held.current.keys()]) if (!wanted.has(kept)) held.current.delete(kept);
-      // The listings are ready for when the faulty condition is mended; nothing can be matched yet.
+      if (signal.aborted) return;
+      const problems = answer.problems.map(({ path, missing, error }) => ({
+        path,
+        missing,
+        error: String(error),
+      }));
       if (faulty) {
         setRun({ ...idle, for: answerFor, problems });
         return;
       }
-      let offers: RuleOffers;
-      try {
-        offers = await collectOffers(current, scopes, {
-          signal,
-          keep: FIRST_SHOWN,
-          pause,
-          measure: (folders) => measureFolders(files, folders, measured.current),
-        });
-      } catch (error) {
-        if (signal.aborted) return;
-        setRun({ ...idle, for: answerFor, problems, failure: String(error) });
-        return;
-      }
-      if (signal.aborted) return;
       // Seen in the browser's performance timeline (and read by the benchmark).
       performance.measure('tidora:live-matches', { start: started, end: performance.now() });
-      setRun({ for: answerFor, offers, offersRule: current, problems, listing: null, failure: null });
+      setRun({
+        for: answerFor,
+        offers: answer.offers,
+        offersRule: current,
+        problems,
+        listing: null,
+        failure: null,
+      });
     };
     const debounce = setTimeout(() => void work(), immediate.current ? 0 : MATCHES_DEBOUNCE_MS);
     immediate.current = false;
@@ -231,24 +234,16 @@ export function useLiveMatches(
   };
 }
 
-/** Folders a shallow listing shows, counted by the host in batches; each counted once per editor. */
-async function measureFolders(
-  files: Pick<typeof FileChannel, 'measureFolders'>,
+/** Folders a shallow listing shows, counted by the host; each counted once per editor. */
+async function measureOnce(
+  files: Pick<FileService, 'measureFolders'>,
   paths: string[],
   known: Map<string, FolderContents | null>,
 ): Promise<ReadonlyMap<string, FolderContents | null>> {
   const missing = paths.filter((path) => !known.has(path));
-  for (let at = 0; at < missing.length; at += MEASURE_BATCH) {
-    const batch = missing.slice(at, at + MEASURE_BATCH);
-    let folders;
-    try {
-      folders = await files.measureFolders(batch);
-    } catch {
-      continue; // not counted this time; asked again on the next change
-    }
-    for (const { path, entries, bytes } of folders) {
-      known.set(path, entries !== undefined && bytes !== undefined ? { entries, bytes } : null);
-    }
+  // A call that failed counts nothing this time; its folders are asked for again on the next change.
+  for (const [path, contents] of await measureInBatches((batch) => files.measureFolders(batch), missing)) {
+    known.set(path, contents);
   }
   return known;
 }

@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest';
+import { MAX_MEASURED_PATHS } from '../../../wire/channels';
+import {
+  CleanRuleEntity,
+  MatchCondition,
+  RuleAction,
+  RuleSafety,
+  RuleScope,
+} from '../../domain/entities/clean_rule';
+import type { MatchableEntry } from './rule_matcher';
+import { measureInBatches, scanRuleScopes, ScopeScanError, type ScopeSource } from './scope_scan';
+
+const D = '/storage/emulated/0/Download';
+
+function entry(path: string, isDirectory = false): MatchableEntry {
+  return {
+    path,
+    name: path.slice(path.lastIndexOf('/') + 1),
+    size: 10,
+    lastModified: 0,
+    isDirectory,
+    subfileCount: 0,
+  };
+}
+
+function rule(paths: string[], recursive = true): CleanRuleEntity {
+  return new CleanRuleEntity({
+    id: 1,
+    name: 'r',
+    description: null,
+    enabled: true,
+    priority: 1,
+    scope: new RuleScope({ paths, recursive, engine: 'normal' }),
+    matchConditions: [MatchCondition.extension({ values: ['tmp'] })],
+    action: new RuleAction({ type: 'delete', targetDir: null, shredPasses: 3 }),
+    safety: new RuleSafety({ requirePreview: true, minMatchCount: 1, excludedPaths: [] }),
+  });
+}
+
+function notFound(): Error {
+  return Object.assign(new Error('no such folder'), { code: 'not_found' });
+}
+
+/** Listings by path (an error fails that path); every listed path is recorded. */
+function source(listings: Record<string, MatchableEntry[] | Error>, listed: string[] = []): ScopeSource {
+  return {
+    async list({ path }) {
+      listed.push(path);
+      const found = listings[path] ?? [];
+      if (found instanceof Error) throw found;
+      return {
+        count: found.length,
+        forEach(visit, from = 0) {
+          for (const each of found.slice(from)) if (visit({ ...each }) === false) return;
+        },
+      };
+    },
+    measure: async () => new Map(),
+  };
+}
+
+describe('scanRuleScopes', () => {
+  it('lists each scope path once and offers a path once across overlapping scope paths', async () => {
+    const listed: string[] = [];
+    const taken: string[] = [];
+    const listings = {
+      [D]: [entry(`${D}/a.tmp`), entry(`${D}/sub/b.tmp`), entry(`${D}/c.log`)],
+      [`${D}/sub`]: [entry(`${D}/sub/b.tmp`), entry(`${D}/sub/d.tmp`)],
+    };
+    await scanRuleScopes(rule([D, `${D}/sub`, D]), source(listings, listed), {
+      onFailure: 'stop',
+      take: (_, path) => taken.push(path),
+    });
+    expect(listed).toEqual([D, `${D}/sub`]);
+    expect(taken).toEqual([`${D}/a.tmp`, `${D}/sub/b.tmp`, `${D}/sub/d.tmp`]);
+  });
+
+  it('passes over a missing folder; another failure stops the scan, or is told, as asked', async () => {
+    const listings = {
+      [`${D}/gone`]: notFound(),
+      [`${D}/locked`]: new Error('denied'),
+      [D]: [entry(`${D}/a.tmp`)],
+    };
+    const paths = [`${D}/gone`, `${D}/locked`, D];
+    const taken: string[] = [];
+    const told = await scanRuleScopes(rule(paths), source(listings), {
+      onFailure: 'tell',
+      take: (_, path) => taken.push(path),
+    });
+    expect(told.problems.map(({ path, missing }) => [path, missing])).toEqual([
+      [`${D}/gone`, true],
+      [`${D}/locked`, false],
+    ]);
+    expect(taken).toEqual([`${D}/a.tmp`]);
+
+    const stopped = await scanRuleScopes(rule(paths), source(listings), {
+      onFailure: 'stop',
+      take: () => undefined,
+    }).catch((error: unknown) => error);
+    expect(stopped).toBeInstanceOf(ScopeScanError);
+    expect(stopped).toMatchObject({ stage: 'listing', path: `${D}/locked` });
+  });
+
+  it('visits a long listing in slices to the same answer, and stops once aborted', async () => {
+    const many = Array.from({ length: 50_000 }, (_, i) => entry(`${D}/f${i}.tmp`));
+    const whole: string[] = [];
+    await scanRuleScopes(rule([D]), source({ [D]: many }), {
+      onFailure: 'stop',
+      take: (_, p) => whole.push(p),
+    });
+    const sliced: string[] = [];
+    const controller = new AbortController();
+    await scanRuleScopes(rule([D]), source({ [D]: many }), {
+      onFailure: 'stop',
+      take: (_, p) => sliced.push(p),
+      // However the clock cuts the slices, the answer is the same.
+      slices: { signal: controller.signal, pause: async () => undefined },
+    });
+    expect(sliced).toEqual(whole);
+
+    controller.abort();
+    await expect(
+      scanRuleScopes(rule([D]), source({ [D]: many }), {
+        onFailure: 'stop',
+        take: () => undefined,
+        slices: { signal: controller.signal, pause: async () => undefined },
+      }),
+    ).rejects.toThrow();
+  });
+});
+
+describe('measureInBatches', () => {
+  it(`asks ${MAX_MEASURED_PATHS} folders a call, and leaves out the folders of a call that failed`, async () => {
+    const paths = Array.from({ length: MAX_MEASURED_PATHS * 2 + 1 }, (_, i) => `${D}/d${i}`);
+    const calls: number[] = [];
+    const measured = await measureInBatches(async (batch) => {
+      calls.push(batch.length);
+      if (calls.length === 2) throw new Error('host busy');
+      return batch.map((path, i) =>
+        i === 0 ? { path, error: 'unreadable' } : { path, entries: 1, bytes: 2 },
+      );
+    }, paths);
+    expect(calls).toEqual([MAX_MEASURED_PATHS, MAX_MEASURED_PATHS, 1]);
+    expect(measured.size).toBe(MAX_MEASURED_PATHS + 1);
+    expect(measured.get(paths[0])).toBeNull();
+    expect(measured.get(paths[1])).toEqual({ entries: 1, bytes: 2 });
+    expect(measured.has(paths[MAX_MEASURED_PATHS + 1])).toBe(false);
+  });
+});

@@ -1,0 +1,201 @@
+import { MAX_MEASURED_PATHS, type MeasuredFolder } from '../../../wire/channels';
+import type { CleanRuleEntity } from '../../domain/entities/clean_rule';
+import { countFolderContents, type FolderContents } from './folder_contents';
+import { createRuleOffer, type EntrySource, type ListedMatchable } from './rule_offer';
+
+// The one way a rule's scopes are listed and what it offers of them is found: the one-key scan, the
+// rule editor's matches and the auto runs all go through `scanRuleScopes`. Nothing here knows the
+// app's screens, state or channel, so the host can run it too.
+
+/** One scope path as a rule lists it. */
+export interface ScopeRequest {
+  path: string;
+  recursive: boolean;
+  engine: string;
+}
+
+/** One key per scope path as listed: by path, engine and recursion. */
+export function scopeKey({ path, recursive, engine }: ScopeRequest): string {
+  return `${engine}\u0000${recursive ? 'r' : '-'}\u0000${path}`;
+}
+
+/** Where a rule's scopes come from. */
+export interface ScopeSource {
+  /** The listing of one scope path; a folder that is not there fails with the code "not_found". */
+  list(request: ScopeRequest): Promise<EntrySource>;
+  /** What the folders a shallow listing shows hold (null or absent: not counted). */
+  measure(paths: string[]): Promise<ReadonlyMap<string, FolderContents | null>>;
+}
+
+/** A scope path that gave no listing: a folder that is not there (passed over), or a failure. */
+export interface ScopeProblem {
+  readonly path: string;
+  readonly missing: boolean;
+  readonly error: unknown;
+}
+
+/**
+ * What stopped a rule's scan: listing a scope path, matching its entries against the rule, or
+ * taking in an offered entry; with the scope path and the error met there.
+ */
+export class ScopeScanError extends Error {
+  constructor(
+    readonly stage: 'listing' | 'matching' | 'taking',
+    readonly path: string,
+    readonly error: unknown,
+  ) {
+    super(`${stage} ${path}: ${String(error)}`);
+    this.name = 'ScopeScanError';
+  }
+}
+
+export interface RuleScanOptions {
+  /** Takes in an offered entry; the entry is reused afterwards, so copy what is kept. */
+  take(entry: ListedMatchable, path: string): void;
+  /** A failing listing ends the scan with a `ScopeScanError`, or is only told among the problems. */
+  readonly onFailure: 'stop' | 'tell';
+  /**
+   * Paths offered already, by an earlier rule of the same scan: each path is offered once. Without
+   * it, a path is offered once across the rule's own scope paths.
+   */
+  readonly offered?: Set<string>;
+  /** Receives what the offered folders hold, path by path (null: not counted). */
+  readonly contents?: Map<string, FolderContents | null>;
+  /** What is offered, when not the rule's own decision (`createRuleOffer`). */
+  readonly offer?: (entry: ListedMatchable) => boolean;
+  /** Visits long listings in slices with a pause between them; stops once the signal is aborted. */
+  readonly slices?: { readonly signal: AbortSignal; pause(): Promise<void> };
+}
+
+export interface RuleScan {
+  readonly contents: ReadonlyMap<string, FolderContents | null>;
+  readonly problems: readonly ScopeProblem[];
+}
+
+/** A folder that is not there; the app's and the host's failures both carry the channel's code. */
+export function isMissingFolder(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'not_found';
+}
+
+/**
+ * Lists each scope path of the rule once, in order, and offers what the rule offers of it (its
+ * excluded paths, then its conditions): each path once, every offered folder with what it holds,
+ * counted from the listing when it went below the folder, else measured by the host. A folder that
+ * is not there is passed over.
+ */
+export async function scanRuleScopes(
+  rule: CleanRuleEntity,
+  source: ScopeSource,
+  options: RuleScanOptions,
+): Promise<RuleScan> {
+  const { recursive, engine } = rule.scope;
+  const paths = [...new Set(rule.scope.paths)];
+  const contents = options.contents ?? new Map<string, FolderContents | null>();
+  const problems: ScopeProblem[] = [];
+  // One listing holds each path once; only another rule or scope path can offer one twice.
+  const once = options.offered ?? (paths.length > 1 ? new Set<string>() : null);
+  let offers: (entry: ListedMatchable) => boolean;
+  try {
+    offers = options.offer ?? createRuleOffer(rule);
+  } catch (error) {
+    throw new ScopeScanError('matching', paths[0] ?? '', error);
+  }
+  for (const path of paths) {
+    let entries: EntrySource;
+    try {
+      entries = await source.list({ path, recursive, engine });
+    } catch (error) {
+      options.slices?.signal.throwIfAborted();
+      const missing = isMissingFolder(error);
+      if (!missing && options.onFailure === 'stop') throw new ScopeScanError('listing', path, error);
+      problems.push({ path, missing, error });
+      continue;
+    }
+    const folders = new Map<string, number>();
+    let stage: 'matching' | 'taking' = 'matching';
+    const visit = (entry: ListedMatchable): void => {
+      if (!offers(entry)) return;
+      // The offer first: it reads the entry's folder and name, where its path is joined anew.
+      const offered = entry.path;
+      if (once !== null) {
+        if (once.has(offered)) return;
+        once.add(offered);
+      }
+      stage = 'taking';
+      options.take(entry, offered);
+      stage = 'matching';
+      if (entry.isDirectory) folders.set(offered, entry.size);
+    };
+    try {
+      if (options.slices) await visitInSlices(entries, visit, options.slices);
+      else entries.forEach(visit);
+    } catch (error) {
+      options.slices?.signal.throwIfAborted();
+      throw new ScopeScanError(stage, path, error);
+    }
+    if (folders.size === 0) continue;
+    const counted = recursive
+      ? countFolderContents(entries, folders)
+      : await source.measure([...folders.keys()]);
+    options.slices?.signal.throwIfAborted();
+    for (const folder of folders.keys()) contents.set(folder, counted.get(folder) ?? null);
+  }
+  return { contents, problems };
+}
+
+/**
+ * What the host counts for folders, `MAX_MEASURED_PATHS` a call. A folder it answered for has its
+ * contents, or null when it could not be measured; the folders of a call that failed are left out.
+ */
+export async function measureInBatches(
+  measureFolders: (paths: string[]) => Promise<readonly MeasuredFolder[]>,
+  paths: readonly string[],
+): Promise<Map<string, FolderContents | null>> {
+  const measured = new Map<string, FolderContents | null>();
+  for (let at = 0; at < paths.length; at += MAX_MEASURED_PATHS) {
+    let folders: readonly MeasuredFolder[];
+    try {
+      folders = await measureFolders(paths.slice(at, at + MAX_MEASURED_PATHS));
+    } catch {
+      continue;
+    }
+    for (const { path, entries, bytes } of folders) {
+      measured.set(path, entries !== undefined && bytes !== undefined ? { entries, bytes } : null);
+    }
+  }
+  return measured;
+}
+
+/** How long one slice of matching runs before the page gets a turn. */
+const SLICE_MS = 12;
+/** Entries between looks at the clock. */
+const CLOCK_EVERY = 1024;
+
+/**
+ * Visits a listing in slices of about `SLICE_MS`, pausing between them, so a listing of a million
+ * entries never holds up typing; stops with the signal's reason once it is aborted.
+ */
+async function visitInSlices(
+  entries: EntrySource,
+  visit: (entry: ListedMatchable) => void,
+  slices: NonNullable<RuleScanOptions['slices']>,
+): Promise<void> {
+  let from = 0;
+  for (;;) {
+    slices.signal.throwIfAborted();
+    const started = performance.now();
+    let at = from;
+    let cut = false;
+    entries.forEach((entry) => {
+      visit(entry);
+      at++;
+      if (at % CLOCK_EVERY === 0 && performance.now() - started > SLICE_MS) {
+        cut = true;
+        return false;
+      }
+    }, from);
+    if (!cut) return;
+    from = at;
+    await slices.pause();
+  }
+}

@@ -1,0 +1,45 @@
+import { CleanLogEntity, detailsFromDeletedPaths } from '../../domain/entities/clean_log';
+import { defineAction } from './action';
+import { cleanPaths, type CleanOutcome, type TrashDestination } from './clean_paths';
+import { logRepositoryProvider } from './database_providers';
+import { fileServiceProvider } from './host_providers';
+import { scanProvider } from './scan_provider';
+
+// What removes files from the storage, for good or into the trash. A call cut off on its way may
+// still have removed something, so what they change is read again whatever the outcome.
+
+/**
+ * Cleans the one-key scan's selection (see `ScanNotifier.executeClean`), logs it and clears the
+ * scan, whose entries are gone.
+ */
+export const cleanSelection = defineAction<TrashDestination | undefined, CleanOutcome>({
+  changes: ['storage', 'trash', 'logs'],
+  partial: true,
+  async run(store, trash) {
+    const notifier = store.get(scanProvider);
+    const startedAt = Date.now();
+    const outcome = await notifier.executeClean(trash);
+    const result = outcome.result.copyWith({ durationMs: Math.trunc(Date.now() - startedAt) });
+    await store.get(logRepositoryProvider).insertLog(
+      new CleanLogEntity({
+        id: 0,
+        executedAt: new Date(),
+        taskType: 'manual',
+        rulesApplied: [],
+        results: result,
+        details: detailsFromDeletedPaths(outcome.deletedPaths),
+        failures: outcome.failures,
+      }),
+    );
+    notifier.clear();
+    return { ...outcome, result };
+  },
+});
+
+/** "Delete this file" of the large-file screen: one file, with the default engine. */
+export const deleteLargeFile = defineAction<{ path: string; trash?: TrashDestination }, CleanOutcome>({
+  changes: ['storage', 'trash'],
+  partial: true,
+  run: (store, { path, trash }) =>
+    cleanPaths([{ path, engine: 'auto' }], store.get(fileServiceProvider), trash),
+});

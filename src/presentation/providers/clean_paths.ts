@@ -1,0 +1,101 @@
+import { cleanFailureReasonOf, type CleanFailure } from '../../domain/entities/clean_failure';
+import { CleanResult } from '../../domain/entities/clean_log';
+import type { DeleteReply, TrashReply } from '../../platform/channels';
+
+/** The host calls a clean makes. */
+export interface CleanFileService {
+  deleteFiles(paths: string[], engine?: string): Promise<DeleteReply>;
+  trashFiles(
+    paths: string[],
+    engine: string,
+    options: { keepDays: number; label: string; runId?: string },
+  ): Promise<TrashReply>;
+}
+
+/** A clean into the trash: how long its run is kept, and what the trash shows it as. */
+export interface TrashDestination {
+  keepDays: number;
+  label: string;
+}
+
+/** A path to clean and the engine that removes it. */
+export interface CleanTarget {
+  readonly path: string;
+  readonly engine: string;
+}
+
+export interface CleanOutcome {
+  deletedPaths: string[];
+  failedPaths: string[];
+  /** `failedPaths` with the host's reason for each, in the same order. */
+  failures: CleanFailure[];
+  result: CleanResult;
+  /** The trash runs the clean moved its entries into (one, unless the host did not name it); none for a permanent clean. */
+  trashRunIds: string[];
+}
+
+/** The failed paths of one reply with their reasons; a reason stays with its path by position. */
+function failuresOf(reply: DeleteReply): CleanFailure[] {
+  const reasons = reply.failureReasons ?? [];
+  return (reply.failedPaths ?? []).map((path, index) =>
+    Object.freeze({ path, reason: cleanFailureReasonOf(reasons[index]) }),
+  );
+}
+
+/**
+ * Deletes the targets one engine group at a time, or, given a trash destination, moves them into
+ * the trash the same way, every group into the run the first one made. A figure the host left out
+ * counts as nothing.
+ */
+export async function cleanPaths(
+  targets: readonly CleanTarget[],
+  files: CleanFileService,
+  trash?: TrashDestination,
+): Promise<CleanOutcome> {
+  const groups = new Map<string, string[]>();
+  for (const { path, engine } of targets) {
+    const group = groups.get(engine);
+    if (group) group.push(path);
+    else groups.set(engine, [path]);
+  }
+
+  const deletedPaths: string[] = [];
+  const failures: CleanFailure[] = [];
+  const trashRunIds: string[] = [];
+  let freedBytes = 0;
+  let movedBytes = 0;
+  let successCount = 0;
+  let failCount = 0;
+  for (const [engine, paths] of groups) {
+    let reply: DeleteReply;
+    if (trash) {
+      const runId = trashRunIds[0];
+      const moved = await files.trashFiles(paths, engine, { ...trash, ...(runId ? { runId } : {}) });
+      if (moved.runId && !trashRunIds.includes(moved.runId)) trashRunIds.push(moved.runId);
+      movedBytes += moved.movedBytes ?? 0;
+      reply = moved;
+    } else {
+      reply = await files.deleteFiles(paths, engine);
+    }
+    freedBytes += reply.freedBytes ?? 0;
+    successCount += reply.successCount ?? 0;
+    failCount += reply.failCount ?? 0;
+    deletedPaths.push(...(reply.deletedPaths ?? []));
+    failures.push(...failuresOf(reply));
+  }
+
+  return {
+    deletedPaths,
+    failedPaths: failures.map((failure) => failure.path),
+    failures,
+    trashRunIds,
+    result: new CleanResult({
+      freedBytes,
+      fileCount: targets.length,
+      durationMs: 0,
+      successCount,
+      failCount,
+      movedBytes,
+    }),
+  };
+}

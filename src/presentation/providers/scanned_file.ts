@@ -1,0 +1,68 @@
+import { isDateMillis } from '../../domain/entities/date_range';
+import type { FolderContents } from '../../core/utils/folder_contents';
+import type { MatchableEntry } from '../../core/utils/rule_matcher';
+
+export interface ScannedFileProps {
+  path: string;
+  name: string;
+  size: number;
+  modifiedTime: Date;
+  isDirectory: boolean;
+  engine: string;
+  isSelected: boolean;
+  /** The name of the rule that matched it. */
+  ruleName: string;
+  /** A folder's contents; absent for a file and for a folder that could not be counted. */
+  contents?: FolderContents | null;
+}
+
+/** One matched entry of the one-key scan; only the selection flag changes after creation. */
+export class ScannedFile {
+  readonly path: string;
+  readonly name: string;
+  readonly size: number;
+  readonly modifiedTime: Date;
+  readonly isDirectory: boolean;
+  /** The engine of the scope of the rule that matched it. */
+  readonly engine: string;
+  isSelected: boolean;
+  readonly ruleName: string;
+  /** What a folder holds (all of it goes with the folder); null for a file or a folder not counted. */
+  readonly contents: FolderContents | null;
+
+  constructor(p: ScannedFileProps) {
+    this.path = p.path;
+    this.name = p.name;
+    this.size = p.size;
+    this.modifiedTime = p.modifiedTime;
+    this.isDirectory = p.isDirectory;
+    this.engine = p.engine;
+    this.isSelected = p.isSelected;
+    this.ruleName = p.ruleName;
+    this.contents = p.contents ?? null;
+  }
+
+  /** A selected entry from a listed one; fails on a modification time outside the date range. */
+  static fromEntry(entry: MatchableEntry, engine: string, ruleName: string, path = entry.path): ScannedFile {
+    const millis = entry.lastModified;
+    if (!isDateMillis(millis)) throw new RangeError(`Modification time ${millis} of ${path} is out of range`);
+    return new ScannedFile({
+      path,
+      name: entry.name,
+      size: entry.size,
+      modifiedTime: new Date(millis),
+      isDirectory: entry.isDirectory,
+      engine,
+      isSelected: true,
+      ruleName,
+    });
+  }
+
+  copyWith(changes: { isSelected?: boolean; contents?: FolderContents | null }): ScannedFile {
+    return new ScannedFile({
+      ...this,
+      isSelected: changes.isSelected ?? this.isSelected,
+      contents: changes.contents === undefined ? this.contents : changes.contents,
+    });
+  }
+}
