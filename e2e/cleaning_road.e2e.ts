@@ -59,7 +59,7 @@ async function listTree(root: string): Promise<string[]> {
 const TEXTS = {
   'en-US': {
     rules: ['Thumbnail Cache', 'Empty Folders', 'APK Installer Files'],
-    moreRules: '1 more rules...',
+    moreRules: '1 more rule...',
     scan: 'One-Key Scan',
     selectNone: 'Select None',
     selected: 'Selected 2 / 5 files',

@@ -141,12 +141,12 @@ test('emptying the trash frees its space on disk and the history says how much',
   expect(kept.reduce((sum, file) => sum + file.diskBytes, 0)).toBeGreaterThanOrEqual(8 * MiB);
   await page.getByRole('button', { name: 'In the trash: 8.0 MB' }).click();
   const run = page.getByRole('article', { name: 'Download Temp Files' });
-  await expect(run).toContainText('1 items · 8.0 MB');
+  await expect(run).toContainText('1 item · 8.0 MB');
   await expect(run).toContainText('30 days left');
 
   await page.getByRole('button', { name: 'Empty Trash' }).click();
   const question = page.getByRole('dialog', { name: 'Empty the trash?' });
-  await expect(question).toContainText('All 1 items (8.0 MB) in the trash will be deleted permanently.');
+  await expect(question).toContainText('The 1 item (8.0 MB) in the trash will be deleted permanently.');
   await question.getByRole('button', { name: 'Empty Trash' }).click();
   await expect(page.getByText('Freed 8.0 MB')).toBeVisible();
   await expect(page.getByText('The trash is empty')).toBeVisible();
@@ -162,6 +162,6 @@ test('emptying the trash frees its space on disk and the history says how much',
   await page.getByRole('button', { name: 'Back' }).click();
   const recent = page.getByTestId('recent-cleanups-card');
   // Logs of one second come in no fixed order.
-  await expect(recent).toContainText('8.0 MB freed from the trash · 1 files');
-  await expect(recent).toContainText('8.0 MB moved to the trash · 1 files');
+  await expect(recent).toContainText('8.0 MB freed from the trash · 1 file');
+  await expect(recent).toContainText('8.0 MB moved to the trash · 1 file');
 });

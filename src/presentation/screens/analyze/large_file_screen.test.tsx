@@ -172,13 +172,13 @@ describe('LargeFileScreen file options', () => {
       label: 'Large File Analysis',
     });
     expect(host.callsOf('file', 'deleteFiles')).toEqual([]);
-    expect(screen.getByTestId('large-file-summary')).toHaveTextContent(`1 files · ${formatBytes(900 * MiB)}`);
+    expect(screen.getByTestId('large-file-summary')).toHaveTextContent(`1 file · ${formatBytes(900 * MiB)}`);
   });
 
   it('with the trash off asks first; no keeps the file, yes deletes it with the default engine', async () => {
     const { user } = await openSheetOf('gone.mp4', { successCount: 1, failCount: 0 }, false);
     await user.click(screen.getByText('Delete this file'));
-    const question = await screen.findByRole('dialog', { name: 'Delete 1 items (1.2 GB) permanently?' });
+    const question = await screen.findByRole('dialog', { name: 'Delete 1 item (1.2 GB) permanently?' });
     await user.click(within(question).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(host.callsOf('file', 'deleteFiles')).toEqual([]);

@@ -135,7 +135,7 @@ describe('live matches in the rule editor', () => {
     await summary(section, `4 entries · ${formatBytes(offered!.bytes)}`);
     expect(rowNames(section)).toEqual(offered!.names);
     expect(section.getAllByTestId('match-row')[2]).toHaveTextContent(
-      `Download · 1 entries · ${formatBytes(4496)}`,
+      `Download · 1 entry · ${formatBytes(4496)}`,
     );
     expect(section.getAllByTestId('match-reason')[0]).toHaveTextContent('No conditions: every entry matches');
     expect(scanPathCalls(host)).toBe(calls);
@@ -177,7 +177,7 @@ describe('live matches in the rule editor', () => {
         ],
       }),
     );
-    await summary(section, `1 entries · ${formatBytes(100)}`);
+    await summary(section, `1 entry · ${formatBytes(100)}`);
     const [name, age] = screen.getAllByRole('region', { name: /^Condition / }).map((card) => within(card));
 
     await user.type(name.getByLabelText('Filename pattern'), '(');
@@ -196,7 +196,7 @@ describe('live matches in the rule editor', () => {
 
     await user.type(name.getByLabelText('Filename pattern'), ')');
     await user.type(age.getByLabelText('Time (e.g. 7d, 24h, 30m)'), '{Backspace}{Backspace}{Backspace}d');
-    await summary(section, `1 entries · ${formatBytes(100)}`);
+    await summary(section, `1 entry · ${formatBytes(100)}`);
     expect(name.queryByText('This is not a valid regular expression')).toBeNull();
   });
 
@@ -236,7 +236,7 @@ describe('live matches in the rule editor', () => {
 
     host.on('file', 'scanPath', () => download.slice(0, 1));
     await user.click(section.getByRole('button', { name: 'List again' }));
-    await summary(section, `1 entries · ${formatBytes(100)}`);
+    await summary(section, `1 entry · ${formatBytes(100)}`);
     expect(scanPathCalls(host)).toBe(2);
 
     const request = { path: D, recursive: true, engine: 'normal' };
