@@ -125,7 +125,7 @@ export function RuleCard({ rule, canDelete }: RuleCardProps) {
       </Box>
       <DeleteRuleDialog
         open={askingToDelete}
-        ruleName={rule.name}
+        ruleName={displayName}
         onCancel={() => setAskingToDelete(false)}
         onConfirm={() => void deleteConfirmed()}
       />
