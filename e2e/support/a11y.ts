@@ -220,6 +220,14 @@ export async function reflowFaults(page: Page): Promise<string[]> {
       )
         faults.push(`cut ${el.scrollWidth} > ${el.clientWidth}: ${describe(el)}`);
     }
+    // A heading whose words may break anywhere (Chinese) can shrink to a column of single characters.
+    for (const heading of document.body.querySelectorAll('h1, h2, h3, h4, h5, h6')) {
+      const text = heading.textContent?.trim() ?? '';
+      if (!shown(heading) || heading.closest('[hidden]') || [...text].length < 3) continue;
+      const width = heading.getBoundingClientRect().width;
+      if (width > 0 && width < 2.5 * parseFloat(getComputedStyle(heading).fontSize))
+        faults.push(`heading squeezed to ${Math.round(width)} px: ${describe(heading)}`);
+    }
     // What stays put while the page scrolls under it is not compared with what scrolls.
     const pinned = (el: Element) => {
       for (let node: Element | null = el; node; node = node.parentElement) {
