@@ -159,6 +159,61 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly notCounted = 'Not counted';
   readonly storageRoot = 'Internal storage';
 
+  // Clean preview: finding, ordering and explaining its entries; what stays after a clean
+  readonly searchByName = 'Search by name';
+  readonly groupByRule = 'Group by rule';
+  readonly kindLabel = 'Kind';
+  readonly kindAll = 'All kinds';
+  readonly kindFolders = 'Folders';
+  readonly kindImages = 'Images';
+  readonly kindVideos = 'Videos';
+  readonly kindAudio = 'Audio';
+  readonly kindDocuments = 'Documents';
+  readonly kindArchives = 'Archives and APKs';
+  readonly kindOther = 'Other files';
+  selectGroup(rule: string): string {
+    return `Select all of “${rule}”`;
+  }
+  entryDetails(name: string): string {
+    return `Details of ${name}`;
+  }
+  readonly sizeLabel = 'Size';
+  readonly modifiedLabel = 'Last modified';
+  readonly offeredBy = 'Offered by';
+  readonly whyOffered = 'Why';
+  readonly selectedLabel = 'Selected';
+  readonly close = 'Close';
+  holdsMatches(n: number): string {
+    return plural(n, { one: `Holds ${n} match`, other: `Holds ${n} matches` });
+  }
+  matchesInside(n: number): string {
+    return `Matches inside (${n})`;
+  }
+  readonly goesWithFolder = 'While the folder is selected, all of these go with it.';
+  chosenInside(n: number): string {
+    return plural(n, {
+      one: `and ${n} inside a folder that stays`,
+      other: `and ${n} inside folders that stay`,
+    });
+  }
+  readonly nothingShown = 'Nothing here matches the search or the kind';
+  foldersHeld(n: number): string {
+    return plural(n, {
+      one: `The folders among them held ${n} more entry`,
+      other: `The folders among them held ${n} more entries`,
+    });
+  }
+  showAllMatches(n: number): string {
+    return plural(n, { one: `Show the ${n} match`, other: `Show all ${n} matches` });
+  }
+  allMatchesTitle(n: number): string {
+    return `Matches (${n})`;
+  }
+  readonly fileRestored = 'The file is back in its folder';
+  fileNotRestored(reason: string): string {
+    return `The file could not be put back: ${reason}`;
+  }
+
   // Rule list
   readonly cleanRules = 'Clean Rules';
   readonly newRule = 'New Rule';

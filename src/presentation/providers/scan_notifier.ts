@@ -3,7 +3,7 @@ import { CleanResult } from '../../domain/entities/clean_log';
 import type { CleanRuleEntity } from '../../domain/entities/clean_rule';
 import { PlatformException } from '../../platform/method_channel';
 import type { MeasuredFolder } from '../../../wire/channels';
-import { countFolderContents, type FolderContents } from '../../core/utils/folder_contents';
+import { countFolderContents, outermostEntries, type FolderContents } from '../../core/utils/folder_contents';
 import type { MatchableEntry } from '../../core/utils/rule_matcher';
 import { createRuleOffer } from '../../core/utils/rule_offer';
 import { scopeKey, type ListedEntries, type ListingOptions, type ScopeRequest } from './scope_listings';
@@ -51,6 +51,10 @@ export interface ScannedFileProps {
   ruleName: string;
   /** A folder's contents; absent for a file and for a folder that could not be counted. */
   contents?: FolderContents | null;
+  /** The rule that matched it, as it was when it did. */
+  rule?: CleanRuleEntity | null;
+  /** The entries right inside a folder, as listed; 0 for a file. */
+  subfileCount?: number;
 }
 
 /** One matched entry; only the selection flag changes after creation. */
@@ -66,6 +70,9 @@ export class ScannedFile {
   readonly ruleName: string;
   /** What a folder holds (all of it goes with the folder); null for a file or a folder not counted. */
   readonly contents: FolderContents | null;
+  /** The rule that matched it, as it was then: its conditions say why. */
+  readonly rule: CleanRuleEntity | null;
+  readonly subfileCount: number;
 
   constructor(p: ScannedFileProps) {
     this.path = p.path;
@@ -77,10 +84,12 @@ export class ScannedFile {
     this.isSelected = p.isSelected;
     this.ruleName = p.ruleName;
     this.contents = p.contents ?? null;
+    this.rule = p.rule ?? null;
+    this.subfileCount = p.subfileCount ?? 0;
   }
 
   /** A selected entry from a listed one; fails on a modification time outside the date range. */
-  static fromEntry(entry: MatchableEntry, engine: string, ruleName: string): ScannedFile {
+  static fromEntry(entry: MatchableEntry, engine: string, rule: CleanRuleEntity): ScannedFile {
     const millis = entry.lastModified;
     if (!Number.isFinite(millis) || Math.abs(millis) > MAX_DATE_MILLIS) {
       throw new RangeError(`Modification time ${millis} of ${entry.path} is out of range`);
@@ -93,7 +102,9 @@ export class ScannedFile {
       isDirectory: entry.isDirectory,
       engine,
       isSelected: true,
-      ruleName,
+      ruleName: rule.name,
+      rule,
+      subfileCount: entry.isDirectory ? entry.subfileCount : 0,
     });
   }
 
@@ -347,7 +358,7 @@ export class ScanNotifier {
         if (!offers(entry) || offered.has(entry.path)) return;
         let file: ScannedFile;
         try {
-          file = ScannedFile.fromEntry(entry, scope.engine, rule.name);
+          file = ScannedFile.fromEntry(entry, scope.engine, rule);
         } catch (error) {
           position.current = { rule, path, stage: 'entry' };
           throw error;
@@ -425,6 +436,27 @@ export class ScanNotifier {
     this.publish(this.current.copyWith({ files }));
   }
 
+  /** Selects (or unselects) the entries at `indexes`, told as one change. */
+  setSelection(indexes: Iterable<number>, selected: boolean): void {
+    const files = [...this.current.files];
+    for (const index of indexes) {
+      if (!Number.isInteger(index) || index < 0 || index >= files.length) {
+        throw new RangeError(`No scanned entry at index ${index}`);
+      }
+      if (files[index].isSelected !== selected)
+        files[index] = files[index].copyWith({ isSelected: selected });
+    }
+    this.publish(this.current.copyWith({ files }));
+  }
+
+  /**
+   * Offers these entries in place of the scan's: what stays offered after a clean, and what an undo
+   * brought back. The scan's failure, if any, stays told.
+   */
+  replaceFiles(files: readonly ScannedFile[]): void {
+    this.publish(this.current.copyWith({ files }));
+  }
+
   selectAll(selected: boolean): void {
     this.publish(
       this.current.copyWith({ files: this.current.files.map((f) => f.copyWith({ isSelected: selected })) }),
@@ -437,11 +469,12 @@ export class ScanNotifier {
 
   /**
    * Deletes the selection one engine group at a time, or, given a trash destination, moves it into
-   * the trash the same way, every group into the run the first one made. Leaves the published state
-   * as it is.
+   * the trash the same way, every group into the run the first one made. A selected entry inside a
+   * selected folder goes with the folder: it is neither named nor counted apart. Leaves the
+   * published state as it is.
    */
   async executeClean(trash?: TrashDestination): Promise<CleanOutcome> {
-    const selected = this.current.files.filter((f) => f.isSelected);
+    const selected = outermostEntries(this.current.files.filter((f) => f.isSelected));
     const groups = new Map<string, string[]>();
     for (const file of selected) {
       const group = groups.get(file.engine);

@@ -15,11 +15,11 @@ import { formatBytes } from '../../../../core/utils/size_formatter';
 import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import { useL10n } from '../../../../l10n/l10n_scope';
 import { folderLabel } from '../../../widgets/entry_place';
-import { matchReason } from '../condition_cards';
 import { EditorSection } from '../editor/editor_section';
 import type { RuleEditorState } from '../rule_editor_state';
 import type { OfferedEntry, RuleOffers } from './collect_offers';
-import { entryAge } from './entry_age';
+import { entryAge } from '../../../widgets/entry_age';
+import { matchReasons } from '../../../widgets/match_reasons';
 import { useLiveMatches, type LiveMatches } from './use_live_matches';
 
 export interface MatchesSectionProps {
@@ -136,11 +136,6 @@ function sizeText(l10n: AppLocalizations, entry: OfferedEntry): string {
     : l10n.notCounted;
 }
 
-function reasonsOf(l10n: AppLocalizations, rule: CleanRuleEntity, entry: OfferedEntry): string[] {
-  if (rule.matchConditions.length === 0) return [l10n.whyEveryEntry];
-  return rule.matchConditions.map((condition) => matchReason(l10n, condition, entry));
-}
-
 /** One match; a tap shows (or hides) its full path. */
 function MatchRow({ entry, rule }: { entry: OfferedEntry; rule: CleanRuleEntity }) {
   const l10n = useL10n();
@@ -170,7 +165,7 @@ function MatchRow({ entry, rule }: { entry: OfferedEntry; rule: CleanRuleEntity 
               entryAge(l10n, entry.lastModified),
             ].join(' · ')}
           </Typography>
-          {reasonsOf(l10n, rule, entry).map((reason, i) => (
+          {matchReasons(l10n, rule, entry).map((reason, i) => (
             <Typography key={i} variant="body2" data-testid="match-reason" sx={{ color: 'text.secondary' }}>
               {`✓ ${reason}`}
             </Typography>

@@ -1,0 +1,294 @@
+// The clean preview as the user reads it, worked out from the scan's matches: which matches lie
+// inside a matched folder, which tiles show under which rule and in what order, what goes when the
+// clean runs, and what stays offered after it.
+import { bytesThatGo } from '../../../core/utils/folder_contents';
+import { parentPath } from '../../../core/utils/rule_offer';
+import type { ScannedFile } from '../../providers/scan_notifier';
+import type { SortKey } from '../../widgets/sort_menu';
+import { fileKind, type FileKind } from './file_types';
+
+/** Where each match lies among the others: inside a matched folder, or a tile of its own. */
+export interface Nesting {
+  /** The paths it was worked out for, in order: another scan result needs another nesting. */
+  readonly paths: readonly string[];
+  /** The matches no matched folder holds, in the scan's order: the preview's tiles. */
+  readonly tops: readonly number[];
+  /** For a match inside matched folders: those folders, nearest first. */
+  readonly above: ReadonlyMap<number, readonly number[]>;
+  /** For a matched folder: the matches inside it at any depth, in the scan's order. */
+  readonly inside: ReadonlyMap<number, readonly number[]>;
+}
+
+const none: readonly number[] = Object.freeze([]);
+
+/** Works out which matches lie inside which matched folders. */
+export function nestMatches(files: readonly ScannedFile[]): Nesting {
+  const folders = new Map<string, number>();
+  files.forEach((file, index) => {
+    if (file.isDirectory) folders.set(file.path, index);
+  });
+  const above = new Map<number, number[]>();
+  const inside = new Map<number, number[]>();
+  const tops: number[] = [];
+  // Matches come folder by folder, so the folders around one are looked up once per folder.
+  const aroundDir = new Map<string, number[]>();
+  const foldersAround = (dir: string): number[] => {
+    let found = aroundDir.get(dir);
+    if (found === undefined) {
+      found = [];
+      for (let at = dir; ; at = parentPath(at)) {
+        const folder = folders.get(at);
+        if (folder !== undefined) found.push(folder);
+        if (at === '/') break;
+      }
+      aroundDir.set(dir, found);
+    }
+    return found;
+  };
+  files.forEach((file, index) => {
+    const around = folders.size === 0 ? none : foldersAround(parentPath(file.path));
+    if (around.length === 0) {
+      tops.push(index);
+      return;
+    }
+    above.set(index, [...around]);
+    for (const folder of around) {
+      const list = inside.get(folder);
+      if (list) list.push(index);
+      else inside.set(folder, [index]);
+    }
+  });
+  return { paths: files.map((file) => file.path), tops, above, inside };
+}
+
+/** Whether `nesting` was worked out for these very matches (a selection change keeps them). */
+export function nestingFits(nesting: Nesting, files: readonly ScannedFile[]): boolean {
+  const { paths } = nesting;
+  return paths.length === files.length && files.every((file, i) => file.path === paths[i]);
+}
+
+/** The matches inside a matched folder (none for a file or a folder without any). */
+export function matchesInside(nesting: Nesting, index: number): readonly number[] {
+  return nesting.inside.get(index) ?? none;
+}
+
+/** The nearest selected folder around a match: it takes the match with it. */
+export function selectedFolderAround(
+  files: readonly ScannedFile[],
+  nesting: Nesting,
+  index: number,
+): number | null {
+  for (const folder of nesting.above.get(index) ?? none) if (files[folder].isSelected) return folder;
+  return null;
+}
+
+/**
+ * What a tap on a tile (or on a match inside a folder) changes: the match and every match inside it,
+ * so that a folder the user keeps keeps what it holds, and one that goes takes it all.
+ */
+export function toggledBy(nesting: Nesting, index: number): number[] {
+  return [index, ...matchesInside(nesting, index)];
+}
+
+/** What the selection count tells: selected tiles, of all tiles, and matches chosen inside folders that stay. */
+export interface SelectionCount {
+  readonly tiles: number;
+  readonly total: number;
+  readonly inside: number;
+  /** The entries the clean names (and counts): `tiles` + `inside`. */
+  readonly chosen: number;
+  /** What goes with them, each byte once. */
+  readonly bytes: number;
+}
+
+export function countSelection(files: readonly ScannedFile[], nesting: Nesting): SelectionCount {
+  let tiles = 0;
+  for (const index of nesting.tops) if (files[index].isSelected) tiles++;
+  let inside = 0;
+  for (const index of nesting.above.keys()) {
+    if (files[index].isSelected && selectedFolderAround(files, nesting, index) === null) inside++;
+  }
+  const selected = files.filter((file) => file.isSelected);
+  return { tiles, total: nesting.tops.length, inside, chosen: tiles + inside, bytes: bytesThatGo(selected) };
+}
+
+// Finding and ordering the tiles.
+
+export type KindFilter = 'all' | 'folder' | 'image' | 'video' | 'audio' | 'document' | 'archive' | 'other';
+export const kindFilters: readonly KindFilter[] = [
+  'all',
+  'folder',
+  'image',
+  'video',
+  'audio',
+  'document',
+  'archive',
+  'other',
+];
+
+const kindOfFile: Record<FileKind, Exclude<KindFilter, 'all' | 'folder'>> = {
+  image: 'image',
+  video: 'video',
+  audio: 'audio',
+  pdf: 'document',
+  document: 'document',
+  spreadsheet: 'document',
+  presentation: 'document',
+  text: 'document',
+  archive: 'archive',
+  apk: 'archive',
+  other: 'other',
+};
+
+export function kindOf(file: Pick<ScannedFile, 'name' | 'isDirectory'>): Exclude<KindFilter, 'all'> {
+  return file.isDirectory ? 'folder' : kindOfFile[fileKind(file.name)];
+}
+
+export interface PreviewOptions {
+  readonly groupByRule: boolean;
+  readonly sort: SortKey;
+  readonly kind: KindFilter;
+  /** Part of a name, in any case; blank shows every name. */
+  readonly query: string;
+}
+
+export const defaultPreviewOptions: PreviewOptions = {
+  groupByRule: true,
+  sort: 'size',
+  kind: 'all',
+  query: '',
+};
+
+/** The tiles of one rule (or, ungrouped, all of them), found and ordered as asked. */
+export interface PreviewGroup {
+  /** Stable across selection changes: the rule's id, or its name for a rule never stored. */
+  readonly key: string;
+  /** The rule's stored name; empty when the tiles are not grouped. */
+  readonly ruleName: string;
+  readonly indexes: readonly number[];
+}
+
+/** What a tile weighs when sorted: a counted folder with all it holds. */
+function weight(file: ScannedFile): number {
+  return file.contents ? file.contents.bytes : file.size;
+}
+
+function compareNames(a: ScannedFile, b: ScannedFile): number {
+  const left = a.name.toLowerCase();
+  const right = b.name.toLowerCase();
+  return left < right ? -1 : left > right ? 1 : 0;
+}
+
+const comparators: Record<SortKey, (a: ScannedFile, b: ScannedFile) => number> = {
+  size: (a, b) => weight(b) - weight(a) || compareNames(a, b),
+  time: (a, b) => b.modifiedTime.getTime() - a.modifiedTime.getTime() || compareNames(a, b),
+  name: (a, b) => compareNames(a, b) || (a.path < b.path ? -1 : a.path > b.path ? 1 : 0),
+};
+
+/** The test of one match against the kind and the search; a folder also passes by what it holds. */
+function tileTest(files: readonly ScannedFile[], nesting: Nesting, options: PreviewOptions) {
+  const query = options.query.trim().toLowerCase();
+  const { kind } = options;
+  if (query === '' && kind === 'all') return () => true;
+  const passes = (file: ScannedFile) =>
+    (kind === 'all' || kindOf(file) === kind) && (query === '' || file.name.toLowerCase().includes(query));
+  return (index: number) =>
+    passes(files[index]) || matchesInside(nesting, index).some((inner) => passes(files[inner]));
+}
+
+function groupKey(file: ScannedFile): string {
+  return file.rule && file.rule.id !== 0 ? `#${file.rule.id}` : `=${file.ruleName}`;
+}
+
+/** The tiles to show: found by kind and name, sorted, and (if asked) under one header per rule. */
+export function previewGroups(
+  files: readonly ScannedFile[],
+  nesting: Nesting,
+  options: PreviewOptions,
+): PreviewGroup[] {
+  const shown = nesting.tops.filter(tileTest(files, nesting, options));
+  const compare = comparators[options.sort];
+  const byIndex = (a: number, b: number) => compare(files[a], files[b]);
+  if (!options.groupByRule)
+    return shown.length === 0 ? [] : [{ key: '', ruleName: '', indexes: shown.sort(byIndex) }];
+  // Groups in the order the scan met their rules: by priority.
+  const groups = new Map<string, { ruleName: string; indexes: number[] }>();
+  for (const index of shown) {
+    const file = files[index];
+    const key = groupKey(file);
+    const group = groups.get(key);
+    if (group) group.indexes.push(index);
+    else groups.set(key, { ruleName: file.ruleName, indexes: [index] });
+  }
+  return [...groups].map(([key, { ruleName, indexes }]) => ({
+    key,
+    ruleName,
+    indexes: indexes.sort(byIndex),
+  }));
+}
+
+/** A group's header figures: its tiles, what they take with them, and how many are selected. */
+export interface GroupSummary {
+  readonly count: number;
+  readonly bytes: number;
+  readonly selected: number;
+}
+
+export function summarizeGroup(files: readonly ScannedFile[], group: PreviewGroup): GroupSummary {
+  const entries = group.indexes.map((index) => files[index]);
+  return {
+    count: entries.length,
+    bytes: bytesThatGo(entries),
+    selected: entries.filter((file) => file.isSelected).length,
+  };
+}
+
+/** What a select-all changes: the tiles given and everything inside them. */
+export function tilesWithInside(nesting: Nesting, tiles: Iterable<number>): number[] {
+  const indexes: number[] = [];
+  for (const tile of tiles) indexes.push(...toggledBy(nesting, tile));
+  return indexes;
+}
+
+// After a clean, and after its undo.
+
+/** Whether a path is one of `folders` or lies inside one of them. */
+function coveredBy(folders: ReadonlySet<string>, path: string): boolean {
+  if (folders.size === 0) return false;
+  for (let at = path; ; at = parentPath(at)) {
+    if (folders.has(at)) return true;
+    if (at === '/') return false;
+  }
+}
+
+/**
+ * What stays offered after a clean: every match but those it removed and what lay inside a removed
+ * folder. What was not selected, and what could not be removed, stay as they were.
+ */
+export function remainingAfterClean(
+  files: readonly ScannedFile[],
+  removedPaths: Iterable<string>,
+): ScannedFile[] {
+  const removed = new Set(removedPaths);
+  return files.filter((file) => !coveredBy(removed, file.path));
+}
+
+/**
+ * The matches offered once an undo put entries back: those still offered, with the ones the undo
+ * restored (and what lay inside them) in their places of the scan's order, as they were chosen.
+ */
+export function offeredAfterUndo(
+  before: readonly ScannedFile[],
+  offered: readonly ScannedFile[],
+  restoredPaths: Iterable<string>,
+): ScannedFile[] {
+  const restored = new Set(restoredPaths);
+  const current = new Map(offered.map((file) => [file.path, file]));
+  const back: ScannedFile[] = [];
+  for (const file of before) {
+    const still = current.get(file.path);
+    if (still) back.push(still);
+    else if (coveredBy(restored, file.path)) back.push(file);
+  }
+  return back;
+}
