@@ -58,7 +58,7 @@ async function emptyFoldersInTrash(root: string): Promise<string[]> {
 async function scanAndClean(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'One-Key Scan' }).click();
   await expect(page).toHaveURL(/\/preview$/);
-  await expect(page.getByTestId('preview-grid').getByRole('listitem')).toHaveCount(4);
+  await expect(page.getByTestId('preview-tile')).toHaveCount(4);
   await page.getByRole('button', { name: /^Clean \(/ }).click();
 }
 
@@ -99,12 +99,16 @@ test('a clean goes into the trash, Undo puts every file back as it was, and the 
   }
   expect((await stat(path.join(storageRoot, EMPTY_FOLDER))).isDirectory()).toBe(true);
   expect(await trashedContents(storageRoot)).toEqual([]);
+  // What came back is offered again, and cleans again with no new scan.
   await back.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('preview-tile')).toHaveCount(4);
+  await page.getByRole('button', { name: /^Clean \(/ }).click();
+  await expect(page.getByRole('dialog', { name: 'Clean Complete' })).toContainText('Success: 4  Fail: 0');
+  await page.getByRole('dialog', { name: 'Clean Complete' }).getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(`${host.origin}/`);
 
   // The trash holds an empty folder and three files again; the "Empty Folders" rule scans the whole
   // storage, and still nothing of the trash is offered.
-  await scanAndClean(page);
-  await page.getByRole('dialog', { name: 'Clean Complete' }).getByRole('button', { name: 'OK' }).click();
   expect(await trashedContents(storageRoot)).toHaveLength(3);
   expect(await emptyFoldersInTrash(storageRoot)).toHaveLength(1);
   await page.getByRole('button', { name: 'One-Key Scan' }).click();

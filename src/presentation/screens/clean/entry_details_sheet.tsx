@@ -10,6 +10,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { formatDateTime } from '../../../core/utils/date_time_formatter';
 import { localizePresetName } from '../../../core/utils/localization_helper';
 import type { MatchableEntry } from '../../../core/utils/rule_matcher';
+import { parentPath } from '../../../core/utils/rule_offer';
 import { formatBytes } from '../../../core/utils/size_formatter';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/l10n_scope';
@@ -163,7 +164,7 @@ function EntryDetails({
   );
 }
 
-/** A folder's matches: each with where it lies in the folder, its size, its rule and why. */
+/** A folder's matches: each with the folder it is in, its size, its rule and why. */
 function MatchesInside({
   files,
   nesting,
@@ -179,7 +180,6 @@ function MatchesInside({
 }) {
   const l10n = useL10n();
   const title = l10n.matchesInside(inside.length);
-  const folderPath = files[folder].path;
   return (
     <Box sx={{ mt: 2 }}>
       <Divider sx={{ mb: 1 }} />
@@ -198,8 +198,6 @@ function MatchesInside({
         renderItem={(inner) => {
           const file = files[inner];
           const taken = selectedFolderAround(files, nesting, inner) !== null;
-          const within = file.path.slice(folderPath.length + 1);
-          const place = within.includes('/') ? within.slice(0, within.lastIndexOf('/')) : '';
           return (
             <Box
               data-testid="inside-match"
@@ -217,7 +215,7 @@ function MatchesInside({
                 </Typography>
                 <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
                   {[
-                    place === '' ? folderLabel(l10n, folderPath) : place,
+                    folderLabel(l10n, parentPath(file.path)),
                     sizeText(l10n, file),
                     localizePresetName(l10n, file.ruleName),
                   ].join(' · ')}

@@ -65,9 +65,10 @@ describe('FileGridItem layers', () => {
       true,
       3,
     );
-    expect(screen.getByTestId('tile-size').textContent).toBe('135 entries · 56.2 MB');
+    // Where it must break, it breaks between its parts.
+    expect(screen.getByTestId('tile-size').textContent).toBe('135\u00a0entries · 56.2\u00a0MB');
     expect(screen.getByTestId('tile-holds').textContent).toBe('Holds 3 matches');
-    expect(tile).toHaveAccessibleDescription('cache 135 entries · 56.2 MB Holds 3 matches');
+    expect(tile).toHaveAccessibleDescription('cache 135\u00a0entries · 56.2\u00a0MB Holds 3 matches');
   });
 
   it.each([

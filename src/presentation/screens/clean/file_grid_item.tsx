@@ -115,10 +115,18 @@ function SelectionMarker({ selected }: { selected: boolean }) {
   );
 }
 
+/** A line that breaks, where it must, between its parts ("135 entries · 56.2 MB"), not within them. */
+function keptParts(text: string): string {
+  return text
+    .split(' · ')
+    .map((part) => part.replaceAll(' ', '\u00a0'))
+    .join(' · ');
+}
+
 function sizeLine(l10n: AppLocalizations, file: GridEntry): string {
   if (!file.isDirectory) return formatBytes(file.size);
   return file.contents
-    ? l10n.entriesAndSize(file.contents.entries, formatBytes(file.contents.bytes))
+    ? keptParts(l10n.entriesAndSize(file.contents.entries, formatBytes(file.contents.bytes)))
     : l10n.notCounted;
 }
 

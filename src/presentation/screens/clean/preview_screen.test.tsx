@@ -434,7 +434,7 @@ describe('PreviewScreen folders', () => {
     expect(screen.getAllByTestId('preview-tile')).toHaveLength(2);
     expect(screen.queryByRole('button', { name: 'e.bin, BIN' })).toBeNull();
     const folder = tile('old');
-    expect(folder).toHaveAccessibleDescription('old 2 entries · 100.0 B Holds 2 matches');
+    expect(folder).toHaveAccessibleDescription('old 2\u00a0entries · 100.0\u00a0B Holds 2 matches');
     const stats = screen.getByTestId('preview-stats');
     expect(stats).toHaveTextContent('Selected 2 / 2 files');
     expect(stats).toHaveTextContent('Releasable 200.0 B');

@@ -58,7 +58,7 @@ export function PreviewToolbar({ options, onChange }: PreviewToolbarProps) {
         label={l10n.searchByName}
         value={options.query}
         onChange={(event) => onChange({ query: event.target.value })}
-        sx={{ flex: '1 1 14em', minWidth: 0 }}
+        sx={{ flex: '1 1 11em', minWidth: 0 }}
         slotProps={{
           input: {
             startAdornment: (
@@ -75,7 +75,7 @@ export function PreviewToolbar({ options, onChange }: PreviewToolbarProps) {
         label={l10n.kindLabel}
         value={options.kind}
         onChange={(event) => onChange({ kind: event.target.value as KindFilter })}
-        sx={{ flex: '1 1 9em', minWidth: 0 }}
+        sx={{ flex: '1 1 8em', minWidth: 0 }}
       >
         {kindFilters.map((kind) => (
           <MenuItem key={kind} value={kind}>
