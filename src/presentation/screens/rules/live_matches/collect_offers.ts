@@ -3,7 +3,6 @@ import {
   bytesThatGo,
   countFolderContents,
   type FolderContents,
-  type GoingEntry,
 } from '../../../../core/utils/folder_contents';
 import { createRuleOffer, type EntrySource, type ListedMatchable } from '../../../../core/utils/rule_offer';
 
@@ -34,11 +33,15 @@ export interface RuleOffers {
   readonly bytes: number;
   /** The first entries offered, in the order the one-key scan offers them. */
   readonly first: readonly OfferedEntry[];
+  /** Every entry offered, in that order. */
+  readonly all: readonly OfferedEntry[];
 }
+
+type Offered = { -readonly [K in keyof OfferedEntry]: OfferedEntry[K] };
 
 export interface CollectOptions {
   signal: AbortSignal;
-  /** How many of the first entries to keep. */
+  /** How many of the first entries to tell apart as the first. */
   keep: number;
   /** What the host counts for folders a shallow listing shows (null: could not be counted). */
   measure(paths: string[]): Promise<ReadonlyMap<string, FolderContents | null>>;
@@ -92,8 +95,7 @@ export async function collectOffers(
   const offers = createRuleOffer(rule);
   // One listing holds each path once; only several scope paths can list one twice.
   const seen = scopes.length > 1 ? new Set<string>() : null;
-  const going: GoingEntry[] = [];
-  const first: OfferedEntry[] = [];
+  const offered: Offered[] = [];
   const foldersByScope = scopes.map(() => new Map<string, number>());
   for (const [index, scope] of scopes.entries()) {
     await visitInSlices(
@@ -105,20 +107,17 @@ export async function collectOffers(
           if (seen.has(path)) return;
           seen.add(path);
         }
-        going.push({ path, size: entry.size, isDirectory: entry.isDirectory, contents: null });
         if (entry.isDirectory) foldersByScope[index].set(path, entry.size);
-        if (first.length < options.keep) {
-          first.push({
-            path,
-            name: entry.name,
-            dirPath: entry.dirPath ?? path.slice(0, path.length - entry.name.length - 1),
-            size: entry.size,
-            lastModified: entry.lastModified,
-            isDirectory: entry.isDirectory,
-            subfileCount: entry.subfileCount,
-            contents: null,
-          });
-        }
+        offered.push({
+          path,
+          name: entry.name,
+          dirPath: entry.dirPath ?? path.slice(0, path.length - entry.name.length - 1),
+          size: entry.size,
+          lastModified: entry.lastModified,
+          isDirectory: entry.isDirectory,
+          subfileCount: entry.subfileCount,
+          contents: null,
+        });
       },
       options,
     );
@@ -134,11 +133,13 @@ export async function collectOffers(
     options.signal.throwIfAborted();
     for (const path of folders.keys()) contents.set(path, counted.get(path) ?? null);
   }
-  const withContents = <E extends GoingEntry>(entry: E): E =>
-    entry.isDirectory ? { ...entry, contents: contents.get(entry.path) ?? null } : entry;
+  if (contents.size > 0) {
+    for (const entry of offered) if (entry.isDirectory) entry.contents = contents.get(entry.path) ?? null;
+  }
   return {
-    count: going.length,
-    bytes: bytesThatGo(contents.size > 0 ? going.map(withContents) : going),
-    first: first.map(withContents),
+    count: offered.length,
+    bytes: bytesThatGo(offered),
+    first: offered.slice(0, options.keep),
+    all: offered,
   };
 }
