@@ -285,7 +285,8 @@ export const FileGridItem = memo(function FileGridItem({
           aria-label={l10n.entryDetails(file.name)}
           aria-haspopup="dialog"
           onClick={() => onDetails(index)}
-          sx={{ mt: 0.25, mr: -0.5 }}
+          // Its 48 px reach stays off the next tile, which would be drawn over it.
+          sx={{ mt: 0.25, mr: 0.75 }}
         >
           <InfoOutlinedIcon fontSize="small" />
         </IconButton>
