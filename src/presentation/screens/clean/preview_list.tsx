@@ -115,6 +115,8 @@ export function PreviewList({
         components={components}
         computeItemKey={(_index, row) => row.key}
         increaseViewportBy={300}
+        // About a row of phone tiles: the first rows are built in one pass, before any is measured.
+        defaultItemHeight={210}
         itemContent={(_index, row) =>
           row.kind === 'header' ? (
             <GroupHeader files={files} group={row.group} onSelect={onSelectGroup} />

@@ -147,6 +147,15 @@ describe('previewGroups', () => {
     expect(show(options)).toEqual(expected);
   });
 
+  it("keeps the scan's order among tiles of one size: by folder, then by name", () => {
+    const files = [match('b', { size: 5 }), match('a', { size: 5 }), match('c', { size: 9 })];
+    const [group] = previewGroups(files, nestMatches(files), {
+      ...defaultPreviewOptions,
+      groupByRule: false,
+    });
+    expect(paths(files, group.indexes)).toEqual(['c', 'b', 'a']);
+  });
+
   it('sums up a group: its tiles, what they take with them, and how many are selected', () => {
     const files = scan();
     const nesting = nestMatches(files);

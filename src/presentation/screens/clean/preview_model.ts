@@ -173,17 +173,32 @@ function weight(file: ScannedFile): number {
   return file.contents ? file.contents.bytes : file.size;
 }
 
-function compareNames(a: ScannedFile, b: ScannedFile): number {
-  const left = a.name.toLowerCase();
-  const right = b.name.toLowerCase();
-  return left < right ? -1 : left > right ? 1 : 0;
+function byText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
-const comparators: Record<SortKey, (a: ScannedFile, b: ScannedFile) => number> = {
-  size: (a, b) => weight(b) - weight(a) || compareNames(a, b),
-  time: (a, b) => b.modifiedTime.getTime() - a.modifiedTime.getTime() || compareNames(a, b),
-  name: (a, b) => compareNames(a, b) || (a.path < b.path ? -1 : a.path > b.path ? 1 : 0),
-};
+/**
+ * The tiles in the order asked: largest first, newest first, or by name in any case (then by path).
+ * The sort is stable, so tiles that tie on size or date keep the scan's order, which is by folder,
+ * then by name. Each tile's key is worked out once, not at every comparison of a long list.
+ */
+function sortTiles(files: readonly ScannedFile[], indexes: readonly number[], sort: SortKey): number[] {
+  if (sort === 'name') {
+    const keyed = indexes.map((index) => ({
+      index,
+      name: files[index].name.toLowerCase(),
+      path: files[index].path,
+    }));
+    keyed.sort((a, b) => byText(a.name, b.name) || byText(a.path, b.path));
+    return keyed.map((each) => each.index);
+  }
+  const keys = new Float64Array(files.length);
+  for (const index of indexes) {
+    const file = files[index];
+    keys[index] = sort === 'time' ? file.modifiedTime.getTime() : weight(file);
+  }
+  return [...indexes].sort((a, b) => keys[b] - keys[a]);
+}
 
 /** The test of one match against the kind and the search; a folder also passes by what it holds. */
 function tileTest(files: readonly ScannedFile[], nesting: Nesting, options: PreviewOptions) {
@@ -194,6 +209,11 @@ function tileTest(files: readonly ScannedFile[], nesting: Nesting, options: Prev
     (kind === 'all' || kindOf(file) === kind) && (query === '' || file.name.toLowerCase().includes(query));
   return (index: number) =>
     passes(files[index]) || matchesInside(nesting, index).some((inner) => passes(files[inner]));
+}
+
+/** The rule a tile is grouped under: the rule object the scan kept, or its name where there is none. */
+function groupOf(file: ScannedFile): object | string {
+  return file.rule ?? file.ruleName;
 }
 
 function groupKey(file: ScannedFile): string {
@@ -207,23 +227,22 @@ export function previewGroups(
   options: PreviewOptions,
 ): PreviewGroup[] {
   const shown = nesting.tops.filter(tileTest(files, nesting, options));
-  const compare = comparators[options.sort];
-  const byIndex = (a: number, b: number) => compare(files[a], files[b]);
   if (!options.groupByRule)
-    return shown.length === 0 ? [] : [{ key: '', ruleName: '', indexes: shown.sort(byIndex) }];
+    return shown.length === 0
+      ? []
+      : [{ key: '', ruleName: '', indexes: sortTiles(files, shown, options.sort) }];
   // Groups in the order the scan met their rules: by priority.
-  const groups = new Map<string, { ruleName: string; indexes: number[] }>();
+  const groups = new Map<object | string, { first: ScannedFile; indexes: number[] }>();
   for (const index of shown) {
     const file = files[index];
-    const key = groupKey(file);
-    const group = groups.get(key);
+    const group = groups.get(groupOf(file));
     if (group) group.indexes.push(index);
-    else groups.set(key, { ruleName: file.ruleName, indexes: [index] });
+    else groups.set(groupOf(file), { first: file, indexes: [index] });
   }
-  return [...groups].map(([key, { ruleName, indexes }]) => ({
-    key,
-    ruleName,
-    indexes: indexes.sort(byIndex),
+  return [...groups.values()].map(({ first, indexes }) => ({
+    key: groupKey(first),
+    ruleName: first.ruleName,
+    indexes: sortTiles(files, indexes, options.sort),
   }));
 }
 
