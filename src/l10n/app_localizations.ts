@@ -1,4 +1,5 @@
-// Text sets of the app: one member per user-visible text.
+// Text sets of the app: one member per user-visible text. A count's text takes the form of its number in
+// the set's language (`plural.ts`: Intl.PluralRules).
 //
 // Members by screen (shared members are listed where they first appear):
 //   App:            appTitle, localeName
@@ -16,7 +17,11 @@
 //                   noMatchedFiles, cleanWithSize(size), cleaning, cleanComplete, partiallyCleaned,
 //                   cleanFailedTitle, releasedSpace(size), fileCountLine(n), successFailCount(success, fail),
 //                   durationLine(duration), cleanFailedMessage(error), fileTypeFallback,
-//                   notRemovedTitle(n), reason… (why an entry was not removed)
+//                   notRemovedTitle(n), reason… (why an entry was not removed); finding and explaining its
+//                   entries: searchByName, groupByRule, kind…, selectGroup(rule), entryDetails(name), sizeLabel,
+//                   modifiedLabel, offeredBy, whyOffered, selectedLabel, close, holdsMatches(n), matchesInside(n),
+//                   goesWithFolder, chosenInside(n), nothingShown, foldersHeld(n); showAllMatches(n) and
+//                   allMatchesTitle(n) of the rule editor; fileRestored, fileNotRestored(reason) of the large files
 //   Rule list:      cleanRules, newRule, noRulesYet, presetRules, customRules, priorityLabel(priority), editRule,
 //                   deleteRule, deleteRuleMessage(name), ruleDeleted,
 //                   engineNormal, engineShizuku, engineRoot, engineAuto
