@@ -1,12 +1,19 @@
 import { mkdir, open, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Page, WebSocketRoute } from '@playwright/test';
 import { encodePng } from '../host/demo/png.js';
 import { scenePainter } from '../host/demo/scenes.js';
 import type { AppLocalizations } from '../src/l10n/app_localizations';
 import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import { AppLocalizationsZh } from '../src/l10n/app_localizations_zh';
-import { axeFindings, contrastOf, focusWithoutRing, reflowFaults, targetsUnder48 } from './support/a11y';
+import {
+  axeFindings,
+  contrastOf,
+  focusWithoutRing,
+  popupsOutsideLandmarks,
+  reflowFaults,
+  targetsUnder48,
+} from './support/a11y';
 import { expect, test } from './support/fixtures';
 
 // Every screen state the app has, walked in both languages; in each, axe-core (serious and
@@ -80,6 +87,8 @@ class Audit {
       }
     }
     await useLayout(page, PHONE);
+    const outside = await popupsOutsideLandmarks(page);
+    this.faults.push(...outside.map((fault) => `${name} @ phone: ${fault}`));
     const small = await targetsUnder48(page);
     this.faults.push(...small.map((fault) => `${name} @ phone: target under 48 px: ${fault}`));
     if (options.walkFocus !== false) {
@@ -114,9 +123,13 @@ async function writeTree(root: string, files: Record<string, number | 'png'>): P
 
 const MiB = 1024 * 1024;
 
-/** Something for every tile kind of the preview, and two large files. */
+/**
+ * Something for every tile kind of the preview (a folder holding a match of its own among them), two
+ * large files, a folder of files alone, and a folder deep enough for a long path.
+ */
 const TREE: Record<string, number | 'png'> = {
   'DCIM/.thumbnails/thumb1.png': 'png',
+  'DCIM/.thumbnails/old/thumb0.png': 'png',
   'DCIM/.thumbnails/clip.mp4': 2048, // not a real video: its tile shows the fallback
   'Download/Base.APK': 300,
   'Download/a.tmp': 100,
@@ -125,7 +138,37 @@ const TREE: Record<string, number | 'png'> = {
   'Movies/holiday.mkv': 700 * MiB,
   'Download/disk.iso': 1536 * MiB,
   'Music/song.mp3': 800,
+  'Documents/Projects of the year with a long name/Drafts kept for later/notes.txt': 20,
 };
+
+/** Tiles of the tree's preview: the thumbnail folder's own match is shown within it. */
+const TILES = 6;
+
+/**
+ * Passes the app's channel through, except a clean's call while `held` is set: that one waits for
+ * `release()`, so the progress of a clean can be looked at.
+ */
+async function holdCleans(page: Page) {
+  let held = false;
+  let waiting: (() => void) | null = null;
+  await page.routeWebSocket(/\/channel$/, (socket: WebSocketRoute) => {
+    const server = socket.connectToServer();
+    socket.onMessage((message) => {
+      if (held && typeof message === 'string' && /"method":"(trash|delete)Files"/.test(message)) {
+        waiting = () => server.send(message);
+      } else server.send(message);
+    });
+    server.onMessage((message) => socket.send(message));
+  });
+  return {
+    hold: () => (held = true),
+    release: () => {
+      held = false;
+      waiting?.();
+      waiting = null;
+    },
+  };
+}
 
 const LOCALES = [
   { tag: 'en-US', texts: new AppLocalizationsEn() },
@@ -152,37 +195,82 @@ for (const { tag, texts: t } of LOCALES) {
       await writeTree(storageRoot, TREE);
       const host = await launchHost();
       const audit = new Audit(page, tag);
+      const cleans = await holdCleans(page);
       await openApp(page, host.url, t);
       await audit.state('dashboard');
 
       await page.getByRole('button', { name: t.oneKeyScan }).click();
       const grid = page.getByTestId('preview-grid');
-      await expect(grid.getByRole('listitem')).toHaveCount(5);
+      const stats = page.getByTestId('preview-stats');
+      // Counted from what the preview says: it builds only the rows in view.
+      await expect(stats).toContainText(t.selectedCount(TILES, TILES));
       await expect(page.getByTestId('video-fallback')).toBeVisible();
-      // The empty folder's tile says where it is and what goes with it.
-      await expect(grid.getByRole('button', { name: 'Empty' })).toHaveAccessibleDescription(/^Movies 0 /);
-      await audit.state('preview, all selected');
-      const fullPath = page.getByRole('tooltip').filter({ hasText: '/storage/emulated/0/Movies/Empty' });
-      // Only the tile's tooltip: none of a control the focus walk left focused.
-      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-      await grid.getByRole('button', { name: 'Empty' }).hover();
-      await expect(fullPath).toBeVisible();
-      await audit.state("preview, a tile's full path", { walkFocus: false });
-      await page.mouse.move(0, 0);
-      await expect(fullPath).toBeHidden();
-      await grid.getByRole('button').nth(1).click();
-      await grid.getByRole('button').nth(3).click();
+      // The folder's tile says what goes with it and how many matches it holds.
+      await expect(grid.getByRole('button', { name: 'old', exact: true })).toHaveAccessibleDescription(
+        new RegExp(`^old .+ ${escaped(t.holdsMatches(1))}$`),
+      );
+      await audit.state('preview, grouped by rule, all selected');
+
+      await grid.getByRole('button', { name: t.entryDetails('thumb1.png') }).click();
+      const details = page.getByRole('dialog', { name: 'thumb1.png' });
+      await expect(details.getByTestId('details-reason')).toHaveCount(1);
+      await audit.state("preview, a tile's details");
+      await details.getByRole('button', { name: t.close }).click();
+      await expect(details).toBeHidden();
+      await grid.getByRole('button', { name: t.entryDetails('old') }).click();
+      const folderDetails = page.getByRole('dialog', { name: 'old' });
+      await expect(folderDetails.getByTestId('inside-match')).toHaveCount(1);
+      await audit.state("preview, a folder's details with the match inside it");
+      await folderDetails.getByRole('checkbox', { name: t.selectedLabel }).click();
+      await expect(folderDetails.getByRole('checkbox', { name: 'thumb0.png' })).toBeEnabled();
+      await audit.state("preview, a folder's details, the folder left");
+      await folderDetails.getByRole('checkbox', { name: t.selectedLabel }).click();
+      await page.keyboard.press('Escape');
+      await expect(folderDetails).toBeHidden();
+
+      await page.getByRole('button', { name: t.sortBySize }).click();
+      await expect(page.getByRole('menu')).toBeVisible();
+      await audit.state('preview, sort menu', { walkFocus: false });
+      await page.getByRole('menuitem', { name: t.sortByName }).click();
+      await page.getByRole('combobox', { name: t.kindLabel }).click();
+      await expect(page.getByRole('listbox')).toBeVisible();
+      await audit.state('preview, kind list', { walkFocus: false });
+      await page.getByRole('option', { name: t.kindImages }).click();
+      await page.getByRole('switch', { name: t.groupByRule }).click();
+      await page.getByRole('searchbox', { name: t.searchByName }).fill('thumb');
+      await expect(grid.getByTestId('preview-tile')).toHaveCount(2);
+      await audit.state('preview, ungrouped, one kind, found by name');
+      await page.getByRole('searchbox', { name: t.searchByName }).fill('no such name');
+      await expect(page.getByText(t.nothingShown)).toBeVisible();
+      await audit.state('preview, nothing found');
+      await page.getByRole('searchbox', { name: t.searchByName }).fill('');
+      await page.getByRole('combobox', { name: t.kindLabel }).click();
+      await page.getByRole('option', { name: t.kindAll }).click();
+      await page.getByRole('switch', { name: t.groupByRule }).click();
+
+      await grid.getByRole('button', { name: 'clip.mp4, MP4' }).click();
+      await grid.getByRole('button', { name: 'Empty', exact: true }).click();
+      await expect(stats).toContainText(t.selectedCount(TILES - 2, TILES));
       await audit.state('preview, some selected');
 
+      cleans.hold();
       await page
         .getByRole('button', {
           name: new RegExp(`^${t.cleanWithSize('').slice(0, -1).replace(/[()]/g, '\\$&')}`),
         })
         .click();
+      await expect(page.getByRole('dialog', { name: t.cleaning })).toBeVisible();
+      await audit.state('cleaning dialog', { walkFocus: false });
+      cleans.release();
       const outcome = page.getByRole('dialog', { name: t.cleanComplete });
       await expect(outcome.getByRole('button', { name: t.undo })).toBeVisible();
+      await expect(outcome).toContainText(t.foldersHeld(1));
       await audit.state('clean outcome dialog, with Undo');
       await outcome.getByRole('button', { name: t.ok }).click();
+      // What was left unselected is still offered.
+      await expect(stats).toContainText(t.selectedCount(0, 2));
+      await audit.state('preview, what a clean left');
+      await page.getByRole('button', { name: t.back, exact: true }).first().click();
 
       const recent = page.getByTestId('recent-cleanups-card');
       await expect(recent).toBeVisible();
@@ -238,6 +326,14 @@ for (const { tag, texts: t } of LOCALES) {
       await expect(matches.getByTestId('match-full-path')).toBeVisible();
       await audit.state("rule editor, a match's full path");
       await editor.getByLabel(t.pathLabel(1), { exact: true }).fill('/storage/emulated/0/');
+      await matches
+        .getByRole('button', { name: new RegExp(`^${escaped(t.showAllMatches(99)).replace('99', '\\d+')}$`) })
+        .click();
+      const allMatches = page.getByTestId('pushed-page').last();
+      await expect(allMatches.getByTestId('all-matches-summary')).toBeVisible();
+      await audit.state("rule editor, all of a rule's matches");
+      await allMatches.getByRole('button', { name: t.back }).click();
+      await expect(page.getByTestId('all-matches-summary')).toBeHidden();
       const conditions = editor.getByRole('region', { name: t.matchConditions });
       for (const kind of [
         t.conditionFilename,
@@ -273,6 +369,14 @@ for (const { tag, texts: t } of LOCALES) {
       const picker = page.getByRole('dialog', { name: t.selectDirectory });
       await expect(picker.getByRole('button', { name: 'Download' })).toBeVisible();
       await audit.state('directory picker');
+      await picker.getByRole('button', { name: 'Documents' }).click();
+      await picker.getByRole('button', { name: 'Projects of the year with a long name' }).click();
+      await picker.getByRole('button', { name: 'Drafts kept for later' }).click();
+      await expect(picker.getByTestId('directory-picker-file')).toHaveText(/^notes\.txt/);
+      await expect(picker.getByText(t.directoryEmpty)).toBeHidden();
+      await audit.state('directory picker, a deep folder of files');
+      for (let up = 0; up < 3; up++) await picker.getByRole('button', { name: t.goUp }).click();
+      await expect(picker.getByRole('button', { name: 'Movies' })).toBeVisible();
       await picker.getByRole('button', { name: 'Movies' }).click();
       await expect(picker.getByRole('button', { name: 'Empty' })).toBeVisible();
       await picker.getByRole('button', { name: 'Empty' }).click();
@@ -301,7 +405,7 @@ for (const { tag, texts: t } of LOCALES) {
       await openApp(page, host.url, t);
       const clean = async () => {
         await page.getByRole('button', { name: t.oneKeyScan }).click();
-        await expect(page.getByTestId('preview-grid').getByRole('listitem')).toHaveCount(5);
+        await expect(page.getByTestId('preview-stats')).toContainText(t.selectedCount(TILES, TILES));
         await page
           .getByRole('button', { name: new RegExp(`^${escaped(t.cleanWithSize('').slice(0, -1))}`) })
           .click();
@@ -312,7 +416,10 @@ for (const { tag, texts: t } of LOCALES) {
       const restored = page.getByRole('dialog', { name: t.restoreComplete });
       await expect(restored).toBeVisible();
       await audit.state('restore outcome dialog');
+      // What came back is offered again, in the preview, which stays.
       await restored.getByRole('button', { name: t.ok }).click();
+      await expect(page.getByTestId('preview-stats')).toContainText(t.selectedCount(TILES, TILES));
+      await page.getByRole('button', { name: t.back, exact: true }).first().click();
 
       const switchTrash = async () => {
         await page.getByRole('button', { name: t.settings }).click();
@@ -375,6 +482,20 @@ for (const { tag, texts: t } of LOCALES) {
       await audit.state("a large file's folder");
       await folder.getByRole('button', { name: t.back }).click();
       await expect(folder).toBeHidden();
+      // The undo of a delete into the trash puts the file back; its message is looked at once more.
+      const removeFirst = async () => {
+        await page.getByTestId('large-file-row').first().click();
+        await page.getByText(t.deleteThisFile, { exact: true }).click();
+        await expect(page.getByTestId('large-file-row')).toHaveCount(1);
+      };
+      await removeFirst();
+      await page.getByRole('button', { name: t.undo }).click();
+      await expect(page.getByText(t.fileRestored)).toBeVisible();
+      await expect(page.getByTestId('large-file-row')).toHaveCount(2);
+      await removeFirst();
+      await expect(page.getByRole('button', { name: t.undo })).toBeVisible();
+      // The message closes by itself after a while, maybe before the last looks.
+      await audit.state('large files, a file moved to the trash, with Undo', { walkFocus: false });
       await page.getByRole('button', { name: t.back }).click();
 
       await page.getByRole('button', { name: t.autoClean }).click();
@@ -395,7 +516,32 @@ for (const { tag, texts: t } of LOCALES) {
 }
 
 // Drawn where axe cannot judge them (over a canvas, inside a button): measured here, in both themes.
-test('the selection mark, the video label and the storage ring read at their contrast in both themes', async ({
+/** The contrast of an element's border against the page behind its tile (both opaque). */
+function borderContrast(page: Page, testId: string): Promise<number> {
+  return page
+    .getByTestId(testId)
+    .first()
+    .evaluate((el) => {
+      const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+      let behind: Element | null = el.closest('[data-testid="preview-tile"]');
+      while (behind && /rgba\(.*, 0\)|transparent/.test(getComputedStyle(behind).backgroundColor))
+        behind = behind.parentElement;
+      const luminance = (rgb: number[]) => {
+        const [r, g, b] = rgb.map((v) => {
+          const c = v / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const [a, b] = [
+        luminance(channels(getComputedStyle(el).borderTopColor)),
+        luminance(channels(getComputedStyle(behind ?? document.body).backgroundColor)),
+      ].sort((x, y) => y - x);
+      return (a + 0.05) / (b + 0.05);
+    });
+}
+
+test('the selection mark and outline, the video label and the storage ring read at their contrast in both themes', async ({
   page,
   storageRoot,
   launchHost,
@@ -419,8 +565,16 @@ test('the selection mark, the video label and the storage ring read at their con
       page.getByTestId('marker-selected').first().locator('svg'),
     );
     measured[`${scheme} video label`] = await contrastOf(page.getByTestId('video-fallback').getByText('MP4'));
+    measured[`${scheme} selection outline`] = await borderContrast(page, 'selected-outline');
   }
-  const needed = (name: string) => (name.endsWith('check mark') ? 3 : 4.5);
+  // A tile left is plain: no outline, no veil, only the empty ring.
+  await page.getByRole('button', { name: 'clip.mp4, MP4' }).click();
+  const left = page
+    .getByTestId('preview-tile')
+    .filter({ has: page.getByRole('button', { name: 'clip.mp4, MP4' }) });
+  await expect(left.getByTestId('marker-unselected')).toBeVisible();
+  await expect(left.getByTestId('selected-outline')).toHaveCount(0);
+  const needed = (name: string) => (/(check mark|outline)$/.test(name) ? 3 : 4.5);
   const short = Object.entries(measured).filter(([name, ratio]) => ratio < needed(name));
   expect(short, JSON.stringify(measured)).toEqual([]);
 });

@@ -24,8 +24,8 @@ const TREE: Record<string, number | 'png'> = {
 };
 
 /**
- * What the four enabled presets match in that tree, in the order the scan finds them, as the tiles
- * are named: a file's name with the type label its tile shows.
+ * What the four enabled presets match in that tree, as the tiles are named: a file's name with the
+ * type label its tile shows.
  */
 const EXPECTED_MATCHES = ['thumb1.png, PNG', 'Empty', 'setup.apk, APK', 'a.tmp, TMP', 'b.part, PART'];
 const CHOSEN = ['setup.apk', 'a.tmp'];
@@ -59,7 +59,7 @@ async function listTree(root: string): Promise<string[]> {
 const TEXTS = {
   'en-US': {
     rules: ['Thumbnail Cache', 'Empty Folders', 'APK Installer Files'],
-    moreRules: '1 more rules...',
+    moreRules: '1 more rule...',
     scan: 'One-Key Scan',
     selectNone: 'Select None',
     selected: 'Selected 2 / 5 files',
@@ -129,12 +129,12 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
 
       await page.getByRole('button', { name: t.scan }).click();
       await expect(page).toHaveURL(/\/preview$/);
-      const tiles = page.getByTestId('preview-grid').getByRole('listitem');
+      const tiles = page.getByTestId('preview-grid').locator('button[aria-pressed]');
       await expect(tiles).toHaveCount(EXPECTED_MATCHES.length);
-      const names = await tiles
-        .getByRole('button')
-        .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
-      expect(names).toEqual(EXPECTED_MATCHES);
+      const names = await tiles.evaluateAll((buttons) =>
+        buttons.map((button) => button.getAttribute('aria-label')),
+      );
+      expect(names.sort()).toEqual([...EXPECTED_MATCHES].sort());
       // The image tile is decoded from the host's authenticated file endpoint.
       const thumbnail = page.locator('img[src^="/files?path="]').first();
       await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(96);
@@ -159,7 +159,11 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       expect(after).toEqual(before.filter((entry) => !CHOSEN.includes(path.basename(entry))));
       expect(before.length - after.length).toBe(2);
 
+      // What was not chosen is still offered, with no new scan; back on the dashboard from there.
       await outcome.getByRole('button', { name: t.ok }).click();
+      await expect(tiles).toHaveCount(EXPECTED_MATCHES.length - CHOSEN.length);
+      await expect(page).toHaveURL(/\/preview$/);
+      await page.getByRole('button', { name: t.back, exact: true }).first().click();
       await expect(page).toHaveURL(`${host.origin}/`);
       const recent = page.getByTestId('recent-cleanups-card');
       await expect(recent.getByRole('button', { name: new RegExp(t.recentRow) })).toBeVisible();

@@ -46,7 +46,9 @@ test('the cleaning road by keyboard alone: scan, preview, unselect a tile, clean
   await tabTo(page, outcome.getByRole('button', { name: 'OK' }), 5);
   await page.keyboard.press('Escape');
   await expect(outcome).toBeHidden();
-  await expect(page.getByText('No matched files')).toBeVisible();
+  // The tile left unselected is still offered; the two cleaned are gone.
+  await expect(keep).toHaveAttribute('aria-pressed', 'false');
+  await expect(page.getByTestId('preview-tile')).toHaveCount(1);
 
   await tabTo(page, page.getByRole('button', { name: 'Back' }));
   await page.keyboard.press('Enter');

@@ -3,6 +3,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { formatBytes } from '../src/core/utils/size_formatter';
+import { AppLocalizationsEn } from '../src/l10n/app_localizations_en';
 import { expect, test } from './support/fixtures';
 
 // The rule editor's matches against what the one-key scan then offers, on a tree made here, with the
@@ -46,7 +47,7 @@ function measuredByTools(root: string, folder: string): string {
   const listed = execFileSync('find', [dir, '-mindepth', '1'], { encoding: 'utf8' });
   const entries = listed.split('\n').filter((line) => line !== '').length;
   const bytes = Number(execFileSync('du', ['-sb', dir], { encoding: 'utf8' }).split('\t')[0]);
-  return `${entries} entries · ${formatBytes(bytes)}`;
+  return new AppLocalizationsEn().entriesAndSize(entries, formatBytes(bytes));
 }
 
 async function switchOffPresets(page: Page): Promise<void> {
@@ -79,31 +80,47 @@ async function editorMatches(editor: Locator, summary: RegExp): Promise<Shown> {
   return { summary: (await section.getByTestId('matches-summary').textContent()) ?? '', entries };
 }
 
-/** What the preview shows after a one-key scan, in the editor's terms. */
+/** An app path's folder as the editor's rows name it. */
+function placeOf(appPath: string): string {
+  const dir = appPath.slice(0, appPath.lastIndexOf('/'));
+  return dir === STORAGE ? 'Internal storage' : dir.slice(STORAGE.length + 1);
+}
+
+/**
+ * What the preview shows after a one-key scan, in the editor's terms: each tile's details (its full
+ * path and size), and the matches a folder's details list inside it.
+ */
 async function scanOffers(page: Page): Promise<Shown & { folders: Record<string, string> }> {
   await page.getByRole('button', { name: 'One-Key Scan' }).click();
-  const grid = page.getByTestId('preview-grid');
-  await expect(grid.getByRole('listitem').first()).toBeVisible();
-  // The place and size are drawn under each tile's button, in its list item.
-  const tiles = await grid.getByRole('listitem').evaluateAll((items) =>
-    items.map((item) => ({
-      name: item.querySelector('button')!.getAttribute('aria-label')!.split(', ')[0],
-      place: item.querySelector('[data-testid="tile-place"]')!.textContent!,
-      size: item.querySelector('[data-testid="tile-size"]')!.textContent!,
-      folder: item.querySelector('[data-testid="folder-tile"]') !== null,
-    })),
-  );
-  const stats = (await page.getByTestId('preview-stats').textContent()) ?? '';
-  const [, count, releasable] = /Selected (\d+) \/ \d+ files\s*Releasable (.+)$/.exec(stats)!;
+  const tiles = page.getByTestId('preview-tile');
+  await expect(tiles.first()).toBeVisible();
+  const entries: string[] = [];
   const folders: Record<string, string> = {};
-  for (const tile of tiles) {
-    if (tile.folder) folders[`${STORAGE}/${tile.place}/${tile.name}`] = tile.size;
+  for (let i = 0; i < (await tiles.count()); i++) {
+    const tile = tiles.nth(i);
+    const name = (await tile.getByTestId('tile-caption').textContent()) ?? '';
+    await tile.getByRole('button', { name: `Details of ${name}` }).click();
+    const sheet = page.getByRole('dialog', { name });
+    const fields = await sheet
+      .locator('dl')
+      .evaluate((list) =>
+        Object.fromEntries(
+          [...list.querySelectorAll('dt')].map((dt) => [dt.textContent, dt.nextElementSibling?.textContent]),
+        ),
+      );
+    const fullPath = fields['Full path']!;
+    entries.push(`${name} · ${placeOf(fullPath)} · ${fields.Size}`);
+    if ((await tile.getByTestId('folder-tile').count()) > 0) folders[fullPath] = fields.Size!;
+    for (const row of await sheet.getByTestId('inside-match').all()) {
+      const [inner, line] = await row.locator('p').allTextContents();
+      entries.push(`${inner} · ${line.split(' · ').slice(0, 2).join(' · ')}`);
+    }
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet).toBeHidden();
   }
-  return {
-    summary: `${count} entries · ${releasable}`,
-    entries: tiles.map((tile) => `${tile.name} · ${tile.place} · ${tile.size}`),
-    folders,
-  };
+  const stats = (await page.getByTestId('preview-stats').textContent()) ?? '';
+  const [, releasable] = /Releasable (.+)$/.exec(stats)!;
+  return { summary: `${entries.length} entries · ${releasable}`, entries, folders };
 }
 
 test('the rule editor shows, as it is edited, exactly what the one-key scan then offers', async ({
@@ -158,11 +175,12 @@ test('the rule editor shows, as it is edited, exactly what the one-key scan then
   await expect(editor).toBeHidden();
   await page.getByRole('button', { name: 'Back' }).click();
 
+  // Every match is shown, a match inside a matched folder within that folder.
   const offered = await scanOffers(page);
   expect(offered.summary).toBe(recursive.summary);
-  expect(offered.entries).toEqual(recursive.entries);
+  expect(offered.entries.sort()).toEqual(recursive.entries.sort());
   // Folders counted from the recursive listing, as find and du count them.
-  expect(Object.keys(offered.folders)).toEqual([
+  expect(Object.keys(offered.folders).sort()).toEqual([
     `${STORAGE}/Download/empty_cache`,
     `${STORAGE}/Download/old_cache`,
     `${STORAGE}/Download/photos/thumb_cache`,
@@ -182,8 +200,8 @@ test('the rule editor shows, as it is edited, exactly what the one-key scan then
   await page.getByRole('button', { name: 'Back' }).click();
   const offeredShallow = await scanOffers(page);
   expect(offeredShallow.summary).toBe(shallow.summary);
-  expect(offeredShallow.entries).toEqual(shallow.entries);
-  expect(Object.keys(offeredShallow.folders)).toEqual([
+  expect(offeredShallow.entries.sort()).toEqual(shallow.entries.sort());
+  expect(Object.keys(offeredShallow.folders).sort()).toEqual([
     `${STORAGE}/Download/empty_cache`,
     `${STORAGE}/Download/old_cache`,
   ]);

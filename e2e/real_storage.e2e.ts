@@ -113,13 +113,16 @@ async function setUpRules(page: Page): Promise<void> {
 async function scanToPreview(page: Page): Promise<string[]> {
   await page.getByRole('button', { name: 'One-Key Scan' }).click();
   await expect(page).toHaveURL(/\/preview$/);
-  const tiles = page.getByTestId('preview-grid').getByRole('listitem');
+  const tiles = page.getByTestId('preview-tile');
   await expect(tiles).toHaveCount(OFFERED.length);
   const names = await tiles.getByTestId('tile-caption').allTextContents();
   return names.sort();
 }
 
 test.describe('on a storage that is not the demo', () => {
+  // Tall enough for every rule's tiles at once: the preview builds only the rows in view.
+  test.use({ viewport: { width: 390, height: 2000 } });
+
   test('the one-key scan offers each path once, keeps the excluded folder, survives a missing and a failing scope, and cleans exactly what it offered', async ({
     page,
     storageRoot,
@@ -173,7 +176,11 @@ test.describe('on a storage that is not the demo', () => {
     await expect(notRemoved.getByRole('listitem')).toContainText(`a.tmp`);
     await expect(notRemoved.getByRole('listitem')).toContainText(`${STORAGE}/Download`);
 
+    // What could not be removed is still offered; the history is on the dashboard.
     await outcome.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByTestId('preview-tile')).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'a.tmp, TMP' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByTestId('recent-cleanups-card').getByRole('button').first().click();
     const logList = page.getByRole('list', { name: 'Not Removed (1)' });
     await expect(logList.getByRole('listitem')).toContainText('a.tmp');

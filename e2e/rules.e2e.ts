@@ -37,10 +37,9 @@ async function scanOffers(page: Page): Promise<string[]> {
   await page.getByRole('button', { name: 'One-Key Scan' }).click();
   const grid = page.getByTestId('preview-grid');
   await expect(grid).toBeVisible();
-  await expect(grid.getByRole('button').first()).toBeVisible();
-  const names = await grid
-    .getByRole('button')
-    .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label')));
+  const tiles = grid.locator('button[aria-pressed]');
+  await expect(tiles.first()).toBeVisible();
+  const names = await tiles.evaluateAll((each) => each.map((t) => t.getAttribute('aria-label')));
   return names.filter((name): name is string => name !== null).sort();
 }
 
@@ -75,8 +74,10 @@ test('a custom rule made in the editor drives the one-key scan until it is switc
   await expect(picker.getByTestId('directory-picker-path')).toHaveText('/storage/emulated/0');
   await picker.getByRole('button', { name: 'Music' }).click();
   await expect(picker.getByTestId('directory-picker-path')).toHaveText('/storage/emulated/0/Music');
-  await expect(picker.getByRole('button', { name: 'deep' })).toBeVisible(); // folders only, no files
-  await expect(picker.getByText('app-1.log')).toHaveCount(0);
+  // Folders to open, then the files, which are shown but open nothing.
+  await expect(picker.getByRole('button', { name: 'deep' })).toBeVisible();
+  await expect(picker.getByTestId('directory-picker-file').filter({ hasText: 'app-1.log' })).toBeVisible();
+  await expect(picker.getByRole('button', { name: /app-1\.log/ })).toHaveCount(0);
   await picker.getByRole('button', { name: 'Select this directory' }).click();
   await expect(picker).toBeHidden();
   await expect(editor.getByLabel('Path 1', { exact: true })).toHaveValue('/storage/emulated/0/Music');

@@ -61,7 +61,7 @@ async function emptyFoldersInTrash(root: string): Promise<string[]> {
 async function scanAndClean(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'One-Key Scan' }).click();
   await expect(page).toHaveURL(/\/preview$/);
-  await expect(page.getByTestId('preview-grid').getByRole('listitem')).toHaveCount(4);
+  await expect(page.getByTestId('preview-tile')).toHaveCount(4);
   await page.getByRole('button', { name: /^Clean \(/ }).click();
 }
 
@@ -102,12 +102,16 @@ test('a clean goes into the trash, Undo puts every file back as it was, and the 
   }
   expect((await stat(path.join(storageRoot, EMPTY_FOLDER))).isDirectory()).toBe(true);
   expect(await trashedContents(storageRoot)).toEqual([]);
+  // What came back is offered again, and cleans again with no new scan.
   await back.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('preview-tile')).toHaveCount(4);
+  await page.getByRole('button', { name: /^Clean \(/ }).click();
+  await expect(page.getByRole('dialog', { name: 'Clean Complete' })).toContainText('Success: 4  Fail: 0');
+  await page.getByRole('dialog', { name: 'Clean Complete' }).getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(`${host.origin}/`);
 
   // The trash holds an empty folder and three files again; the "Empty Folders" rule scans the whole
   // storage, and still nothing of the trash is offered.
-  await scanAndClean(page);
-  await page.getByRole('dialog', { name: 'Clean Complete' }).getByRole('button', { name: 'OK' }).click();
   expect(await trashedContents(storageRoot)).toHaveLength(3);
   expect(await emptyFoldersInTrash(storageRoot)).toHaveLength(1);
   await page.getByRole('button', { name: 'One-Key Scan' }).click();
@@ -144,12 +148,12 @@ test('emptying the trash frees its space on disk and the history says how much',
   expect(kept.reduce((sum, file) => sum + file.diskBytes, 0)).toBeGreaterThanOrEqual(8 * MiB);
   await page.getByRole('button', { name: 'In the trash: 8.0 MB' }).click();
   const run = page.getByRole('article', { name: 'Download Temp Files' });
-  await expect(run).toContainText('1 items · 8.0 MB');
+  await expect(run).toContainText('1 item · 8.0 MB');
   await expect(run).toContainText('30 days left');
 
   await page.getByRole('button', { name: 'Empty Trash' }).click();
   const question = page.getByRole('dialog', { name: 'Empty the trash?' });
-  await expect(question).toContainText('All 1 items (8.0 MB) in the trash will be deleted permanently.');
+  await expect(question).toContainText('The 1 item (8.0 MB) in the trash will be deleted permanently.');
   await question.getByRole('button', { name: 'Empty Trash' }).click();
   await expect(page.getByText('Freed 8.0 MB')).toBeVisible();
   await expect(page.getByText('The trash is empty')).toBeVisible();
@@ -165,8 +169,8 @@ test('emptying the trash frees its space on disk and the history says how much',
   await page.getByRole('button', { name: 'Back' }).click();
   const recent = page.getByTestId('recent-cleanups-card');
   // Logs of one second come in no fixed order.
-  await expect(recent).toContainText('8.0 MB freed from the trash · 1 files');
-  await expect(recent).toContainText('8.0 MB moved to the trash · 1 files');
+  await expect(recent).toContainText('8.0 MB freed from the trash · 1 file');
+  await expect(recent).toContainText('8.0 MB moved to the trash · 1 file');
 });
 
 test('what the trash cannot read is shown with its size and deleted only when asked; expiry waits while the clock looks wrong', async ({

@@ -41,6 +41,22 @@ export async function axeFindings(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Menus and list boxes that open outside every landmark of the page (axe calls that "region", a
+ * moderate finding): each belongs in the `main` of the page it opens from, or in its dialog.
+ */
+export async function popupsOutsideLandmarks(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[role="menu"], [role="listbox"]')]
+      .filter((popup) => popup.getClientRects().length > 0)
+      .filter((popup) => !popup.closest('main, [role="dialog"], [role="alertdialog"]'))
+      .map(
+        (popup) =>
+          `${popup.getAttribute('role')} "${popup.textContent?.trim().slice(0, 40)}" outside every landmark`,
+      ),
+  );
+}
+
 /** Everything a pointer or the keyboard can operate, as the target checks see it. */
 const INTERACTIVE = [
   'a[href]',
@@ -219,6 +235,17 @@ export async function reflowFaults(page: Page): Promise<string[]> {
         el.closest('h1, h2, h3, h4, h5, h6, .MuiButton-root, .MuiChip-root')
       )
         faults.push(`cut ${el.scrollWidth} > ${el.clientWidth}: ${describe(el)}`);
+    }
+    // A heading whose words may break anywhere (Chinese) can shrink to a column of one or two
+    // characters a line; counted by its lines, whatever the width of the font's glyphs.
+    for (const heading of document.body.querySelectorAll('h1, h2, h3, h4, h5, h6')) {
+      const characters = [...(heading.textContent?.trim() ?? '')].length;
+      if (!shown(heading) || heading.closest('[hidden]') || characters < 3) continue;
+      const range = document.createRange();
+      range.selectNodeContents(heading);
+      const lines = new Set([...range.getClientRects()].map((line) => Math.round(line.top))).size;
+      if (lines >= 3 && characters / lines < 3)
+        faults.push(`heading squeezed to ${lines} lines of ${characters} characters: ${describe(heading)}`);
     }
     // What stays put while the page scrolls under it is not compared with what scrolls.
     const pinned = (el: Element) => {

@@ -78,13 +78,33 @@ describe('text sets', () => {
     [zh.priorityDesc(100), '100（数字越小优先级越高）'],
     [en.successFailCount(2, 1), 'Success: 2  Fail: 1'],
     [zh.successFailCount(2, 1), '成功: 2  失败: 1'],
-    [en.minutesAgo(1), '1 minutes ago'],
+    [en.minutesAgo(1), '1 minute ago'],
+    [en.minutesAgo(2), '2 minutes ago'],
+    [en.trashSummary(1, '3 B'), '1 item · 3 B'],
+    [
+      en.emptyTrashMessage(1, '3 B'),
+      'The 1 item (3 B) in the trash will be deleted permanently. This cannot be undone.',
+    ],
+    [en.selectedCount(0, 1), 'Selected 0 / 1 file'],
+    [zh.trashSummary(1, '3 B'), '1 个项目 · 3 B'],
     [zh.loadFailed('boom'), '加载失败: boom'],
     [en.freedFilesTitle('1.5 MB', 3), '1.5 MB · 3 files'],
     [zh.periodLine(zh.periodWeekly, '07:05'), '周期: 每周 · 07:05'],
     [en.largeFileScanSummary(2, '4.5 GB'), '2 files · 4.5 GB'],
   ])('builds %s', (actual, expected) => {
     expect(actual).toBe(expected);
+  });
+
+  it('gives every English count its singular at 1 and its plural otherwise', () => {
+    const texts = en as unknown as Record<string, (...values: unknown[]) => string>;
+    const plural = /\b1 (entries|files|items|days|minutes|hours|rules|passes|matches)\b|\bAll 1\b/;
+    const singular = /\b2 (entry|file|item|day|minute|hour|rule|pass|match)\b/;
+    for (const name of Object.getOwnPropertyNames(Object.getPrototypeOf(en))) {
+      if (name === 'constructor' || texts[name].length === 0) continue;
+      const ones = Array.from({ length: texts[name].length }, () => 1);
+      expect(texts[name](...ones), name).not.toMatch(plural);
+      expect(texts[name](...ones.map(() => 2)), name).not.toMatch(singular);
+    }
   });
 
   it('has no empty text in either set, and every text that takes values shows each of them', () => {

@@ -1,4 +1,5 @@
-// Text sets of the app: one member per user-visible text.
+// Text sets of the app: one member per user-visible text. A count's text takes the form of its number in
+// the set's language (`plural.ts`: Intl.PluralRules).
 
 import { AppLocalizationsEn } from './app_localizations_en';
 import { AppLocalizationsZh } from './app_localizations_zh';
@@ -188,6 +189,44 @@ export abstract class AppLocalizations {
   abstract readonly notCounted: string;
   /** Where an entry directly in the storage's top folder is. */
   abstract readonly storageRoot: string;
+
+  // Clean preview: finding, ordering and explaining its entries; what stays after a clean
+  abstract readonly searchByName: string;
+  abstract readonly groupByRule: string;
+  abstract readonly kindLabel: string;
+  abstract readonly kindAll: string;
+  abstract readonly kindFolders: string;
+  abstract readonly kindImages: string;
+  abstract readonly kindVideos: string;
+  abstract readonly kindAudio: string;
+  abstract readonly kindDocuments: string;
+  abstract readonly kindArchives: string;
+  abstract readonly kindOther: string;
+  /** The select-all of one rule's group: a check box named after the rule. */
+  abstract selectGroup(rule: string): string;
+  /** A tile's details button, for assistive tech. */
+  abstract entryDetails(name: string): string;
+  abstract readonly sizeLabel: string;
+  abstract readonly modifiedLabel: string;
+  abstract readonly offeredBy: string;
+  abstract readonly whyOffered: string;
+  abstract readonly selectedLabel: string;
+  abstract readonly close: string;
+  /** Under a folder's tile: how many of the matches lie inside it. */
+  abstract holdsMatches(n: number): string;
+  abstract matchesInside(n: number): string;
+  abstract readonly goesWithFolder: string;
+  /** Beside the selection count: entries chosen inside folders that are not selected themselves. */
+  abstract chosenInside(n: number): string;
+  abstract readonly nothingShown: string;
+  /** The outcome of a clean: what the folders among its entries held, told apart from their count. */
+  abstract foldersHeld(n: number): string;
+  /** The rule editor's way to every match beyond the first ones. */
+  abstract showAllMatches(n: number): string;
+  abstract allMatchesTitle(n: number): string;
+  /** The large-file screen's undo of a delete into the trash. */
+  abstract readonly fileRestored: string;
+  abstract fileNotRestored(reason: string): string;
 
   // Rule list
   abstract readonly cleanRules: string;

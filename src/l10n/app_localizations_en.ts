@@ -1,6 +1,9 @@
 import type { AppLocalizations } from './app_localizations';
+import { pluralPicker } from './plural';
 
-// Counts take the plural form, 1 included ("1 minutes ago").
+// Every count takes its form: "1 file", "2 files".
+const plural = pluralPicker('en');
+
 export class AppLocalizationsEn implements AppLocalizations {
   readonly localeName = 'en' as const;
 
@@ -33,7 +36,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly oneKeyScan = 'One-Key Scan';
   readonly scanning = 'Scanning...';
   listedEntries(count: number): string {
-    return `${count} entries listed`;
+    return plural(count, { one: `${count} entry listed`, other: `${count} entries listed` });
   }
   readonly ruleManagement = 'Rule Management';
   readonly autoClean = 'Auto Clean';
@@ -43,24 +46,24 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly enabledRules = 'Enabled Rules';
   readonly viewAll = 'View All';
   moreRules(n: number): string {
-    return `${n} more rules...`;
+    return plural(n, { one: `${n} more rule...`, other: `${n} more rules...` });
   }
   readonly recentCleanups = 'Recent Cleanups';
   freedFilesTitle(freed: string, count: number): string {
-    return `${freed} · ${count} files`;
+    return plural(count, { one: `${freed} · ${count} file`, other: `${freed} · ${count} files` });
   }
   romDetected(variant: string): string {
     return `Detected system: ${variant}`;
   }
   readonly justNow = 'Just now';
   minutesAgo(n: number): string {
-    return `${n} minutes ago`;
+    return plural(n, { one: `${n} minute ago`, other: `${n} minutes ago` });
   }
   hoursAgo(n: number): string {
-    return `${n} hours ago`;
+    return plural(n, { one: `${n} hour ago`, other: `${n} hours ago` });
   }
   daysAgo(n: number): string {
-    return `${n} days ago`;
+    return plural(n, { one: `${n} day ago`, other: `${n} days ago` });
   }
 
   // What stopped a one-key scan
@@ -106,7 +109,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly selectAll = 'Select All';
   readonly selectNone = 'Select None';
   selectedCount(n: number, total: number): string {
-    return `Selected ${n} / ${total} files`;
+    return plural(total, { one: `Selected ${n} / ${total} file`, other: `Selected ${n} / ${total} files` });
   }
   releasableSize(size: string): string {
     return `Releasable ${size}`;
@@ -151,10 +154,65 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly reasonOccupied = 'something else stands at its place now';
   readonly reasonUnknown = 'could not be removed';
   entriesAndSize(count: number, size: string): string {
-    return `${count} entries · ${size}`;
+    return plural(count, { one: `${count} entry · ${size}`, other: `${count} entries · ${size}` });
   }
   readonly notCounted = 'Not counted';
   readonly storageRoot = 'Internal storage';
+
+  // Clean preview: finding, ordering and explaining its entries; what stays after a clean
+  readonly searchByName = 'Search by name';
+  readonly groupByRule = 'Group by rule';
+  readonly kindLabel = 'Kind';
+  readonly kindAll = 'All kinds';
+  readonly kindFolders = 'Folders';
+  readonly kindImages = 'Images';
+  readonly kindVideos = 'Videos';
+  readonly kindAudio = 'Audio';
+  readonly kindDocuments = 'Documents';
+  readonly kindArchives = 'Archives and APKs';
+  readonly kindOther = 'Other files';
+  selectGroup(rule: string): string {
+    return `Select all of “${rule}”`;
+  }
+  entryDetails(name: string): string {
+    return `Details of ${name}`;
+  }
+  readonly sizeLabel = 'Size';
+  readonly modifiedLabel = 'Last modified';
+  readonly offeredBy = 'Offered by';
+  readonly whyOffered = 'Why';
+  readonly selectedLabel = 'Selected';
+  readonly close = 'Close';
+  holdsMatches(n: number): string {
+    return plural(n, { one: `Holds ${n} match`, other: `Holds ${n} matches` });
+  }
+  matchesInside(n: number): string {
+    return `Matches inside (${n})`;
+  }
+  readonly goesWithFolder = 'While the folder is selected, all of these go with it.';
+  chosenInside(n: number): string {
+    return plural(n, {
+      one: `and ${n} inside a folder that stays`,
+      other: `and ${n} inside folders that stay`,
+    });
+  }
+  readonly nothingShown = 'Nothing here matches the search or the kind';
+  foldersHeld(n: number): string {
+    return plural(n, {
+      one: `The folders among them held ${n} more entry`,
+      other: `The folders among them held ${n} more entries`,
+    });
+  }
+  showAllMatches(n: number): string {
+    return plural(n, { one: `Show the ${n} match`, other: `Show all ${n} matches` });
+  }
+  allMatchesTitle(n: number): string {
+    return `Matches (${n})`;
+  }
+  readonly fileRestored = 'The file is back in its folder';
+  fileNotRestored(reason: string): string {
+    return `The file could not be put back: ${reason}`;
+  }
 
   // Rule list
   readonly cleanRules = 'Clean Rules';
@@ -204,7 +262,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly actionShred = 'Shred Delete';
   readonly overwritePasses = 'Overwrite Passes';
   passesCountLabel(n: number): string {
-    return `${n} passes`;
+    return plural(n, { one: `${n} pass`, other: `${n} passes` });
   }
   readonly safetyPolicy = 'Safety Policy';
   readonly requirePreviewFirstRun = 'Require preview on first run';
@@ -222,7 +280,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly matchesNeedPath = 'Add a path to see what this rule would offer';
   readonly nothingMatches = 'Nothing matches right now';
   entriesCountingFolders(count: number): string {
-    return `${count} entries · counting folders…`;
+    return plural(count, {
+      one: `${count} entry · counting folders…`,
+      other: `${count} entries · counting folders…`,
+    });
   }
   moreMatches(n: number): string {
     return `and ${n} more`;
@@ -231,7 +292,10 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `Listing “${path}”…`;
   }
   listingPathCount(path: string, count: number): string {
-    return `Listing “${path}”: ${count} entries so far`;
+    return plural(count, {
+      one: `Listing “${path}”: ${count} entry so far`,
+      other: `Listing “${path}”: ${count} entries so far`,
+    });
   }
   matchesBlocked(condition: number): string {
     return `Condition ${condition} cannot be used yet: fix it to see the matches.`;
@@ -269,7 +333,10 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `Last changed: ${age}, ${comparison}`;
   }
   whyHolds(count: number, comparison: string): string {
-    return `Holds ${count} entries, ${comparison}`;
+    return plural(count, {
+      one: `Holds ${count} entry, ${comparison}`,
+      other: `Holds ${count} entries, ${comparison}`,
+    });
   }
   compared(operator: string, value: string): string {
     switch (operator) {
@@ -391,7 +458,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `Threshold ${threshold}`;
   }
   largeFileScanSummary(count: number, total: string): string {
-    return `${count} files · ${total}`;
+    return plural(count, { one: `${count} file · ${total}`, other: `${count} files · ${total}` });
   }
   readonly deleteThisFile = 'Delete this file';
   readonly viewDirectory = 'View directory';
@@ -467,13 +534,19 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `Moved to the trash: ${size}`;
   }
   movedToTrashNote(days: number): string {
-    return `The files were moved to the trash. They can be restored for ${days} days.`;
+    return plural(days, {
+      one: `The files were moved to the trash. They can be restored for ${days} day.`,
+      other: `The files were moved to the trash. They can be restored for ${days} days.`,
+    });
   }
   readonly undo = 'Undo';
   readonly deleting = 'Deleting...';
   readonly restoring = 'Restoring...';
   deletePermanentlyQuestion(n: number, size: string): string {
-    return `Delete ${n} items (${size}) permanently?`;
+    return plural(n, {
+      one: `Delete ${n} item (${size}) permanently?`,
+      other: `Delete ${n} items (${size}) permanently?`,
+    });
   }
   readonly deletePermanentlyMessage = 'The trash is switched off, so they cannot be restored afterwards.';
   readonly deletePermanently = 'Delete permanently';
@@ -493,13 +566,22 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `Restore failed: ${error}`;
   }
   movedFilesTitle(moved: string, count: number): string {
-    return `${moved} moved to the trash · ${count} files`;
+    return plural(count, {
+      one: `${moved} moved to the trash · ${count} file`,
+      other: `${moved} moved to the trash · ${count} files`,
+    });
   }
   restoredFilesTitle(count: number): string {
-    return `${count} files restored from the trash`;
+    return plural(count, {
+      one: `${count} file restored from the trash`,
+      other: `${count} files restored from the trash`,
+    });
   }
   emptiedFilesTitle(freed: string, count: number): string {
-    return `${freed} freed from the trash · ${count} files`;
+    return plural(count, {
+      one: `${freed} freed from the trash · ${count} file`,
+      other: `${freed} freed from the trash · ${count} files`,
+    });
   }
   readonly restoredFromTrash = 'Restored from Trash';
   readonly trashEmptied = 'Trash Emptied';
@@ -512,21 +594,24 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
   readonly keepInTrash = 'Keep cleaned files in the trash';
   keepInTrashOnDesc(days: number): string {
-    return `Cleaned files can be restored for ${days} days`;
+    return plural(days, {
+      one: `Cleaned files can be restored for ${days} day`,
+      other: `Cleaned files can be restored for ${days} days`,
+    });
   }
   readonly keepInTrashOffDesc = 'Cleaning deletes files permanently';
   readonly keepFor = 'Keep for';
   daysCount(n: number): string {
-    return `${n} days`;
+    return plural(n, { one: `${n} day`, other: `${n} days` });
   }
   trashSummary(count: number, size: string): string {
-    return `${count} items · ${size}`;
+    return plural(count, { one: `${count} item · ${size}`, other: `${count} items · ${size}` });
   }
   readonly emptyTrash = 'Empty Trash';
   readonly trashIsEmpty = 'The trash is empty';
   readonly trashHint = 'Cleaned files stay here until their days are up; then they are deleted for good.';
   daysLeft(n: number): string {
-    return `${n} days left`;
+    return plural(n, { one: `${n} day left`, other: `${n} days left` });
   }
   readonly daysUp = 'Its days are up: deleted for good soon';
   readonly cleanedFiles = 'Cleaned files';
@@ -544,11 +629,17 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
   readonly deleteForeverQuestion = 'Delete forever?';
   deleteRunMessage(n: number, size: string): string {
-    return `The ${n} items (${size}) of this clean will be deleted permanently. This cannot be undone.`;
+    return plural(n, {
+      one: `The ${n} item (${size}) of this clean will be deleted permanently. This cannot be undone.`,
+      other: `The ${n} items (${size}) of this clean will be deleted permanently. This cannot be undone.`,
+    });
   }
   readonly emptyTrashQuestion = 'Empty the trash?';
   emptyTrashMessage(n: number, size: string): string {
-    return `All ${n} items (${size}) in the trash will be deleted permanently. This cannot be undone.`;
+    return plural(n, {
+      one: `The ${n} item (${size}) in the trash will be deleted permanently. This cannot be undone.`,
+      other: `All ${n} items (${size}) in the trash will be deleted permanently. This cannot be undone.`,
+    });
   }
   freedMessage(size: string): string {
     return `Freed ${size}`;

@@ -155,6 +155,55 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly notCounted = '未统计';
   readonly storageRoot = '内部存储';
 
+  // Clean preview: finding, ordering and explaining its entries; what stays after a clean
+  readonly searchByName = '按名称搜索';
+  readonly groupByRule = '按规则分组';
+  readonly kindLabel = '类型';
+  readonly kindAll = '全部类型';
+  readonly kindFolders = '文件夹';
+  readonly kindImages = '图片';
+  readonly kindVideos = '视频';
+  readonly kindAudio = '音频';
+  readonly kindDocuments = '文档';
+  readonly kindArchives = '压缩包和安装包';
+  readonly kindOther = '其他文件';
+  selectGroup(rule: string): string {
+    return `全选“${rule}”`;
+  }
+  entryDetails(name: string): string {
+    return `${name} 的详情`;
+  }
+  readonly sizeLabel = '大小';
+  readonly modifiedLabel = '修改时间';
+  readonly offeredBy = '来自规则';
+  readonly whyOffered = '原因';
+  readonly selectedLabel = '已选中';
+  readonly close = '关闭';
+  holdsMatches(n: number): string {
+    return `内含 ${n} 个匹配项`;
+  }
+  matchesInside(n: number): string {
+    return `其中的匹配项 (${n})`;
+  }
+  readonly goesWithFolder = '选中此文件夹时，这些项会随它一起清理。';
+  chosenInside(n: number): string {
+    return `另有 ${n} 项位于未选中的文件夹中`;
+  }
+  readonly nothingShown = '没有符合搜索或类型的项';
+  foldersHeld(n: number): string {
+    return `其中的文件夹另含 ${n} 项`;
+  }
+  showAllMatches(n: number): string {
+    return `显示全部 ${n} 个匹配项`;
+  }
+  allMatchesTitle(n: number): string {
+    return `匹配结果 (${n})`;
+  }
+  readonly fileRestored = '文件已放回原文件夹';
+  fileNotRestored(reason: string): string {
+    return `文件未能放回：${reason}`;
+  }
+
   // Rule list
   readonly cleanRules = '清理规则';
   readonly newRule = '新建规则';

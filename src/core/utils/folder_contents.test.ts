@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bytesThatGo, countFolderContents, type GoingEntry } from './folder_contents';
+import { bytesThatGo, countFolderContents, outermostEntries, type GoingEntry } from './folder_contents';
 import type { EntrySource, ListedMatchable } from './rule_offer';
 
 const D = '/storage/emulated/0/Download';
@@ -81,5 +81,29 @@ describe('bytesThatGo', () => {
     ],
   ])('weighs %s', (_label, entries, bytes) => {
     expect(bytesThatGo(entries)).toBe(bytes);
+  });
+});
+
+describe('outermostEntries', () => {
+  const entry = (path: string, isDirectory = false) => ({ path, isDirectory });
+  it.each([
+    ['keeps files alone, all of them', [entry(`${D}/x`), entry(`${D}/y`)], [`${D}/x`, `${D}/y`]],
+    [
+      'keeps a folder, without what lies below it at any depth, in any order',
+      [entry(`${D}/a/b/x`), entry(`${D}/a`, true), entry(`${D}/a/b`, true), entry(`${D}/ab`)],
+      [`${D}/a`, `${D}/ab`],
+    ],
+    [
+      'keeps what lies "below" a file: a file holds nothing',
+      [entry(`${D}/a`), entry(`${D}/a/x`)],
+      [`${D}/a`, `${D}/a/x`],
+    ],
+    [
+      'keeps sibling folders whose names begin alike',
+      [entry(`${D}/a`, true), entry(`${D}/a b`, true), entry(`${D}/a b/x`)],
+      [`${D}/a`, `${D}/a b`],
+    ],
+  ])('%s', (_label, entries, kept) => {
+    expect(outermostEntries(entries).map((each) => each.path)).toEqual(kept);
   });
 });

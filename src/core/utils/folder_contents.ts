@@ -93,3 +93,26 @@ export function bytesThatGo(entries: readonly GoingEntry[]): number {
   }
   return bytes;
 }
+
+/**
+ * The entries a removal names: of `entries`, those that no other folder among them holds (what a
+ * folder holds goes with it, so it is neither named nor counted apart). Order is kept.
+ */
+export function outermostEntries<E extends { readonly path: string; readonly isDirectory: boolean }>(
+  entries: readonly E[],
+): E[] {
+  const folders = new Set<string>();
+  for (const entry of entries) if (entry.isDirectory) folders.add(entry.path);
+  if (folders.size === 0) return [...entries];
+  let lastDir: string | null = null;
+  let held = false;
+  return entries.filter((entry) => {
+    const dir = parentPath(entry.path);
+    if (dir !== lastDir) {
+      lastDir = dir;
+      held = false;
+      for (const folder of dirAndAbove(dir)) if (folders.has(folder)) held = true;
+    }
+    return !held;
+  });
+}

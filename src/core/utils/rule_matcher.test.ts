@@ -115,7 +115,6 @@ describe('matchesRule', () => {
 
   it.each([
     ['invalid regex', [name('(', 'regex')], /./],
-    ['wildcard that translates to an invalid regex', [name('a(*', 'wildcard')], /./],
     ['duration without digits', [age('>', 'd')], /Invalid duration "d"/],
     ['empty duration', [age('>', '')], /Invalid duration/],
     ['fractional duration', [age('>', '7.5d')], /Invalid duration "7.5d"/],
@@ -175,11 +174,6 @@ describe('createRuleMatcher', () => {
 describe('conditionFault', () => {
   const broken: [string, MatchCondition, typeof SyntaxError | typeof RangeError][] = [
     ['a regex that does not compile', MatchCondition.filename({ pattern: '(', mode: 'regex' }), SyntaxError],
-    [
-      'a wildcard whose translation does not compile',
-      MatchCondition.filename({ pattern: 'a[', mode: 'wildcard' }),
-      SyntaxError,
-    ],
     ['an empty age', MatchCondition.modifiedTime({ operator: '>', value: '' }), SyntaxError],
     ['an age of letters only', MatchCondition.modifiedTime({ operator: '>', value: 'd' }), SyntaxError],
     ['an age that is no integer', MatchCondition.modifiedTime({ operator: '<', value: '7.5d' }), SyntaxError],
@@ -202,6 +196,9 @@ describe('conditionFault', () => {
     MatchCondition.filename({ pattern: '(', mode: 'contains' }),
     MatchCondition.filename({ pattern: '[', mode: 'exact' }),
     MatchCondition.filename({ pattern: 'img[0-9].jpg', mode: 'wildcard' }),
+    MatchCondition.filename({ pattern: 'a[', mode: 'wildcard' }),
+    MatchCondition.filename({ pattern: 'a(*', mode: 'wildcard' }),
+    MatchCondition.filename({ pattern: '\\', mode: 'wildcard' }),
     MatchCondition.modifiedTime({ operator: '>', value: '2d3h' }),
     MatchCondition.extension({ values: [] }),
     MatchCondition.size({ operator: '=>', value: 1 }),
@@ -261,6 +258,7 @@ describe('parseDuration', () => {
 });
 
 describe('wildcardMatch', () => {
+  // Only "*" and "?" are special; every other character stands for itself, whatever it means elsewhere.
   it.each([
     ['app.LOG', '*.log', true],
     ['x.log', '*.log', true],
@@ -269,19 +267,32 @@ describe('wildcardMatch', () => {
     ['abc', 'a?c', true],
     ['ABC', 'a?c', true],
     ['ac', 'a?c', false],
-    ['IMG5.JPG', '*img[0-9].jpg*', true],
-    ['a+b', 'a+b', false],
-    ['aab', 'a+b', true],
-    ['one', 'one|two', true],
+    ['a😀c', 'a?c', true],
+    ['a\nb', 'a*b', true],
     ['', '*', true],
     ['anything', '*', true],
     ['a.b', 'a.b', true],
     ['axb', 'a.b', false],
+    ['photo (1).jpg', '*(1)*', true],
+    ['IMG_0001.jpg', '*(1)*', false],
+    ['IMG5.JPG', '*img[0-9].jpg*', false],
+    ['img[0-9].JPG', 'img[0-9].jpg', true],
+    ['a+b', 'a+b', true],
+    ['aab', 'a+b', false],
+    ['one', 'one|two', false],
+    ['one|two', 'one|two', true],
+    ['a{2}', 'a{2}', true],
+    ['aa', 'a{2}', false],
+    ['$x^', '$x^', true],
+    ['a\\b', 'a\\b', true],
+    ['a/b', 'a/b', true],
+    ['a-b', 'a-b', true],
+    ['ab', 'a\\b', false],
   ])('%j against %j is %s', (name, pattern, expected) => {
     expect(wildcardMatch(name, pattern)).toBe(expected);
   });
 
-  it('throws when the translation is no valid expression', () => {
-    expect(() => wildcardMatch('a', '(')).toThrow(SyntaxError);
+  it.each(['(', '[', 'a[', '\\', '(?<x>', '*)'])('builds from %j, which no expression could', (pattern) => {
+    expect(() => wildcardMatch('a', pattern)).not.toThrow();
   });
 });

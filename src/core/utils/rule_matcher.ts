@@ -215,12 +215,18 @@ function thresholdMillis(durationMicros: bigint): number {
 }
 
 function wildcardRegExp(pattern: string): RegExp {
-  // Order matters: dots first, so the dots of ".*" and "." stay unescaped.
-  const source = pattern.split('.').join('\\.').split('*').join('.*').split('?').join('.');
-  return new RegExp(`^${source}$`, 'i');
+  let source = '';
+  // By code point, so that "?" stands for one character, never half of one.
+  for (const char of pattern) {
+    if (char === '*') source += '.*';
+    else if (char === '?') source += '.';
+    else source += char.replace(/[\\^$.+()[\]{}|/]/, '\\$&');
+  }
+  // "s": a name may hold a line break, and "*" or "?" stands for it too.
+  return new RegExp(`^${source}$`, 'isu');
 }
 
-/** Case-insensitive whole-name match; "*" is any run, "?" any one character, other regex syntax stays. */
+/** Case-insensitive whole-name match; "*" is any run, "?" any one character, every other character itself. */
 export function wildcardMatch(name: string, pattern: string): boolean {
   return wildcardRegExp(pattern).test(name);
 }

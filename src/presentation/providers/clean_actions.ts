@@ -2,6 +2,7 @@ import { CleanLogEntity, detailsFromDeletedPaths } from '../../domain/entities/c
 import { defineAction } from './action';
 import { cleanPaths, type CleanOutcome, type TrashDestination } from './clean_paths';
 import { logRepositoryProvider } from './database_providers';
+import { remainingAfterClean } from './offered_entries';
 import { fileServiceProvider } from './host_providers';
 import { scanProvider } from './scan_provider';
 
@@ -9,8 +10,8 @@ import { scanProvider } from './scan_provider';
 // still have removed something, so what they change is read again whatever the outcome.
 
 /**
- * Cleans the one-key scan's selection (see `ScanNotifier.executeClean`), logs it and clears the
- * scan, whose entries are gone.
+ * Cleans the one-key scan's selection (see `ScanNotifier.executeClean`) and logs it; what went is
+ * offered no more, whatever happens next, and what stayed (unselected, or not removed) stays offered.
  */
 export const cleanSelection = defineAction<TrashDestination | undefined, CleanOutcome>({
   changes: ['storage', 'trash', 'logs'],
@@ -31,7 +32,7 @@ export const cleanSelection = defineAction<TrashDestination | undefined, CleanOu
         failures: outcome.failures,
       }),
     );
-    notifier.clear();
+    notifier.replaceFiles(remainingAfterClean(notifier.state.files, outcome.deletedPaths));
     return { ...outcome, result };
   },
 });

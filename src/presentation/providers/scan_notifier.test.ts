@@ -403,6 +403,31 @@ describe('selection', () => {
     expect(notifier.state.files.map((f) => f.isSelected)).toEqual([true, true]);
   });
 
+  it('selects or leaves several entries as one change, and offers others in place of the scan', async () => {
+    const { notifier } = await scannedNotifier([
+      ['/a', 'normal'],
+      ['/b', 'normal'],
+      ['/c', 'normal'],
+    ]);
+    const states = recording(notifier);
+    notifier.setSelection([0, 2], false);
+    expect(states).toHaveLength(1);
+    expect(notifier.state.files.map((f) => f.isSelected)).toEqual([false, true, false]);
+    expect(() => notifier.setSelection([3], true)).toThrow(RangeError);
+    notifier.replaceFiles(notifier.state.files.slice(1));
+    expect(notifier.state.files.map((f) => f.path)).toEqual(['/b', '/c']);
+    expect([notifier.state.isScanning, notifier.state.progress]).toEqual([false, 1]);
+  });
+
+  it('keeps with each match the rule that offered it and what a folder holds right inside', async () => {
+    const offering = rule(['/s'], 'normal', [MatchCondition.subfileCount({ operator: '>', value: 1 })]);
+    const service = new FakeFileService({ '/s': [entry('/s/d', { isDirectory: true, subfileCount: 2 })] });
+    const notifier = new ScanNotifier(service);
+    await notifier.scanWithRules([offering]);
+    const [folder] = notifier.state.files;
+    expect([folder.rule, folder.subfileCount, folder.ruleName]).toEqual([offering, 2, 'r']);
+  });
+
   it('clears back to idle', async () => {
     const { notifier } = await scannedNotifier([['/a', 'normal']]);
     notifier.clear();
@@ -422,6 +447,28 @@ describe('selection', () => {
 });
 
 describe('executeClean', () => {
+  it('names a selected folder without what it holds, and counts it once', async () => {
+    const listing = [
+      entry(`${ROOT}/cache`, { isDirectory: true }),
+      entry(`${ROOT}/cache/a.log`),
+      entry(`${ROOT}/cache/sub`, { isDirectory: true }),
+      entry(`${ROOT}/cache/sub/b.log`),
+      entry(`${ROOT}/cache2/c.log`),
+    ];
+    const service = new FakeFileService({ [ROOT]: listing });
+    const notifier = new ScanNotifier(service);
+    await notifier.scanWithRules([rule([ROOT], 'normal')]);
+    service.deleteReplies = [{ successCount: 2 }, { successCount: 2 }];
+    expect((await notifier.executeClean()).result.fileCount).toBe(2);
+    // Left, the folder names what was chosen inside it.
+    notifier.setSelection([0], false);
+    expect((await notifier.executeClean()).result.fileCount).toBe(3);
+    expect(service.deleteCalls.map((call) => call.paths)).toEqual([
+      [`${ROOT}/cache`, `${ROOT}/cache2/c.log`],
+      [`${ROOT}/cache/a.log`, `${ROOT}/cache/sub`, `${ROOT}/cache2/c.log`],
+    ]);
+  });
+
   it('deletes per engine group in first-occurrence order and sums the replies', async () => {
     const { notifier, service } = await scannedNotifier(
       [

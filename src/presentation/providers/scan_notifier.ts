@@ -1,5 +1,5 @@
 import type { CleanRuleEntity } from '../../domain/entities/clean_rule';
-import type { FolderContents } from '../../core/utils/folder_contents';
+import { outermostEntries, type FolderContents } from '../../core/utils/folder_contents';
 import type { EntrySource } from '../../core/utils/rule_offer';
 import {
   measureInBatches,
@@ -96,12 +96,13 @@ export class ScanNotifier {
     try {
       for (let i = 0; i < rules.length; i++) {
         rule = rules[i];
-        const { name, scope } = rule;
+        const matched = rule;
         await scanRuleScopes(rule, source, {
           onFailure: 'stop',
           offered,
           contents,
-          take: (entry, path) => matches.push(ScannedFile.fromEntry(entry, scope.engine, name, path)),
+          take: (entry, path) =>
+            matches.push(ScannedFile.fromEntry(entry, matched.scope.engine, matched, path)),
         });
         this.publish(this.current.copyWith({ progress: (i + 1) / rules.length }));
       }
@@ -154,6 +155,27 @@ export class ScanNotifier {
     this.publish(this.current.copyWith({ files }));
   }
 
+  /** Selects (or unselects) the entries at `indexes`, told as one change. */
+  setSelection(indexes: Iterable<number>, selected: boolean): void {
+    const files = [...this.current.files];
+    for (const index of indexes) {
+      if (!Number.isInteger(index) || index < 0 || index >= files.length) {
+        throw new RangeError(`No scanned entry at index ${index}`);
+      }
+      if (files[index].isSelected !== selected)
+        files[index] = files[index].copyWith({ isSelected: selected });
+    }
+    this.publish(this.current.copyWith({ files }));
+  }
+
+  /**
+   * Offers these entries in place of the scan's: what stays offered after a clean, and what an undo
+   * brought back. The scan's failure, if any, stays told.
+   */
+  replaceFiles(files: readonly ScannedFile[]): void {
+    this.publish(this.current.copyWith({ files }));
+  }
+
   selectAll(selected: boolean): void {
     this.publish(
       this.current.copyWith({ files: this.current.files.map((f) => f.copyWith({ isSelected: selected })) }),
@@ -166,12 +188,13 @@ export class ScanNotifier {
 
   /**
    * Deletes the selection one engine group at a time, or, given a trash destination, moves it into
-   * the trash the same way, every group into the run the first one made. Leaves the published state
-   * as it is.
+   * the trash the same way, every group into the run the first one made. A selected entry inside a
+   * selected folder goes with the folder: it is neither named nor counted apart. Leaves the
+   * published state as it is.
    */
   executeClean(trash?: TrashDestination): Promise<CleanOutcome> {
     return cleanPaths(
-      this.current.files.filter((file) => file.isSelected),
+      outermostEntries(this.current.files.filter((file) => file.isSelected)),
       this.fileService,
       trash,
     );

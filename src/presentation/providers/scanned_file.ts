@@ -1,4 +1,5 @@
 import { isDateMillis } from '../../domain/entities/date_range';
+import type { CleanRuleEntity } from '../../domain/entities/clean_rule';
 import type { FolderContents } from '../../core/utils/folder_contents';
 import type { MatchableEntry } from '../../core/utils/rule_matcher';
 
@@ -14,6 +15,10 @@ export interface ScannedFileProps {
   ruleName: string;
   /** A folder's contents; absent for a file and for a folder that could not be counted. */
   contents?: FolderContents | null;
+  /** The rule that matched it, as it was when it did. */
+  rule?: CleanRuleEntity | null;
+  /** The entries right inside a folder, as listed; 0 for a file. */
+  subfileCount?: number;
 }
 
 /** One matched entry of the one-key scan; only the selection flag changes after creation. */
@@ -29,6 +34,9 @@ export class ScannedFile {
   readonly ruleName: string;
   /** What a folder holds (all of it goes with the folder); null for a file or a folder not counted. */
   readonly contents: FolderContents | null;
+  /** The rule that matched it, as it was then: its conditions say why. */
+  readonly rule: CleanRuleEntity | null;
+  readonly subfileCount: number;
 
   constructor(p: ScannedFileProps) {
     this.path = p.path;
@@ -40,10 +48,17 @@ export class ScannedFile {
     this.isSelected = p.isSelected;
     this.ruleName = p.ruleName;
     this.contents = p.contents ?? null;
+    this.rule = p.rule ?? null;
+    this.subfileCount = p.subfileCount ?? 0;
   }
 
   /** A selected entry from a listed one; fails on a modification time outside the date range. */
-  static fromEntry(entry: MatchableEntry, engine: string, ruleName: string, path = entry.path): ScannedFile {
+  static fromEntry(
+    entry: MatchableEntry,
+    engine: string,
+    rule: CleanRuleEntity,
+    path = entry.path,
+  ): ScannedFile {
     const millis = entry.lastModified;
     if (!isDateMillis(millis)) throw new RangeError(`Modification time ${millis} of ${path} is out of range`);
     return new ScannedFile({
@@ -54,7 +69,9 @@ export class ScannedFile {
       isDirectory: entry.isDirectory,
       engine,
       isSelected: true,
-      ruleName,
+      ruleName: rule.name,
+      rule,
+      subfileCount: entry.isDirectory ? entry.subfileCount : 0,
     });
   }
 

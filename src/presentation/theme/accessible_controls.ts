@@ -22,6 +22,25 @@ const hitArea = {
   inset: `min(0px, calc(50% - ${TOUCH_TARGET_PX / 2}px))`,
 } as const;
 
+/** WCAG 2.5.8's minimum target: a control drawn smaller than this is drawn at this size. */
+const MINIMUM_TARGET_PX = 24;
+
+/**
+ * Where a menu or a list box opens: in the page's landmark that holds the control that opened it,
+ * so it is read as part of that page. Opened from a dialog (or from nowhere in particular), it
+ * opens where MUI puts it by default.
+ */
+export function popoverContainer(): HTMLElement | null {
+  const opener = document.activeElement;
+  if (opener && opener !== document.body) {
+    if (opener.closest('[role="dialog"]')) return null;
+    const main = opener.closest('main');
+    if (main instanceof HTMLElement) return main;
+  }
+  const top = [...document.querySelectorAll('main')].filter((main) => !main.hasAttribute('aria-hidden'));
+  return top.at(-1) ?? null;
+}
+
 /** Extra block padding that brings a small (40 px) field to the target height; pulled back by a margin. */
 const SMALL_FIELD_REACH_PX = 4;
 
@@ -96,12 +115,21 @@ function targetAndNameComponents(texts: AccessibleControlTexts): Components<Them
       styleOverrides: {
         // The rail is drawn as before; the slider takes a target's height in its row.
         root: { paddingTop: 22, paddingBottom: 22 },
-        // Square, like every other target: a round one leaves its corners out of reach.
-        thumb: { '&::after': { width: TOUCH_TARGET_PX, height: TOUCH_TARGET_PX, borderRadius: 0 } },
+        // Drawn at the minimum target size (its input fills it); reached through a square 48 px
+        // around it, like every other target: a round one leaves its corners out of reach.
+        thumb: {
+          width: MINIMUM_TARGET_PX,
+          height: MINIMUM_TARGET_PX,
+          '&::after': { width: TOUCH_TARGET_PX, height: TOUCH_TARGET_PX, borderRadius: 0 },
+        },
       },
     },
     MuiListItemButton: {
       styleOverrides: { root: { minHeight: TOUCH_TARGET_PX } },
+    },
+    // Menus and list boxes open inside the page's landmark, not after every landmark of the page.
+    MuiPopover: {
+      defaultProps: { container: popoverContainer },
     },
     MuiMenuItem: {
       styleOverrides: {

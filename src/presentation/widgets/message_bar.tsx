@@ -22,6 +22,8 @@ export interface MessageOptions {
    * closes): it stays through that navigation and closes when the next screen goes.
    */
   forNextScreen?: boolean;
+  /** A step the message offers ("Undo"); the bar closes when it is taken. */
+  action?: { label: string; run(): void };
 }
 
 interface MessageBarApi {
@@ -38,6 +40,7 @@ interface Message {
   text: string;
   key: number;
   details?: string;
+  action?: MessageOptions['action'];
 }
 
 /**
@@ -55,7 +58,12 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
 
   // A new message replaces the one on screen rather than waiting behind it.
   const show = useCallback((text: string, options: MessageOptions = {}) => {
-    setMessage((previous) => ({ text, key: (previous?.key ?? 0) + 1, details: options.details }));
+    setMessage((previous) => ({
+      text,
+      key: (previous?.key ?? 0) + 1,
+      details: options.details,
+      action: options.action,
+    }));
     setOpen(true);
     stopWatching.current?.();
     let navigationsToStay = options.forNextScreen ? 1 : 0;
@@ -70,6 +78,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
   const api = useMemo(() => ({ show }), [show]);
 
   const details = message?.details;
+  const action = message?.action;
   return (
     <MessageBarContext.Provider value={api}>
       {children}
@@ -77,23 +86,41 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
         key={message?.key}
         open={open && message !== null}
         message={message?.text}
-        autoHideDuration={details === undefined ? displayMillis : displayMillisWithDetails}
+        autoHideDuration={
+          details === undefined && action === undefined ? displayMillis : displayMillisWithDetails
+        }
         onClose={(_event, reason) => {
           if (reason !== 'clickaway') setOpen(false);
         }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         action={
-          details !== undefined && (
-            <Button
-              color="inherit"
-              size="small"
-              onClick={() => {
-                setOpen(false);
-                setDetailsOpen(true);
-              }}
-            >
-              {l10n.details}
-            </Button>
+          (action !== undefined || details !== undefined) && (
+            <>
+              {action !== undefined && (
+                <Button
+                  color="inherit"
+                  size="small"
+                  onClick={() => {
+                    setOpen(false);
+                    action.run();
+                  }}
+                >
+                  {action.label}
+                </Button>
+              )}
+              {details !== undefined && (
+                <Button
+                  color="inherit"
+                  size="small"
+                  onClick={() => {
+                    setOpen(false);
+                    setDetailsOpen(true);
+                  }}
+                >
+                  {l10n.details}
+                </Button>
+              )}
+            </>
           )
         }
       />

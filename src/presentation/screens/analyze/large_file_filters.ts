@@ -1,4 +1,5 @@
 import type { NativeScanResult } from '../../providers/host_providers';
+import type { SortKey } from '../../widgets/sort_menu';
 
 export const internalStoragePath = '/storage/emulated/0';
 
@@ -9,8 +10,7 @@ export const minThreshold = 100;
 export const maxThreshold = 5120;
 export const thresholdStep = 100;
 
-export type LargeFileSortKey = 'size' | 'time' | 'name';
-export const sortKeys: readonly LargeFileSortKey[] = ['size', 'time', 'name'];
+export type LargeFileSortKey = SortKey;
 
 const bytesPerMiB = 1_048_576;
 

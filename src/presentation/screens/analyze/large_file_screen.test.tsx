@@ -174,13 +174,38 @@ describe('LargeFileScreen file options', () => {
       label: 'Large File Analysis',
     });
     expect(host.callsOf('file', 'deleteFiles')).toEqual([]);
-    expect(screen.getByTestId('large-file-summary')).toHaveTextContent(`1 files · ${formatBytes(900 * MiB)}`);
+    expect(screen.getByTestId('large-file-summary')).toHaveTextContent(`1 file · ${formatBytes(900 * MiB)}`);
+  });
+
+  it.each([
+    [
+      'puts it back and lists it again',
+      { restoredPaths: [gonePath], failedPaths: [], failureReasons: [] },
+      'The file is back in its folder',
+      ['gone.mp4', 'keep.mp4'],
+    ],
+    [
+      'says why it could not',
+      { restoredPaths: [], failedPaths: [gonePath], failureReasons: ['occupied'] },
+      'The file could not be put back: something else stands at its place now',
+      ['keep.mp4'],
+    ],
+  ])('offers Undo after the move into the trash, which %s', async (_how, reply, message, rows) => {
+    const runId = '1700000000000-0123abcd';
+    const { user } = await openSheetOf('gone.mp4', { successCount: 1, runId }, true);
+    host.on('file', 'restoreTrash', () => reply);
+    await user.click(screen.getByText('Delete this file'));
+    await screen.findByText('Moved to the trash');
+    await user.click(await screen.findByRole('button', { name: 'Undo' }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(host.callsOf('file', 'restoreTrash').map((call) => call.args)).toEqual([{ runId }]);
+    expect(rowNames()).toEqual(rows);
   });
 
   it('with the trash off asks first; no keeps the file, yes deletes it with the default engine', async () => {
     const { user } = await openSheetOf('gone.mp4', { successCount: 1, failCount: 0 }, false);
     await user.click(screen.getByText('Delete this file'));
-    const question = await screen.findByRole('dialog', { name: 'Delete 1 items (1.2 GB) permanently?' });
+    const question = await screen.findByRole('dialog', { name: 'Delete 1 item (1.2 GB) permanently?' });
     await user.click(within(question).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(host.callsOf('file', 'deleteFiles')).toEqual([]);

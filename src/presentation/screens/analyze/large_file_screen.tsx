@@ -6,11 +6,15 @@ import { defaultTrashSettings } from '../../../domain/entities/trash_settings';
 import { formatBytes } from '../../../core/utils/size_formatter';
 import { useL10n } from '../../../l10n/l10n_scope';
 import type { NativeScanResult } from '../../providers/host_providers';
+import { runAction } from '../../providers/action';
 import { readCached } from '../../providers/cached_value';
 import { trashSettingsProvider } from '../../providers/dashboard_provider';
 import type { TrashDestination } from '../../providers/clean_paths';
 import { PermanentDeleteDialog } from '../../widgets/confirm_dialog';
 import { useMessageBar } from '../../widgets/message_bar';
+import { cleanFailureReasonText } from '../../widgets/failure_texts';
+import { useFailureMessage } from '../../widgets/use_failure_message';
+import { restoreFromTrash } from '../../providers/trash_actions';
 import { pushPage } from '../../../routing/navigation';
 import { AppTopBar } from '../../widgets/app_top_bar';
 import { FileOptionsSheet } from './file_options_sheet';
@@ -19,7 +23,7 @@ import { LargeFileContent } from './large_file_content';
 import { filterLargeFiles, minSizeBytesOf, type LargeFileSortKey } from './large_file_filters';
 import { LargeFilePermissionNotice } from './large_file_permission_notice';
 import { LargeFileScanPanel } from './large_file_scan_panel';
-import { LargeFileSortMenu } from './large_file_sort_menu';
+import { SortMenu } from '../../widgets/sort_menu';
 import { useLargeFileScan } from './use_large_file_scan';
 import { screenColumn } from '../../widgets/screen_column';
 
@@ -28,7 +32,8 @@ export function LargeFileScreen() {
   const l10n = useL10n();
   const messageBar = useMessageBar();
   const store = useStore();
-  const { state, setThreshold, scanLargeFiles, deleteFile } = useLargeFileScan();
+  const { state, setThreshold, scanLargeFiles, deleteFile, putBack } = useLargeFileScan();
+  const failed = useFailureMessage();
   const [sortKey, setSortKey] = useState<LargeFileSortKey>('size');
   const [sheetFile, setSheetFile] = useState<NativeScanResult | null>(null);
   // With the trash off, the file that "Delete this file" would remove for good, until it is answered.
@@ -37,10 +42,33 @@ export function LargeFileScreen() {
   const files = filterLargeFiles(state.files, minSizeBytesOf(state.threshold), sortKey);
   const scan = () => void scanLargeFiles();
 
+  /** Puts back the file a run moved into the trash, and lists it again. */
+  const undo = async (file: NativeScanResult, runId: string, listedIn: number) => {
+    try {
+      const back = await runAction(store, restoreFromTrash, [{ runId }]);
+      const failure = back.failures.find((each) => each.path === file.path);
+      if (back.restoredPaths.includes(file.path)) {
+        putBack(file, listedIn);
+        messageBar.show(l10n.fileRestored);
+      } else {
+        messageBar.show(l10n.fileNotRestored(cleanFailureReasonText(l10n, failure?.reason ?? 'unknown')));
+      }
+    } catch (error) {
+      failed(error, (text) => l10n.restoreFailedMessage(text));
+    }
+  };
+
   const removeFile = async (file: NativeScanResult, trash?: TrashDestination) => {
     const outcome = await deleteFile(file.path, trash);
-    if (outcome === 'deleted') messageBar.show(trash ? l10n.movedToTrash : l10n.deleted);
-    else if (outcome === 'failed') messageBar.show(l10n.deleteFailed);
+    if (outcome?.kind === 'deleted') {
+      const { runId, listedIn } = outcome;
+      if (!trash) messageBar.show(l10n.deleted);
+      else if (runId === null) messageBar.show(l10n.movedToTrash);
+      else
+        messageBar.show(l10n.movedToTrash, {
+          action: { label: l10n.undo, run: () => void undo(file, runId, listedIn) },
+        });
+    } else if (outcome?.kind === 'failed') messageBar.show(l10n.deleteFailed);
   };
 
   // Into the trash at once, the sheet being the deliberate step; for good only after the question.
@@ -71,7 +99,7 @@ export function LargeFileScreen() {
     <Box sx={{ ...screenColumn, display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>
       <AppTopBar
         title={l10n.largeFileAnalysis}
-        actions={<LargeFileSortMenu sortKey={sortKey} onSort={setSortKey} />}
+        actions={<SortMenu sortKey={sortKey} onSort={setSortKey} />}
       />
       <Box sx={{ height: 3 }}>{state.scanning && <LinearProgress sx={{ height: 3 }} />}</Box>
       <Box sx={{ px: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>

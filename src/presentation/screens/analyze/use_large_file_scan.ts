@@ -34,11 +34,15 @@ export interface LargeFileScan {
   scanLargeFiles(): Promise<void>;
   /**
    * Deletes one file with the default engine, or moves it into the trash when given where. Resolves
-   * 'deleted' or 'failed' while its row is still listed, or null once the row is gone (a new scan, a
-   * threshold change, the screen closed).
+   * 'deleted' (with the trash run it went into, if any) or 'failed' while its row is still listed,
+   * or null once the row is gone (a new scan, a threshold change, the screen closed).
    */
-  deleteFile(path: string, trash?: TrashDestination): Promise<'deleted' | 'failed' | null>;
+  deleteFile(path: string, trash?: TrashDestination): Promise<DeleteOutcome | null>;
+  /** Lists a file again that an undo put back, unless a newer scan has replaced the list it left. */
+  putBack(file: NativeScanResult, listedIn: number): void;
 }
+
+export type DeleteOutcome = { kind: 'deleted'; runId: string | null; listedIn: number } | { kind: 'failed' };
 
 /** The screen's transient scan state; a scan overtaken by a later one is ignored. */
 export function useLargeFileScan(): LargeFileScan {
@@ -107,18 +111,30 @@ export function useLargeFileScan(): LargeFileScan {
   const deleteFile = useCallback(
     async (path: string, trash?: TrashDestination) => {
       const listedIn = scanNumber.current;
-      const { result } = await removeFile({ path, trash });
+      const { result, trashRunIds } = await removeFile({ path, trash });
       const stillListed =
         mounted.current &&
         scanNumber.current === listedIn &&
         latest.current.files.some((file) => file.path === path);
       if (!stillListed) return null;
-      if (result.successCount < 1) return 'failed';
+      if (result.successCount < 1) return { kind: 'failed' } as const;
       update((previous) => ({ ...previous, files: previous.files.filter((file) => file.path !== path) }));
-      return 'deleted';
+      return { kind: 'deleted', runId: trashRunIds[0] ?? null, listedIn } as const;
     },
     [mounted, update, removeFile],
   );
 
-  return { state, setThreshold, scanLargeFiles, deleteFile };
+  const putBack = useCallback(
+    (file: NativeScanResult, listedIn: number) => {
+      if (!mounted.current || scanNumber.current !== listedIn) return;
+      update((previous) =>
+        previous.files.some((each) => each.path === file.path)
+          ? previous
+          : { ...previous, files: [...previous.files, file] },
+      );
+    },
+    [mounted, update],
+  );
+
+  return { state, setThreshold, scanLargeFiles, deleteFile, putBack };
 }

@@ -28,6 +28,8 @@ export interface CleanReport {
   failures: readonly CleanFailure[];
   /** A clean into the trash: the runs it made and how long they are kept; null for a permanent one. */
   trash: { runIds: readonly string[]; keepDays: number } | null;
+  /** What the folders it removed held, counted apart from the entries it named; 0 without folders. */
+  entriesHeld?: number;
 }
 
 /** Whether the clean put something into the trash that an undo can bring back. */
@@ -74,6 +76,11 @@ export function CleanOutcomeDialog({ outcome, onDismiss, onOk, onUndo }: CleanOu
               : l10n.releasedSpace(formatBytes(result.freedBytes))}
           </Typography>
           <Typography>{l10n.fileCountLine(result.fileCount)}</Typography>
+          {(outcome.entriesHeld ?? 0) > 0 && (
+            <Typography sx={{ color: 'text.secondary' }}>
+              {l10n.foldersHeld(outcome.entriesHeld ?? 0)}
+            </Typography>
+          )}
           <Typography sx={{ whiteSpace: 'pre-wrap' }}>
             {l10n.successFailCount(result.successCount, result.failCount)}
           </Typography>

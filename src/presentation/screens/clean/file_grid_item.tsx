@@ -1,22 +1,21 @@
-import { memo, useId, useRef, useState, type PointerEvent } from 'react';
+import { memo, useEffect, useId, useRef, useState, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Tooltip from '@mui/material/Tooltip';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
 import FolderIcon from '@mui/icons-material/Folder';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { useTheme } from '@mui/material/styles';
 import type { FolderContents } from '../../../core/utils/folder_contents';
-import { parentPath } from '../../../core/utils/rule_offer';
 import { formatBytes } from '../../../core/utils/size_formatter';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { storageFileUrl } from '../../providers/host_providers';
-import { folderLabel } from '../../widgets/entry_place';
 import { isImageFile, isVideoFile, tileName } from './file_types';
 import { FileTypeTile } from './file_type_tile';
 import { VideoThumbnail } from './video_thumbnail';
-import { AMBER, AMBER_15, AMBER_80, coverImage, fillTile } from './tile_styles';
+import { AMBER, AMBER_15, coverImage, fillTile } from './tile_styles';
 
 /** What a tile shows of a matched entry. */
 export interface GridEntry {
@@ -28,8 +27,10 @@ export interface GridEntry {
   contents?: FolderContents | null;
 }
 
-/** How long a touch must rest on a tile to show its full path instead of toggling it. */
+/** How long a touch rests on a tile to open its details instead of toggling it. */
 export const LONG_PRESS_MS = 500;
+/** A touch that moves farther than this is a scroll, not a press. */
+const PRESS_SLOP_PX = 10;
 
 /** Thumbnail width ÷ height. */
 const TILE_ASPECT = 0.85;
@@ -38,8 +39,11 @@ export interface FileGridItemProps {
   file: GridEntry;
   /** Passed apart from `file`: the selection flag is changed in place, so the entry object alone hides it. */
   selected: boolean;
+  /** For a folder: how many of the other matches lie inside it. */
+  holds: number;
   index: number;
   onToggle(index: number): void;
+  onDetails(index: number): void;
 }
 
 function ImageThumbnail({ file }: { file: GridEntry }) {
@@ -81,6 +85,10 @@ function Thumbnail({ file }: { file: GridEntry }) {
   return <FileTypeTile name={file.name} />;
 }
 
+/**
+ * The check of a selected tile (filled, with a light ring that keeps it apart from any picture),
+ * or the empty ring of one that stays.
+ */
 function SelectionMarker({ selected }: { selected: boolean }) {
   const { m3 } = useTheme();
   return (
@@ -88,18 +96,18 @@ function SelectionMarker({ selected }: { selected: boolean }) {
       data-testid={selected ? 'marker-selected' : 'marker-unselected'}
       sx={{
         position: 'absolute',
-        top: 4,
-        right: 4,
-        width: 22,
-        height: 22,
+        top: 6,
+        right: 6,
+        width: 24,
+        height: 24,
         borderRadius: '50%',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         boxSizing: 'border-box',
-        ...(selected
-          ? { bgcolor: m3.primary }
-          : { bgcolor: 'rgba(0, 0, 0, 0.3)', border: '2px solid #FFFFFF' }),
+        border: '2px solid #FFFFFF',
+        boxShadow: '0 0 0 1px rgba(0, 0, 0, 0.45)',
+        bgcolor: selected ? m3.primary : 'rgba(0, 0, 0, 0.35)',
       }}
     >
       {selected && <CheckIcon sx={{ fontSize: 16, color: m3.onPrimary }} />}
@@ -107,119 +115,182 @@ function SelectionMarker({ selected }: { selected: boolean }) {
   );
 }
 
-function Caption({ file }: { file: GridEntry }) {
-  if (!file.isDirectory && (isImageFile(file.name) || isVideoFile(file.name))) return null;
-  const style = file.isDirectory
-    ? { bgcolor: AMBER_80, color: '#000000', fontWeight: 700 }
-    : { bgcolor: 'rgba(0, 0, 0, 0.6)', color: '#FFFFFF', fontWeight: 400 };
-  return (
-    <Typography
-      noWrap
-      data-testid="tile-caption"
-      sx={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        px: 0.5,
-        py: 0.25,
-        fontSize: 11,
-        textAlign: 'center',
-        // Leading and doubled spaces are part of the name.
-        whiteSpace: 'pre',
-        // Drawn over the thumbnail, but first in the tile so its name comes first to assistive tech.
-        zIndex: 1,
-        ...style,
-      }}
-    >
-      {file.name}
-    </Typography>
-  );
-}
-
-/** Under the thumbnail: the folder the entry is in, then its size (a folder's: what goes with it). */
-function Place({ file, id }: { file: GridEntry; id: string }) {
-  const l10n = useL10n();
-  return (
-    <Box id={id} sx={{ px: 0.25, pt: 0.25, textAlign: 'left', fontSize: 11, lineHeight: 1.4 }}>
-      <Typography
-        noWrap
-        data-testid="tile-place"
-        // Cut from the start: the end of a folder path says most about it.
-        sx={{ fontSize: 'inherit', lineHeight: 'inherit', direction: 'rtl', textAlign: 'left' }}
-      >
-        <bdi>{folderLabel(l10n, parentPath(file.path))}</bdi>
-      </Typography>
-      <Typography
-        noWrap
-        data-testid="tile-size"
-        sx={{ fontSize: 'inherit', lineHeight: 'inherit', color: 'text.secondary' }}
-      >
-        {sizeLine(l10n, file)}
-      </Typography>
-    </Box>
-  );
+/** A line that breaks, where it must, between its parts ("135 entries · 56.2 MB"), not within them. */
+function keptParts(text: string): string {
+  return text
+    .split(' · ')
+    .map((part) => part.replaceAll(' ', '\u00a0'))
+    .join(' · ');
 }
 
 function sizeLine(l10n: AppLocalizations, file: GridEntry): string {
   if (!file.isDirectory) return formatBytes(file.size);
   return file.contents
-    ? l10n.entriesAndSize(file.contents.entries, formatBytes(file.contents.bytes))
+    ? keptParts(l10n.entriesAndSize(file.contents.entries, formatBytes(file.contents.bytes)))
     : l10n.notCounted;
 }
 
+/** Under the thumbnail: the name (on two lines at most), what goes with it, and what it holds. */
+function Caption({ file, holds, id }: { file: GridEntry; holds: number; id: string }) {
+  const l10n = useL10n();
+  return (
+    <Box id={id} sx={{ flex: 1, minWidth: 0, pt: 0.5, fontSize: 12, lineHeight: 1.35 }}>
+      <Typography
+        data-testid="tile-caption"
+        sx={{
+          fontSize: 'inherit',
+          lineHeight: 'inherit',
+          fontWeight: 500,
+          // Leading and doubled spaces are part of the name; a long one breaks anywhere.
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {file.name}
+      </Typography>
+      {/* The size is never cut: it wraps onto a second line where the tile is narrow. */}
+      <Typography
+        data-testid="tile-size"
+        sx={{ fontSize: 'inherit', lineHeight: 'inherit', color: 'text.secondary', overflowWrap: 'anywhere' }}
+      >
+        {sizeLine(l10n, file)}
+      </Typography>
+      {holds > 0 && (
+        <Typography
+          data-testid="tile-holds"
+          sx={{ fontSize: 'inherit', lineHeight: 'inherit', color: 'text.secondary', fontWeight: 500 }}
+        >
+          {l10n.holdsMatches(holds)}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
 /**
- * One tile of the preview grid: thumbnail, selection veil and marker, caption (drawn on top), and
- * under it where the entry is and what it weighs. Its full path shows on hover, focus and a long press
- * (which then does not toggle it).
+ * Opens the details on a long touch (the press then toggles nothing) and on a secondary click; a
+ * touch that moves is a scroll.
+ */
+function useLongPress(open: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const opened = useRef(false);
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    start.current = null;
+  };
+  useEffect(() => cancel, []);
+  return {
+    onPointerDown: (event: PointerEvent) => {
+      opened.current = false;
+      if (event.pointerType === 'mouse') return;
+      cancel();
+      start.current = { x: event.clientX, y: event.clientY };
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        opened.current = true;
+        open();
+      }, LONG_PRESS_MS);
+    },
+    onPointerMove: (event: PointerEvent) => {
+      const at = start.current;
+      if (at && Math.hypot(event.clientX - at.x, event.clientY - at.y) > PRESS_SLOP_PX) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (event: { preventDefault(): void }) => {
+      // The browser's own menu would cover the details.
+      event.preventDefault();
+      if (!opened.current) {
+        cancel();
+        opened.current = true;
+        open();
+      }
+    },
+    /** Whether the press that ends in this click opened the details. */
+    consumed: () => {
+      const was = opened.current;
+      opened.current = false;
+      return was;
+    },
+  };
+}
+
+/**
+ * One tile of the preview: the thumbnail, which a tap selects or leaves (a selected one has the check
+ * and an outline; one left is plain), and under it the name, what goes with it and, for a folder, how
+ * many matches it holds, with the details button beside them. A long press opens the details too.
  */
 export const FileGridItem = memo(function FileGridItem({
   file,
   selected,
+  holds,
   index,
   onToggle,
+  onDetails,
 }: FileGridItemProps) {
-  const placeId = useId();
-  const touchedAt = useRef<number | null>(null);
-  const startTouch = (event: PointerEvent) => {
-    touchedAt.current = event.pointerType === 'mouse' ? null : event.timeStamp;
-  };
-  // The place and size stay outside the button: its name is the tile's own; they describe it.
+  const l10n = useL10n();
+  const { m3 } = useTheme();
+  const captionId = useId();
+  const press = useLongPress(() => onDetails(index));
+  // The caption stays outside the button: the button's name is the entry's own; the caption describes it.
   return (
-    <Box sx={{ width: '100%' }}>
-      <Tooltip title={file.path} describeChild enterTouchDelay={LONG_PRESS_MS} leaveTouchDelay={3000}>
-        <ButtonBase
-          aria-label={tileName(file)}
-          aria-pressed={selected}
-          aria-describedby={placeId}
-          onPointerDown={startTouch}
-          // A long press shows the path; the browser's own menu would cover it.
-          onContextMenu={(event) => event.preventDefault()}
-          onClick={(event) => {
-            const started = touchedAt.current;
-            touchedAt.current = null;
-            if (started !== null && event.timeStamp - started >= LONG_PRESS_MS) return;
-            onToggle(index);
-          }}
-          sx={{
-            position: 'relative',
-            display: 'block',
-            width: '100%',
-            aspectRatio: TILE_ASPECT,
-            overflow: 'hidden',
-            borderRadius: 1,
-            WebkitTouchCallout: 'none',
-          }}
+    <Box sx={{ width: '100%' }} data-testid="preview-tile">
+      <ButtonBase
+        aria-label={tileName(file)}
+        aria-pressed={selected}
+        aria-describedby={captionId}
+        onPointerDown={press.onPointerDown}
+        onPointerMove={press.onPointerMove}
+        onPointerUp={press.onPointerUp}
+        onPointerCancel={press.onPointerCancel}
+        onContextMenu={press.onContextMenu}
+        onClick={() => {
+          if (!press.consumed()) onToggle(index);
+        }}
+        sx={{
+          position: 'relative',
+          display: 'block',
+          width: '100%',
+          aspectRatio: TILE_ASPECT,
+          overflow: 'hidden',
+          borderRadius: 2,
+          WebkitTouchCallout: 'none',
+          userSelect: 'none',
+        }}
+      >
+        <Thumbnail file={file} />
+        {selected && (
+          <Box
+            data-testid="selected-outline"
+            sx={{
+              ...fillTile,
+              borderRadius: 'inherit',
+              border: `3px solid ${m3.primary}`,
+              pointerEvents: 'none',
+            }}
+          />
+        )}
+        <SelectionMarker selected={selected} />
+      </ButtonBase>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.25 }}>
+        <Caption file={file} holds={holds} id={captionId} />
+        <IconButton
+          size="small"
+          aria-label={l10n.entryDetails(file.name)}
+          aria-haspopup="dialog"
+          onClick={() => onDetails(index)}
+          // Its 48 px reach stays off the next tile, which would be drawn over it.
+          sx={{ mt: 0.25, mr: 0.75 }}
         >
-          <Caption file={file} /> {/* the space keeps the caption and a type label apart as words */}
-          <Thumbnail file={file} />
-          {selected && (
-            <Box data-testid="selected-veil" sx={{ ...fillTile, bgcolor: 'rgba(0, 0, 0, 0.3)' }} />
-          )}
-          <SelectionMarker selected={selected} />
-        </ButtonBase>
-      </Tooltip>
-      <Place file={file} id={placeId} />
+          <InfoOutlinedIcon fontSize="small" />
+        </IconButton>
+      </Box>
     </Box>
   );
 });

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { VirtuosoGridMockContext } from 'react-virtuoso';
 import { LogRepository } from '../../../data/repositories/log_repository';
 import { SettingsRepository } from '../../../data/repositories/settings_repository';
 import { presetRules } from '../../../data/repositories/preset_rules';
@@ -44,16 +43,7 @@ async function scanned(list = entries) {
 }
 
 function renderPreview(locale: 'en' | 'zh' = 'en') {
-  return renderApp(
-    withListViewport(
-      <VirtuosoGridMockContext.Provider
-        value={{ viewportHeight: 1000, viewportWidth: 400, itemHeight: 100, itemWidth: 100 }}
-      >
-        <PreviewScreen />
-      </VirtuosoGridMockContext.Provider>,
-    ),
-    { store: test.store, locale, path: '/preview' },
-  );
+  return renderApp(withListViewport(<PreviewScreen />), { store: test.store, locale, path: '/preview' });
 }
 
 const tile = (name: string) => screen.getByRole('button', { name });
@@ -139,7 +129,7 @@ describe('PreviewScreen clean run with the trash off', () => {
     ).toBeInTheDocument();
   });
 
-  it('asks once, holds a progress dialog, writes the log, clears the grid, drops the logs and the storage figures, and "OK" goes home', async () => {
+  it('asks once, holds a progress dialog, writes the log, keeps offering what was left, drops the logs and the storage figures', async () => {
     await scanned();
     let finish: (reply: unknown) => void = () => {};
     host.on('file', 'deleteFiles', () => new Promise((resolve) => (finish = resolve)));
@@ -177,7 +167,8 @@ describe('PreviewScreen clean run with the trash off', () => {
     expect(outcome).toHaveTextContent('Released space: 400.0 B');
     expect(outcome).toHaveTextContent('File count: 2');
     expect(outcome).toHaveTextContent(/Duration: \d+ms/);
-    expect(screen.getByText('No matched files')).toBeInTheDocument();
+    // What was left unselected is still offered, with no new scan.
+    expect(test.store.get(scanProvider).state.files.map((f) => f.name)).toEqual(['b.log']);
     expect(host.callsOf('file', 'deleteFiles').map((call) => call.args)).toEqual([
       {
         paths: [`${ROOT}/Download/a.tmp`, `${ROOT}/Download/c.apk`],
@@ -197,7 +188,28 @@ describe('PreviewScreen clean run with the trash off', () => {
     expect(host.callsOf('file', 'getStorageInfo')).toHaveLength(2);
 
     await user.click(within(outcome).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(router.state.location.pathname).toBe('/preview');
+    expect(screen.queryByRole('button', { name: 'a.tmp, TMP' })).toBeNull();
+    expect(tile('b.log, LOG')).toHaveAttribute('aria-pressed', 'false');
+    expect(screen.getByTestId('preview-stats')).toHaveTextContent('Selected 0 / 1 file');
+
+    // The one left is cleaned in turn; with nothing left, OK goes home.
+    host.on('file', 'deleteFiles', () => ({
+      freedBytes: 200,
+      successCount: 1,
+      deletedPaths: [`${ROOT}/Download/b.log`],
+    }));
+    await user.click(tile('b.log, LOG'));
+    await user.click(cleanButton());
+    await confirmPermanent(user);
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Clean Complete' })).getByRole('button', {
+        name: 'OK',
+      }),
+    );
     await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    expect(test.store.get(scanProvider).state.files).toEqual([]);
   });
 
   it('a failing delete shows "Clean failed: {error}", writes no log and keeps the selection', async () => {
@@ -353,8 +365,14 @@ describe('PreviewScreen clean into the trash', () => {
     ]);
     expect(restore.failures).toEqual([{ path: paths[2], reason: 'occupied' }]);
 
+    // What came back is offered again, as it was chosen; the preview stays for it.
     await user.click(within(back).getByRole('button', { name: 'OK' }));
-    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(router.state.location.pathname).toBe('/preview');
+    expect(test.store.get(scanProvider).state.files.map((f) => [f.name, f.isSelected])).toEqual([
+      ['a.tmp', true],
+      ['b.log', true],
+    ]);
   });
 
   it('offers no Undo when nothing went into the trash', async () => {
@@ -410,44 +428,164 @@ describe('PreviewScreen folders', () => {
     { ...entry('e.bin', 50), path: `${ROOT}/Download/old/e.bin` },
   ];
 
-  it('says under each tile where it is, under a folder what goes with it, and counts that once', async () => {
+  it('shows the matches inside a folder within it: its tile says how many, and what goes counts once', async () => {
     await scanned(folderScan);
     const { user } = renderPreview();
-    const places = screen.getAllByTestId('tile-place').map((place) => place.textContent);
-    expect(places).toEqual(['Download', 'Download', 'Download/old', 'Download/old']);
+    expect(screen.getAllByTestId('preview-tile')).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'e.bin, BIN' })).toBeNull();
     const folder = tile('old');
-    expect(folder).toHaveAccessibleDescription('Download 2 entries · 100.0 B');
+    expect(folder).toHaveAccessibleDescription('old 2\u00a0entries · 100.0\u00a0B Holds 2 matches');
     const stats = screen.getByTestId('preview-stats');
-    // What is inside a folder that goes, goes with it, selected or not, and counts once.
-    await user.click(tile('e.bin, BIN'));
+    expect(stats).toHaveTextContent('Selected 2 / 2 files');
     expect(stats).toHaveTextContent('Releasable 200.0 B');
+
+    // Kept, the folder keeps what it holds; one match inside can then be chosen from its details.
     await user.click(folder);
-    expect(stats).toHaveTextContent('Releasable 140.0 B');
+    expect(stats).toHaveTextContent('Selected 1 / 2 files');
+    expect(stats).toHaveTextContent('Releasable 100.0 B');
+    await user.click(screen.getByRole('button', { name: 'Details of old' }));
+    const sheet = await screen.findByRole('dialog', { name: 'old' });
+    const inside = within(sheet).getByRole('list', { name: 'Matches inside (2)' });
+    expect(
+      within(inside)
+        .getAllByRole('listitem')
+        .map((row) => row.textContent),
+    ).toEqual([
+      'd.tmpDownload/old · 40.0 B · Thumbnail Cache✓ No conditions: every entry matches',
+      'e.binDownload/old · 50.0 B · Thumbnail Cache✓ No conditions: every entry matches',
+    ]);
+    await user.click(within(inside).getByRole('checkbox', { name: 'e.bin' }));
+    expect(stats).toHaveTextContent('Selected 1 / 2 files and 1 inside a folder that stays');
+    expect(stats).toHaveTextContent('Releasable 150.0 B');
+
+    // Selected again, the folder takes everything inside it, which can then not be left apart.
+    await user.click(within(sheet).getByRole('checkbox', { name: 'Selected' }));
+    expect(stats).toHaveTextContent('Selected 2 / 2 files');
+    expect(within(inside).getByRole('checkbox', { name: 'd.tmp' })).toBeDisabled();
+    expect(
+      within(sheet).getByText('While the folder is selected, all of these go with it.'),
+    ).toBeInTheDocument();
   });
 
-  it("forgets the scan's listings after a clean, so the rule editor lists afresh", async () => {
+  it('names only the folder in the clean, counts it once, and tells what it held apart', async () => {
     await scanned(folderScan);
-    host.on('file', 'trashFiles', () => ({
+    host.on('file', 'trashFiles', ({ paths }: { paths: string[] }) => ({
       runId: '1700000000000-0123abcd',
-      successCount: 3,
-      deletedPaths: [],
+      movedBytes: 200,
+      successCount: paths.length,
+      deletedPaths: paths,
     }));
     const listings = test.store.get(scopeListingsProvider);
     const scope = { path: matchAll.scope.paths[0], recursive: true, engine: matchAll.scope.engine };
     expect(listings.peek(scope)).toBeDefined();
     const { user } = renderPreview();
     await user.click(cleanButton());
-    await screen.findByRole('dialog', { name: 'Clean Complete' });
+    const outcome = await screen.findByRole('dialog', { name: 'Clean Complete' });
+    expect(
+      host.callsOf('file', 'trashFiles').map((call) => (call.args as { paths: string[] }).paths),
+    ).toEqual([[`${ROOT}/Download/a.tmp`, `${ROOT}/Download/old`]]);
+    expect(outcome).toHaveTextContent('File count: 2');
+    expect(outcome).toHaveTextContent('Success: 2');
+    expect(outcome).toHaveTextContent('The folders among them held 2 more entries');
+    const [log] = await new LogRepository(test.database).getAllLogs();
+    expect([log.results.fileCount, log.results.successCount, log.details]).toEqual([2, 2, 'a.tmp\nold']);
+    // The scan's listings are forgotten, so the rule editor lists afresh.
     expect(listings.peek(scope)).toBeUndefined();
+    expect(test.store.get(scanProvider).state.files).toEqual([]);
   });
 
-  it('asks, with the trash off, about the size that goes with the folders', async () => {
+  it('asks, with the trash off, about the entries named and the size that goes with the folders', async () => {
     await trashOff();
     await scanned(folderScan);
     const { user } = renderPreview();
-    await user.click(tile('e.bin, BIN'));
     await user.click(cleanButton());
-    const question = await screen.findByRole('dialog');
-    expect(question).toHaveTextContent('(200.0 B)');
+    expect(await screen.findByRole('dialog')).toHaveAccessibleName('Delete 2 items (200.0 B) permanently?');
+  });
+});
+
+describe('PreviewScreen finding and ordering', () => {
+  const logRule = presetRules[4]; // Log Files, by extension
+  const mixed = [
+    entry('small.tmp', 5),
+    entry('big.mp4', 900),
+    { ...entry('Photo.JPG', 300), lastModified: 1_800_000_000_000 },
+    entry('app.log', 40),
+  ];
+
+  async function twoRules() {
+    host.on('file', 'scanPath', () => mixed);
+    await test.store.get(scanProvider).scanWithRules([logRule, matchAll]);
+  }
+
+  const shownTiles = () =>
+    screen.getAllByTestId('preview-tile').map((t) => within(t).getByTestId('tile-caption').textContent);
+
+  it('groups the tiles under their rules, each header with its count, size and a select-all', async () => {
+    await twoRules();
+    const { user } = renderPreview('zh');
+    const headers = screen.getAllByTestId('preview-group');
+    expect(headers.map((header) => header.textContent)).toEqual([
+      '日志文件1 项 · 40.0 B',
+      '缩略图缓存3 项 · 1.2 KB',
+    ]);
+    expect(shownTiles()).toEqual(['app.log', 'big.mp4', 'Photo.JPG', 'small.tmp']);
+    await user.click(within(headers[1]).getByRole('checkbox', { name: '全选“缩略图缓存”' }));
+    expect(screen.getByTestId('preview-stats')).toHaveTextContent('已选择 1 / 4');
+    expect(within(headers[1]).getByRole('checkbox')).not.toBeChecked();
+    await user.click(tile('big.mp4, MP4'));
+    expect(within(headers[1]).getByRole('checkbox')).toHaveAttribute('data-indeterminate', 'true');
+  });
+
+  it('sorts by size, date or name, shows one kind, finds by name, and selects only what it shows', async () => {
+    await twoRules();
+    const { user } = renderPreview();
+    await user.click(screen.getByRole('switch', { name: 'Group by rule' }));
+    expect(screen.queryByTestId('preview-group')).toBeNull();
+    expect(shownTiles()).toEqual(['big.mp4', 'Photo.JPG', 'app.log', 'small.tmp']);
+    await user.click(screen.getByRole('button', { name: 'Sort by size' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Sort by time' }));
+    expect(shownTiles()[0]).toBe('Photo.JPG');
+    await user.click(screen.getByRole('button', { name: 'Sort by time' }));
+    await user.click(screen.getByRole('menuitem', { name: 'Sort by name' }));
+    expect(shownTiles()).toEqual(['app.log', 'big.mp4', 'Photo.JPG', 'small.tmp']);
+
+    await user.click(screen.getByRole('combobox', { name: 'Kind' }));
+    await user.click(screen.getByRole('option', { name: 'Videos' }));
+    expect(shownTiles()).toEqual(['big.mp4']);
+    await user.click(screen.getByRole('button', { name: 'Select None' }));
+    expect(screen.getByTestId('preview-stats')).toHaveTextContent('Selected 3 / 4 files');
+
+    await user.click(screen.getByRole('combobox', { name: 'Kind' }));
+    await user.click(screen.getByRole('option', { name: 'All kinds' }));
+    await user.type(screen.getByRole('searchbox', { name: 'Search by name' }), 'PHO');
+    expect(shownTiles()).toEqual(['Photo.JPG']);
+    await user.type(screen.getByRole('searchbox', { name: 'Search by name' }), 'nothing');
+    expect(screen.getByText('Nothing here matches the search or the kind')).toBeInTheDocument();
+  });
+
+  it("shows a tile's details: full path, size, date, the rule that offered it and why", async () => {
+    await twoRules();
+    const { user } = renderPreview();
+    await user.click(screen.getByRole('button', { name: 'Details of app.log' }));
+    const sheet = await screen.findByRole('dialog', { name: 'app.log' });
+    const text = within(sheet).getByTestId('entry-details').textContent;
+    expect(text).toContain(`Full path${ROOT}/Download/app.log`);
+    expect(text).toContain('Size40.0 B');
+    expect(text).toMatch(/Last modified2023-11-1\d \d\d:\d\d · \d+ days ago/);
+    expect(text).toContain('Offered byLog Files');
+    expect(
+      within(sheet)
+        .getAllByTestId('details-reason')
+        .map((r) => r.textContent),
+    ).toEqual(['✓ Name ends in “.log”']);
+    // Opening the details toggles nothing; the sheet's own box does.
+    const selected = () =>
+      test.store.get(scanProvider).state.files.find((f) => f.name === 'app.log')?.isSelected;
+    expect(selected()).toBe(true);
+    await user.click(within(sheet).getByRole('checkbox', { name: 'Selected' }));
+    expect(selected()).toBe(false);
+    await user.click(within(sheet).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(tile('app.log, LOG')).toHaveAttribute('aria-pressed', 'false');
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBlocker } from 'react-router';
 import { useStore } from 'jotai';
 import Box from '@mui/material/Box';
@@ -6,7 +6,6 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { useTheme } from '@mui/material/styles';
-import { bytesThatGo } from '../../../core/utils/folder_contents';
 import { formatBytes } from '../../../core/utils/size_formatter';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { goRoute, popRoute } from '../../../routing/navigation';
@@ -17,7 +16,21 @@ import { RestoreOutcomeDialog } from '../../widgets/restore_outcome_dialog';
 import { scanProvider, useScanState } from '../../providers/dashboard_provider';
 import type { ScannedFile } from '../../providers/scanned_file';
 import { CleanOutcomeDialog, CleaningDialog } from './clean_dialogs';
-import { PreviewGrid } from './preview_grid';
+import { EntryDetailsSheet } from './entry_details_sheet';
+import { PreviewList } from './preview_list';
+import {
+  countSelection,
+  defaultPreviewOptions,
+  nestingFits,
+  nestMatches,
+  previewGroups,
+  tilesWithInside,
+  toggledBy,
+  type Nesting,
+  type PreviewGroup,
+  type PreviewOptions,
+} from './preview_model';
+import { PreviewToolbar } from './preview_toolbar';
 import { ScanStoppedNotice } from './scan_stopped_notice';
 import { screenColumn } from '../../widgets/screen_column';
 import { useCleanRun } from './use_clean_run';
@@ -25,29 +38,65 @@ import { useCleanRun } from './use_clean_run';
 // Narrow phones need the title's room more than the buttons' usual padding.
 const barButton = { px: 1, whiteSpace: 'nowrap' } as const;
 
-/** The selection's count, and what goes with it: a folder with all it holds, each byte once. */
-function selectionTotals(files: readonly ScannedFile[]): { count: number; size: number } {
-  const selected = files.filter((file) => file.isSelected);
-  return { count: selected.length, size: bytesThatGo(selected) };
+/** Where the matches lie among each other, worked out again only when the matches themselves change. */
+function useNesting(files: readonly ScannedFile[]): Nesting {
+  const kept = useRef<Nesting | null>(null);
+  if (kept.current === null || !nestingFits(kept.current, files)) kept.current = nestMatches(files);
+  return kept.current;
 }
 
-/** The matches of the last one-key scan: choose what goes, then clean it. */
+/** The matches of the last one-key scan: find, understand and choose what goes, then clean it. */
 export function PreviewScreen() {
   const l10n = useL10n();
   const { m3 } = useTheme();
   const store = useStore();
   const { files, error, failure } = useScanState();
-  const totals = useMemo(() => selectionTotals(files), [files]);
+  const nesting = useNesting(files);
+  const [options, setOptions] = useState<PreviewOptions>(defaultPreviewOptions);
+  const [details, setDetails] = useState<number | null>(null);
+  // The order depends on names, sizes and dates, never on the selection: a tap sorts nothing again.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const groups = useMemo(() => previewGroups(files, nesting, options), [nesting, options]);
+  const totals = useMemo(() => countSelection(files, nesting), [files, nesting]);
   const clean = useCleanRun();
   // Leaving mid-clean would lose the outcome; the progress dialog holds the screen until it ends.
   const blocker = useBlocker(clean.cleaning || clean.undoing);
   useEffect(() => {
     if (blocker.state === 'blocked') blocker.reset();
   }, [blocker]);
+  // A details sheet never outlives the match it is for (a clean may take it away).
+  useEffect(() => {
+    if (details !== null && details >= files.length) setDetails(null);
+  }, [details, files.length]);
 
   const notifier = () => store.get(scanProvider);
-  const toggle = useCallback((index: number) => store.get(scanProvider).toggleSelection(index), [store]);
-  const releasable = formatBytes(totals.size);
+  const select = useCallback(
+    (indexes: number[], selected: boolean) => store.get(scanProvider).setSelection(indexes, selected),
+    [store],
+  );
+  const toggle = useCallback(
+    (index: number) => {
+      const current = store.get(scanProvider).state.files;
+      select(toggledBy(nesting, index), !current[index].isSelected);
+    },
+    [store, nesting, select],
+  );
+  const selectGroup = useCallback(
+    (group: PreviewGroup, selected: boolean) => select(tilesWithInside(nesting, group.indexes), selected),
+    [nesting, select],
+  );
+  const selectShown = (selected: boolean) =>
+    select(
+      tilesWithInside(
+        nesting,
+        groups.flatMap((group) => group.indexes),
+      ),
+      selected,
+    );
+  const releasable = formatBytes(totals.bytes);
+  const home = () => {
+    if (notifier().state.files.length === 0) goRoute('/');
+  };
 
   return (
     <Box sx={{ ...screenColumn, height: '100dvh', display: 'flex', flexDirection: 'column' }}>
@@ -55,17 +104,20 @@ export function PreviewScreen() {
         title={l10n.cleanPreview}
         actions={
           <>
-            <Button sx={barButton} onClick={() => notifier().selectAll(true)}>
+            <Button sx={barButton} onClick={() => selectShown(true)}>
               {l10n.selectAll}
             </Button>
-            <Button sx={barButton} onClick={() => notifier().selectAll(false)}>
+            <Button sx={barButton} onClick={() => selectShown(false)}>
               {l10n.selectNone}
             </Button>
           </>
         }
       />
       <Box data-testid="preview-stats" sx={{ px: 2, py: 1.5, bgcolor: m3.surfaceContainerHighest }}>
-        <Typography>{l10n.selectedCount(totals.count, files.length)}</Typography>
+        <Typography>
+          {l10n.selectedCount(totals.tiles, totals.total)}
+          {totals.inside > 0 && ` ${l10n.chosenInside(totals.inside)}`}
+        </Typography>
         <Typography sx={{ color: m3.primary, fontWeight: 500 }}>{l10n.releasableSize(releasable)}</Typography>
       </Box>
       {error !== null && failure !== null && <ScanStoppedNotice failure={failure} error={error} />}
@@ -74,7 +126,28 @@ export function PreviewScreen() {
           <Typography>{l10n.noMatchedFiles}</Typography>
         </Box>
       ) : (
-        <PreviewGrid files={files} onToggle={toggle} />
+        <>
+          <PreviewToolbar
+            options={options}
+            onChange={(changes) => setOptions((was) => ({ ...was, ...changes }))}
+          />
+          {groups.length === 0 ? (
+            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
+              <Typography sx={{ textAlign: 'center' }}>{l10n.nothingShown}</Typography>
+            </Box>
+          ) : (
+            <PreviewList
+              files={files}
+              nesting={nesting}
+              groups={groups}
+              grouped={options.groupByRule}
+              label={l10n.cleanPreview}
+              onToggle={toggle}
+              onDetails={setDetails}
+              onSelectGroup={selectGroup}
+            />
+          )}
+        </>
       )}
       <Box sx={{ display: 'flex', gap: 1.5, p: 2 }}>
         <Button
@@ -91,12 +164,19 @@ export function PreviewScreen() {
           variant="contained"
           sx={{ flex: 2 }}
           startIcon={<DeleteIcon />}
-          disabled={totals.count < 1 || clean.cleaning || clean.undoing}
+          disabled={totals.chosen < 1 || clean.cleaning || clean.undoing}
           onClick={() => void clean.run()}
         >
           {l10n.cleanWithSize(releasable)}
         </Button>
       </Box>
+      <EntryDetailsSheet
+        files={files}
+        nesting={nesting}
+        index={details}
+        onClose={() => setDetails(null)}
+        onToggle={toggle}
+      />
       <PermanentDeleteDialog request={clean.asking} onAnswer={clean.answer} />
       <CleaningDialog open={clean.cleaning} />
       <CleanOutcomeDialog
@@ -104,7 +184,8 @@ export function PreviewScreen() {
         onDismiss={clean.dismissOutcome}
         onOk={() => {
           clean.dismissOutcome();
-          goRoute('/');
+          // With entries left offered the preview stays, for them; with none, its work is done.
+          home();
         }}
         onUndo={() => void clean.undo()}
       />
@@ -114,7 +195,7 @@ export function PreviewScreen() {
         onDismiss={clean.dismissRestored}
         onOk={() => {
           clean.dismissRestored();
-          goRoute('/');
+          home();
         }}
       />
     </Box>

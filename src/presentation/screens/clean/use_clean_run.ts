@@ -1,7 +1,7 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useStore } from 'jotai';
 import { defaultTrashSettings } from '../../../domain/entities/trash_settings';
-import { bytesThatGo } from '../../../core/utils/folder_contents';
+import { bytesThatGo, outermostEntries } from '../../../core/utils/folder_contents';
 import { formatBytes } from '../../../core/utils/size_formatter';
 import { trashLabel } from '../../../core/utils/trash_label';
 import { useL10n } from '../../../l10n/l10n_scope';
@@ -11,14 +11,30 @@ import { readCached } from '../../providers/cached_value';
 import { cleanSelection } from '../../providers/clean_actions';
 import type { TrashDestination } from '../../providers/clean_paths';
 import { scanProvider, trashSettingsProvider } from '../../providers/dashboard_provider';
+import { offeredAfterUndo } from '../../providers/offered_entries';
+import type { ScannedFile } from '../../providers/scanned_file';
 import { restoreFromTrash, type RestoreOutcome } from '../../providers/trash_actions';
 import { useFailureMessage } from '../../widgets/use_failure_message';
 import type { CleanReport } from './clean_dialogs';
 
+/** The entries a clean names: those selected, less what a selected folder takes with it. */
+function chosenEntries(files: readonly ScannedFile[]): ScannedFile[] {
+  return outermostEntries(files.filter((file) => file.isSelected));
+}
+
+/** What the removed folders among the chosen entries held: told apart from the count of entries. */
+function entriesHeld(chosen: readonly ScannedFile[], removedPaths: readonly string[]): number {
+  const removed = new Set(removedPaths);
+  let held = 0;
+  for (const file of chosen) if (file.contents && removed.has(file.path)) held += file.contents.entries;
+  return held;
+}
+
 /**
  * Runs the clean and writes its log; the screen only reports what this resolves to. With the trash
  * on, the selection goes into it and the outcome can undo that; with it off, the one question
- * "Delete N items (size) permanently?" comes first.
+ * "Delete N items (size) permanently?" comes first. What the clean did not remove stays offered,
+ * and what an undo brings back is offered again.
  */
 export function useCleanRun() {
   const store = useStore();
@@ -29,20 +45,26 @@ export function useCleanRun() {
   const [asking, setAsking] = useState<{ count: number; size: string } | null>(null);
   const [undoing, setUndoing] = useState(false);
   const [restored, setRestored] = useState<RestoreOutcome | null>(null);
+  // The matches as they were before the last clean, for what its undo brings back.
+  const beforeClean = useRef<readonly ScannedFile[]>([]);
 
   const failed = useFailureMessage();
 
   const clean = useCallback(
     async (trash: TrashDestination | undefined) => {
+      const before = store.get(scanProvider).state.files;
+      const chosen = chosenEntries(before);
       setCleaning(true);
       try {
-        const { failures, result, trashRunIds } = await runAction(store, cleanSelection, trash);
+        const { deletedPaths, failures, result, trashRunIds } = await runAction(store, cleanSelection, trash);
+        beforeClean.current = before;
         if (!mounted.current) return;
         setCleaning(false);
         setOutcome({
           result,
           failures,
           trash: trash ? { runIds: trashRunIds, keepDays: trash.keepDays } : null,
+          entriesHeld: entriesHeld(chosen, deletedPaths),
         });
       } catch (error) {
         if (!mounted.current) return;
@@ -57,7 +79,7 @@ export function useCleanRun() {
   const run = useCallback(async () => {
     // A setting that cannot be read keeps cleaned files: the choice that loses nothing.
     const settings = await readCached(store, trashSettingsProvider).catch(() => defaultTrashSettings);
-    const selected = store.get(scanProvider).state.files.filter((file) => file.isSelected);
+    const selected = chosenEntries(store.get(scanProvider).state.files);
     if (!mounted.current || selected.length === 0) return;
     if (settings.keepInTrash) {
       const label = trashLabel(
@@ -89,6 +111,8 @@ export function useCleanRun() {
         restoreFromTrash,
         runIds.map((runId) => ({ runId })),
       );
+      const notifier = store.get(scanProvider);
+      notifier.replaceFiles(offeredAfterUndo(beforeClean.current, notifier.state.files, back.restoredPaths));
       if (!mounted.current) return;
       setUndoing(false);
       setRestored(back);

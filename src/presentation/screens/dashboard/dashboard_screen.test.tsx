@@ -58,7 +58,7 @@ describe('DashboardScreen first start', () => {
     [
       'en',
       ['Thumbnail Cache', 'Empty Folders', 'APK Installer Files'],
-      '1 more rules...',
+      '1 more rule...',
       'Detected system: miui',
     ],
     ['zh', ['缩略图缓存', '空文件夹', 'APK 安装包'], '还有 1 条规则...', '检测到系统: miui'],
@@ -157,7 +157,7 @@ describe('DashboardScreen one-key scan', () => {
       expect(screen.getByRole('progressbar', { name: 'Scanning...' })).toHaveAttribute('aria-valuenow', '50'),
     );
     // The entries the first rule's listing brought are counted while the second one runs.
-    expect(screen.getByTestId('scan-listed')).toHaveTextContent('1 entries listed');
+    expect(screen.getByTestId('scan-listed')).toHaveTextContent('1 entry listed');
     await waitFor(() => expect(pending).toHaveLength(1));
     pending.shift()!();
     await waitFor(() => expect(router.state.location.pathname).toBe('/preview'));

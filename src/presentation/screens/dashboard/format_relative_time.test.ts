@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
 import { formatRelativeTime, type RelativeTimeTexts } from './format_relative_time';
 
-const texts: RelativeTimeTexts = {
-  justNow: 'Just now',
-  minutesAgo: (n) => `${n} minutes ago`,
-  hoursAgo: (n) => `${n} hours ago`,
-  daysAgo: (n) => `${n} days ago`,
-};
+const texts: RelativeTimeTexts = new AppLocalizationsEn();
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -18,11 +14,11 @@ describe('formatRelativeTime', () => {
 
   it.each([
     [59 * SECOND, 'Just now'],
-    [MINUTE, '1 minutes ago'],
+    [MINUTE, '1 minute ago'],
     [59 * MINUTE + 59 * SECOND, '59 minutes ago'],
-    [HOUR, '1 hours ago'],
+    [HOUR, '1 hour ago'],
     [23 * HOUR + 59 * MINUTE, '23 hours ago'],
-    [DAY, '1 days ago'],
+    [DAY, '1 day ago'],
     [6 * DAY + 23 * HOUR, '6 days ago'],
     [-5 * DAY, 'Just now'],
   ])('%i ms ago reads %s', (ago, text) => {

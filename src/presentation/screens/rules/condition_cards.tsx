@@ -10,19 +10,11 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { useTheme } from '@mui/material/styles';
-import {
-  matchConditionKinds,
-  type MatchCondition,
-  type MatchConditionKind,
-  type MatchConditionOf,
-} from '../../../domain/entities/clean_rule';
-import { formatBytes } from '../../../core/utils/size_formatter';
-import type { MatchableEntry } from '../../../core/utils/rule_matcher';
+import { matchConditionKinds, type MatchConditionKind } from '../../../domain/entities/clean_rule';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { ChoiceSelect, type Choice } from './choice_select';
 import { savedText, type ConditionTexts, type MatchConditionForm } from './match_condition_form';
-import { entryAge } from './live_matches/entry_age';
 
 /** Only the text fields of a form change; its key and kind stay. */
 export type ConditionFormChanges = ConditionTexts;
@@ -98,19 +90,17 @@ interface ControlsProps extends Pick<ConditionCardProps, 'form' | 'onChange'> {
   fault: string | undefined;
 }
 
-interface ConditionCardKind<K extends MatchConditionKind> {
+interface ConditionCardKind {
   /** The add menu's entry. */
   label(l10n: AppLocalizations): string;
   /** The card's controls below its title row. */
   Controls(props: ControlsProps): ReactNode;
   /** In plain words, why a condition of this kind cannot be built (from the matcher's error). */
   faultText(l10n: AppLocalizations, fault: Error, form: MatchConditionForm): string;
-  /** In plain words, why a matched entry meets the condition. */
-  reason(l10n: AppLocalizations, condition: MatchConditionOf<K>, entry: MatchableEntry): string;
 }
 
-/** What the menu calls each kind, the controls its card shows, and how it explains itself. */
-const conditionCards: { [K in MatchConditionKind]: ConditionCardKind<K> } = {
+/** What the menu calls each kind, the controls its card shows, and what it says when it cannot be built. */
+const conditionCards: Record<MatchConditionKind, ConditionCardKind> = {
   filename: {
     label: (l10n) => l10n.conditionFilename,
     Controls: function FilenameControls({ form, onChange, fault }) {
@@ -143,18 +133,6 @@ const conditionCards: { [K in MatchConditionKind]: ConditionCardKind<K> } = {
     },
     faultText: (l10n, _fault, form) =>
       savedText(form, 'mode') === 'regex' ? l10n.faultRegex : l10n.faultWildcard,
-    reason: (l10n, c) => {
-      switch (c.mode) {
-        case 'wildcard':
-          return l10n.whyNameWildcard(c.pattern);
-        case 'regex':
-          return l10n.whyNameRegex(c.pattern);
-        case 'contains':
-          return l10n.whyNameContains(c.pattern);
-        default:
-          return l10n.whyNameExact(c.pattern);
-      }
-    },
   },
   extension: {
     label: (l10n) => l10n.conditionExtension,
@@ -171,10 +149,6 @@ const conditionCards: { [K in MatchConditionKind]: ConditionCardKind<K> } = {
       );
     },
     faultText: unusable,
-    reason: (l10n, c, entry) => {
-      const name = entry.name.toLowerCase();
-      return l10n.whyExtension(c.values.find((value) => name.endsWith(`.${value}`)) ?? '');
-    },
   },
   size: {
     label: (l10n) => l10n.conditionFileSize,
@@ -192,8 +166,6 @@ const conditionCards: { [K in MatchConditionKind]: ConditionCardKind<K> } = {
       );
     },
     faultText: unusable,
-    reason: (l10n, c, entry) =>
-      l10n.whySize(formatBytes(entry.size), l10n.compared(c.operator, formatBytes(c.value))),
   },
   modifiedTime: {
     label: (l10n) => l10n.conditionModifiedTime,
@@ -221,8 +193,6 @@ const conditionCards: { [K in MatchConditionKind]: ConditionCardKind<K> } = {
       );
     },
     faultText: (l10n, fault) => (fault instanceof RangeError ? l10n.faultAgeTooLarge : l10n.faultAge),
-    reason: (l10n, c, entry) =>
-      l10n.whyModified(entryAge(l10n, entry.lastModified), l10n.agedCompared(c.operator, c.value)),
   },
   subfileCount: {
     label: (l10n) => l10n.conditionSubfileCount,
@@ -248,23 +218,12 @@ const conditionCards: { [K in MatchConditionKind]: ConditionCardKind<K> } = {
       );
     },
     faultText: unusable,
-    reason: (l10n, c, entry) => l10n.whyHolds(entry.subfileCount, l10n.compared(c.operator, String(c.value))),
   },
 };
 
 /** For the kinds that build nothing, and so never fail to. */
 function unusable(l10n: AppLocalizations): string {
   return l10n.conditionUnusable;
-}
-
-/** Why `entry` meets `condition`, in the user's words. */
-export function matchReason(
-  l10n: AppLocalizations,
-  condition: MatchCondition,
-  entry: MatchableEntry,
-): string {
-  const { reason } = conditionCards[condition.runtimeType] as ConditionCardKind<MatchConditionKind>;
-  return reason(l10n, condition as MatchConditionOf<MatchConditionKind>, entry);
 }
 
 function sizeOperators(l10n: AppLocalizations): Choice<string>[] {

@@ -116,7 +116,7 @@ export function RuleCard({ rule, canDelete }: RuleCardProps) {
       </Box>
       <DeleteRuleDialog
         open={askingToDelete}
-        ruleName={rule.name}
+        ruleName={displayName}
         onCancel={() => setAskingToDelete(false)}
         onConfirm={() => void deleteConfirmed()}
       />

@@ -35,7 +35,11 @@ export function RuleEditorScreen({ ruleId }: RuleEditorScreenProps) {
       return <RuleEditorForm title={title} ruleId={undefined} initial={newRuleEditorState} />;
     case 'found':
       return (
-        <RuleEditorForm title={title} ruleId={ruleId} initial={() => editorStateFromRule(loaded.rule)} />
+        <RuleEditorForm
+          title={title}
+          ruleId={ruleId}
+          initial={() => editorStateFromRule(loaded.rule, l10n)}
+        />
       );
     default:
       return (

@@ -15,6 +15,9 @@ import {
   validateEditor,
   type RuleEditorState,
 } from './rule_editor_state';
+import { presetRules } from '../../../data/repositories/preset_rules';
+import { AppLocalizationsEn } from '../../../l10n/app_localizations_en';
+import { AppLocalizationsZh } from '../../../l10n/app_localizations_zh';
 
 const oddRule = new CleanRuleEntity({
   id: 42,
@@ -44,6 +47,18 @@ const oddRule = new CleanRuleEntity({
 describe('rule editor state', () => {
   it('saves a stored rule opened and left untouched as the same rule, odd values included', () => {
     expect(buildRuleFromEditor(editorStateFromRule(oddRule), 42).equals(oddRule)).toBe(true);
+  });
+
+  it("shows a preset's name and description in the user's language and stores them as they were", () => {
+    const preset = presetRules[0];
+    const zh = editorStateFromRule(preset, new AppLocalizationsZh());
+    expect([zh.name, zh.description]).toEqual(['缩略图缓存', '清理 .thumbnails 目录中的图片缓存']);
+    expect(buildRuleFromEditor(zh, preset.id).equals(preset)).toBe(true);
+    const en = editorStateFromRule(preset, new AppLocalizationsEn());
+    expect([en.name, en.translated]).toEqual([preset.name, undefined]);
+    // What the user typed is what is stored, in any language.
+    const renamed = buildRuleFromEditor({ ...zh, name: '我的缓存', description: '' }, preset.id);
+    expect([renamed.name, renamed.description]).toEqual(['我的缓存', null]);
   });
 
   it('saves an untouched new rule with the new-rule values', () => {

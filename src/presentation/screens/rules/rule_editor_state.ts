@@ -1,4 +1,6 @@
 import { CleanRuleEntity, RuleAction, RuleSafety, RuleScope } from '../../../domain/entities/clean_rule';
+import { localizePresetDesc, localizePresetName } from '../../../core/utils/localization_helper';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
 import {
   conditionToForm,
   formToCondition,
@@ -10,6 +12,12 @@ import {
 export interface PathField {
   readonly key: number;
   readonly text: string;
+}
+
+/** A stored text the form shows in the user's language: a preset's name or description. */
+export interface ShownText {
+  readonly shown: string;
+  readonly stored: string;
 }
 
 /** Everything the editor form holds, as typed. */
@@ -30,6 +38,8 @@ export interface RuleEditorState {
   readonly excludedPaths: readonly PathField[];
   /** Carried through from the stored rule; the editor has no control for it. */
   readonly targetDir: string | null;
+  /** Preset texts shown translated; saved as stored while they read as shown. */
+  readonly translated?: { readonly name?: ShownText; readonly description?: ShownText };
 }
 
 /** Which checks failed at the last Save press. */
@@ -67,10 +77,22 @@ export function newRuleEditorState(): RuleEditorState {
   };
 }
 
-export function editorStateFromRule(rule: CleanRuleEntity): RuleEditorState {
+/** A preset's text as the user reads it, when that differs from what is stored. */
+function shownText(stored: string, shown: string): ShownText | undefined {
+  return shown === stored ? undefined : { shown, stored };
+}
+
+/** The form of a stored rule; a preset's name and description in the user's language, given `l10n`. */
+export function editorStateFromRule(rule: CleanRuleEntity, l10n?: AppLocalizations): RuleEditorState {
+  const name = shownText(rule.name, localizePresetName(l10n, rule.name));
+  const description =
+    rule.description === null
+      ? undefined
+      : shownText(rule.description, localizePresetDesc(l10n, rule.description));
   return {
-    name: rule.name,
-    description: rule.description ?? '',
+    name: name?.shown ?? rule.name,
+    description: description?.shown ?? rule.description ?? '',
+    translated: name || description ? { name, description } : undefined,
     enabled: rule.enabled,
     priority: rule.priority,
     scopePaths: rule.scope.paths.map(pathField),
@@ -98,16 +120,21 @@ export function hasErrors(errors: RuleEditorErrors): boolean {
   return errors.name || errors.scopePathKeys.size > 0;
 }
 
+/** What to store of a typed text: a translated text left as shown goes back as it was stored. */
+function storedText(typed: string, text: ShownText | undefined): string {
+  return text !== undefined && typed === text.shown.trim() ? text.stored : typed;
+}
+
 function trimmedPaths(fields: readonly PathField[]): string[] {
   return fields.map((field) => field.text.trim()).filter((text) => text.length > 0);
 }
 
 /** The rule to store; `ruleId` absent means a new rule (id 0). */
 export function buildRuleFromEditor(state: RuleEditorState, ruleId: number | undefined): CleanRuleEntity {
-  const description = state.description.trim();
+  const description = storedText(state.description.trim(), state.translated?.description);
   return new CleanRuleEntity({
     id: ruleId ?? 0,
-    name: state.name.trim(),
+    name: storedText(state.name.trim(), state.translated?.name),
     description: description === '' ? null : description,
     enabled: state.enabled,
     priority: state.priority,

@@ -15,10 +15,10 @@ async function addRule(database: AppDatabase, name: string, enabled = true): Pro
   return database.insertRule({ name, enabled, priority: 10, scopeJson: '{}', matchConditionsJson: '[]' });
 }
 
-async function setUp(prepare?: (database: AppDatabase) => Promise<void>) {
+async function setUp(prepare?: (database: AppDatabase) => Promise<void>, locale: 'en' | 'zh' = 'en') {
   const test = createTestStore();
   await prepare?.(test.database);
-  const rendered = renderApp(<AutoTaskScreen />, { store: test.store });
+  const rendered = renderApp(<AutoTaskScreen />, { store: test.store, locale });
   return { ...rendered, database: test.database };
 }
 
@@ -116,6 +116,20 @@ describe('AutoTaskScreen editor', () => {
     await user.click(within(sheet).getByRole('button', { name: 'Save Task' }));
     expect(await screen.findByText('Please select at least one rule')).toBeInTheDocument();
     expect(await database.getAllAutoTasks()).toHaveLength(0);
+  });
+
+  it("offers a preset rule by its name in the user's language, any other rule by its own", async () => {
+    const { user } = await setUp(async (db) => {
+      await addRule(db, 'Thumbnail Cache');
+      await addRule(db, 'My rule');
+    }, 'zh');
+    await user.click(await screen.findByRole('button', { name: '新建自动任务' }));
+    const sheet = screen.getByRole('dialog');
+    expect(
+      within(sheet)
+        .getAllByRole('checkbox')
+        .map((box) => box.closest('label')?.textContent),
+    ).toEqual(['缩略图缓存', 'My rule']);
   });
 
   it('saves period, time, rules and conditions, lists them and reopens with them', async () => {

@@ -14,6 +14,7 @@ import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import { AutoTaskEntity, TaskSchedule } from '../../../domain/entities/auto_task';
 import type { CleanRuleEntity } from '../../../domain/entities/clean_rule';
+import { localizePresetName } from '../../../core/utils/localization_helper';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { useMountedRef } from '../../hooks/use_mounted';
 import { useAction } from '../../providers/action';
@@ -141,7 +142,7 @@ function TaskEditor({ task, rules, onClose }: Omit<TaskEditorSheetProps, 'open'>
         {offeredRules.map((rule) => (
           <FormControlLabel
             key={rule.id}
-            label={rule.name}
+            label={localizePresetName(l10n, rule.name)}
             control={
               <Checkbox
                 size="small"

@@ -65,10 +65,14 @@ describe('TrashScreen', () => {
 
     await user.click(within(run).getByRole('button', { name: 'Show items (2)' }));
     const rows = within(within(run).getByRole('list', { name: 'Items (2)' })).getAllByRole('listitem');
+    // A folder says what it holds; the whole folder each item goes back to is on a line of its own.
     expect(rows.map((row) => row.textContent)).toEqual([
-      `app.log1.0 KB · ${ROOT}/Android`,
-      `old2.0 KB · ${ROOT}/Download`,
+      `app.log1.0 KB${ROOT}/Android`,
+      `old1 entry · 2.0 KB${ROOT}/Download`,
     ]);
+    expect(within(rows[1]).getByRole('button', { name: 'Restore old' })).toHaveAccessibleDescription(
+      `${ROOT}/Download`,
+    );
     expect(within(run).getByRole('button', { name: 'Hide items' })).toHaveAttribute('aria-expanded', 'true');
   });
 

@@ -12,3 +12,9 @@ export function getParentPath(path: string): string {
 export function canGoUp(currentPath: string): boolean {
   return getParentPath(currentPath) !== currentPath;
 }
+
+/** A directory path as the picker shows and lists it: without trailing slashes, "/" itself kept. */
+export function directoryPath(path: string): string {
+  const trimmed = path.replace(/\/+$/, '');
+  return trimmed === '' ? '/' : trimmed;
+}

@@ -3,12 +3,13 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { installFakeHost, type FakeHost } from '../../../test_support/fake_channels';
+import { withListViewport } from '../../../test_support/list_viewport';
 import { renderApp } from '../../../test_support/render';
 import { useDirectoryPicker } from './directory_picker_dialog';
 
-function entry(path: string, isDirectory = true) {
+function entry(path: string, isDirectory = true, size = 0) {
   const name = path.slice(path.lastIndexOf('/') + 1);
-  return { path, name, size: 0, lastModified: 0, isDirectory, subfileCount: 0 };
+  return { path, name, size, lastModified: 0, isDirectory, subfileCount: 0 };
 }
 
 /** Opens the picker at `start` and prints what it returned. */
@@ -33,7 +34,7 @@ function answerListings(host: FakeHost, tree: Record<string, ReturnType<typeof e
 }
 
 async function openPicker(start: string) {
-  const app = renderApp(<PickerProbe start={start} />);
+  const app = renderApp(withListViewport(<PickerProbe start={start} />));
   await app.user.click(screen.getByText('open'));
   return { ...app, dialog: await screen.findByRole('dialog') };
 }
@@ -43,37 +44,57 @@ function pathBar() {
 }
 
 describe('DirectoryPickerDialog', () => {
-  it('lists only directories, sorted case-insensitively, and asks with the plain engine', async () => {
+  it('lists the folders to open, then the files, each sorted case-insensitively, with the plain engine', async () => {
     const host = installFakeHost();
     answerListings(host, {
-      '/storage/emulated/0/': [
+      '/storage/emulated/0': [
         entry('/storage/emulated/0/gamma'),
-        entry('/storage/emulated/0/notes.txt', false),
+        entry('/storage/emulated/0/notes.txt', false, 2048),
         entry('/storage/emulated/0/alpha'),
         entry('/storage/emulated/0/Beta'),
+        entry('/storage/emulated/0/A.jpg', false, 10),
       ],
     });
+    // A trailing slash names the same folder; the picker shows and lists it without one.
     const { dialog } = await openPicker('/storage/emulated/0/');
     await within(dialog).findByText('alpha');
-    const names = within(dialog)
-      .getAllByRole('button')
-      .map((b) => b.textContent)
-      .filter((t) => ['alpha', 'Beta', 'gamma', 'notes.txt'].includes(t ?? ''));
-    expect(names).toEqual(['alpha', 'Beta', 'gamma']);
+    expect(
+      within(dialog)
+        .getAllByRole('listitem')
+        .map((row) => row.textContent),
+    ).toEqual(['alpha', 'Beta', 'gamma', 'A.jpg10.0 B', 'notes.txt2.0 KB']);
+    // Files are there to be seen, not opened.
+    expect(within(dialog).queryByRole('button', { name: /notes/ })).toBeNull();
     expect(host.callsOf('file', 'scanPath')[0].args).toEqual({
-      path: '/storage/emulated/0/',
+      path: '/storage/emulated/0',
       pattern: null,
       recursive: false,
       engine: 'normal',
       minSizeBytes: null,
     });
-    expect(pathBar()).toHaveTextContent('/storage/emulated/0/');
+    expect(pathBar()).toHaveTextContent(/^\/storage\/emulated\/0$/);
+  });
+
+  it('says a folder is empty only when it holds nothing, and a folder of files shows them', async () => {
+    const host = installFakeHost();
+    answerListings(host, {
+      '/s': [entry('/s/only files'), entry('/s/nothing')],
+      '/s/only files': [entry('/s/only files/a.txt', false, 5)],
+      '/s/nothing': [],
+    });
+    const { dialog, user } = await openPicker('/s');
+    await user.click(await within(dialog).findByRole('button', { name: 'only files' }));
+    expect(await within(dialog).findByTestId('directory-picker-file')).toHaveTextContent('a.txt5.0 B');
+    expect(within(dialog).queryByText('This directory is empty')).toBeNull();
+    await user.click(within(dialog).getByRole('button', { name: 'Go up' }));
+    await user.click(await within(dialog).findByRole('button', { name: 'nothing' }));
+    expect(await within(dialog).findByText('This directory is empty')).toBeInTheDocument();
   });
 
   it('climbs to "/" where going up is disabled, and enters a tapped directory', async () => {
     const host = installFakeHost();
     answerListings(host, {
-      '/storage/emulated/0/': [],
+      '/storage/emulated/0': [],
       '/storage/emulated': [entry('/storage/emulated/0')],
       '/storage': [entry('/storage/emulated')],
       '/': [entry('/storage')],
@@ -126,11 +147,11 @@ describe('DirectoryPickerDialog', () => {
     const { dialog, user } = await openPicker('/storage/emulated/0/locked/');
     expect(
       await within(dialog).findByText(
-        /^Failed to read directory: .*no such directory \/storage\/emulated\/0\/locked\//,
+        /^Failed to read directory: .*no such directory \/storage\/emulated\/0\/locked$/,
       ),
     ).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: 'Select this directory' }));
-    expect(screen.getByRole('status')).toHaveTextContent('/storage/emulated/0/locked/');
+    expect(screen.getByRole('status')).toHaveTextContent(/^\/storage\/emulated\/0\/locked$/);
   });
 
   it.each([

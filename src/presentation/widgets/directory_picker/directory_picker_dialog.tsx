@@ -8,8 +8,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -18,8 +16,11 @@ import Typography from '@mui/material/Typography';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import FolderIcon from '@mui/icons-material/Folder';
+import InsertDriveFileOutlinedIcon from '@mui/icons-material/InsertDriveFileOutlined';
+import { formatBytes } from '../../../core/utils/size_formatter';
 import { useL10n } from '../../../l10n/l10n_scope';
-import { useDirectoryListing, type DirectoryListing } from './use_directory_listing';
+import { VirtualList } from '../virtual_list';
+import { useDirectoryListing, type DirectoryListing, type DirItem } from './use_directory_listing';
 
 const folderAmber = '#FFC107';
 
@@ -33,7 +34,9 @@ export interface DirectoryPickerDialogProps {
 export function DirectoryPickerDialog({ initialPath, onClose }: DirectoryPickerDialogProps) {
   const l10n = useL10n();
   const listing = useDirectoryListing(initialPath);
-  const { content, listArea, goUp, enterDirectory } = useFocusKeptInList(listing);
+  const { content, listArea, firstRow, goUp, enterDirectory } = useFocusKeptInList(listing);
+  // The list scrolls with its area, which exists once the dialog is drawn.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   return (
     <Dialog open fullWidth onClose={() => onClose(null)} aria-labelledby="directory-picker-title">
       <DialogTitle id="directory-picker-title">{l10n.selectDirectory}</DialogTitle>
@@ -51,13 +54,32 @@ export function DirectoryPickerDialog({ initialPath, onClose }: DirectoryPickerD
               </IconButton>
             </span>
           </Tooltip>
-          <Typography variant="body2" noWrap data-testid="directory-picker-path">
+          {/* Whole, on as many lines as it takes: its end is the folder the user is in. */}
+          <Typography
+            variant="body2"
+            data-testid="directory-picker-path"
+            sx={{ minWidth: 0, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap', py: 0.5 }}
+          >
             {listing.currentPath}
           </Typography>
         </Box>
         <Divider />
-        <Box ref={listArea} tabIndex={-1} sx={{ flex: 1, overflow: 'auto', outline: 'none' }}>
-          <DirectoryPickerBody listing={listing} onOpen={enterDirectory} />
+        <Box
+          ref={(element: HTMLDivElement | null) => {
+            listArea.current = element;
+            setScroller(element);
+          }}
+          tabIndex={-1}
+          sx={{ flex: 1, overflow: 'auto', outline: 'none' }}
+        >
+          {scroller && (
+            <DirectoryPickerBody
+              listing={listing}
+              onOpen={enterDirectory}
+              scroller={scroller}
+              firstRow={firstRow}
+            />
+          )}
         </Box>
       </DialogContent>
       <DialogActions>
@@ -70,7 +92,18 @@ export function DirectoryPickerDialog({ initialPath, onClose }: DirectoryPickerD
   );
 }
 
-function DirectoryPickerBody({ listing, onOpen }: { listing: DirectoryListing; onOpen(path: string): void }) {
+function DirectoryPickerBody({
+  listing,
+  onOpen,
+  scroller,
+  firstRow,
+}: {
+  listing: DirectoryListing;
+  onOpen(path: string): void;
+  scroller: HTMLElement;
+  /** Given the first row's element, to take the focus over from a row that went. */
+  firstRow(element: HTMLElement | null): void;
+}) {
   const l10n = useL10n();
   if (listing.loading) {
     return (
@@ -96,44 +129,89 @@ function DirectoryPickerBody({ listing, onOpen }: { listing: DirectoryListing; o
     );
   }
   return (
-    <List dense>
-      {listing.entries.map((entry) => (
-        <ListItem key={entry.path} disablePadding>
-          <ListItemButton onClick={() => onOpen(entry.path)}>
-            <ListItemIcon sx={{ minWidth: 36 }}>
-              <FolderIcon sx={{ color: folderAmber }} />
-            </ListItemIcon>
-            <ListItemText primary={entry.name} slotProps={{ primary: { sx: { whiteSpace: 'pre-wrap' } } }} />
-            <ChevronRightIcon />
-          </ListItemButton>
-        </ListItem>
-      ))}
-    </List>
+    <VirtualList
+      items={listing.entries}
+      label={listing.currentPath}
+      scrollParent={scroller}
+      renderItem={(entry, index) => (
+        <DirectoryRow entry={entry} onOpen={onOpen} rowRef={index === 0 ? firstRow : undefined} />
+      )}
+    />
+  );
+}
+
+// Names keep leading and doubled spaces, and long ones wrap rather than hide their end.
+const nameText = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
+
+/** A folder opens on a tap; a file is shown, so the folder is seen for what it holds. */
+function DirectoryRow({
+  entry,
+  onOpen,
+  rowRef,
+}: {
+  entry: DirItem;
+  onOpen(path: string): void;
+  rowRef?: (element: HTMLElement | null) => void;
+}) {
+  if (entry.isDirectory) {
+    return (
+      <ListItemButton ref={rowRef} dense onClick={() => onOpen(entry.path)}>
+        <ListItemIcon sx={{ minWidth: 36 }}>
+          <FolderIcon sx={{ color: folderAmber }} />
+        </ListItemIcon>
+        <ListItemText primary={entry.name} slotProps={{ primary: { sx: nameText } }} />
+        <ChevronRightIcon />
+      </ListItemButton>
+    );
+  }
+  return (
+    <Box data-testid="directory-picker-file" sx={{ display: 'flex', alignItems: 'center', px: 2, py: 0.75 }}>
+      <ListItemIcon sx={{ minWidth: 36 }}>
+        <InsertDriveFileOutlinedIcon sx={{ color: 'text.secondary' }} />
+      </ListItemIcon>
+      <ListItemText
+        primary={entry.name}
+        secondary={formatBytes(entry.size)}
+        sx={{ my: 0 }}
+        slotProps={{ primary: { variant: 'body2', sx: nameText } }}
+      />
+    </Box>
   );
 }
 
 /**
  * Opening a folder (or going up) replaces the list, and the row that had the focus goes with it.
  * Once the new listing is shown, a focus that fell out of the picker's body comes back to the
- * first folder of the new list, or to the list area when it has none.
+ * first folder of the new list, or to the list area when it has none (files are not focusable).
  */
 function useFocusKeptInList(listing: DirectoryListing) {
   const content = useRef<HTMLDivElement>(null);
-  const listArea = useRef<HTMLDivElement>(null);
+  const listArea = useRef<HTMLDivElement | null>(null);
   const focusWasInside = useRef(false);
   const noteFocus = () => {
     focusWasInside.current = content.current?.contains(document.activeElement) ?? false;
   };
+  // The list draws its rows after the listing lands; the first folder takes the focus when drawn.
+  const firstRowWanted = useRef(false);
+  const opensFolder = listing.error === null && listing.entries[0]?.isDirectory === true;
   useEffect(() => {
     if (listing.loading || !focusWasInside.current) return;
     focusWasInside.current = false;
     if (content.current?.contains(document.activeElement)) return;
-    const area = listArea.current;
-    (area?.querySelector<HTMLElement>('.MuiListItemButton-root') ?? area)?.focus();
-  }, [listing.loading, listing.currentPath]);
+    const first = listArea.current?.querySelector<HTMLElement>('.MuiListItemButton-root');
+    if (first) first.focus();
+    else if (opensFolder) firstRowWanted.current = true;
+    else listArea.current?.focus();
+  }, [listing.loading, listing.currentPath, opensFolder]);
+  const firstRow = useCallback((element: HTMLElement | null) => {
+    if (!element || !firstRowWanted.current) return;
+    firstRowWanted.current = false;
+    if (!content.current?.contains(document.activeElement)) element.focus();
+  }, []);
   return {
     content,
     listArea,
+    firstRow,
     goUp: () => {
       noteFocus();
       listing.goUp();

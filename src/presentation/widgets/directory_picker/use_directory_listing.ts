@@ -1,12 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { fileServiceProvider } from '../../providers/host_providers';
-import { canGoUp, getParentPath } from './directory_paths';
+import { canGoUp, directoryPath, getParentPath } from './directory_paths';
 
-/** One listed directory: its own name (shown, sorted) and its full path (opened). */
+/** One listed entry: its own name (shown, sorted) and its full path (a folder's is opened). */
 export interface DirItem {
   readonly name: string;
   readonly path: string;
+  readonly isDirectory: boolean;
+  /** A file's size in bytes. */
+  readonly size: number;
 }
 
 export interface DirectoryListingState {
@@ -23,9 +26,10 @@ export interface DirectoryListing extends DirectoryListingState {
   enterDirectory(path: string): void;
 }
 
-/** Sorts by name in lower case, compared code unit by code unit. */
+/** Folders first, then files; each by name in lower case, compared code unit by code unit. */
 export function sortDirItems(items: readonly DirItem[]): DirItem[] {
   return [...items].sort((a, b) => {
+    if (a.isDirectory !== b.isDirectory) return a.isDirectory ? -1 : 1;
     const left = a.name.toLowerCase();
     const right = b.name.toLowerCase();
     return left < right ? -1 : left > right ? 1 : 0;
@@ -33,12 +37,14 @@ export function sortDirItems(items: readonly DirItem[]): DirItem[] {
 }
 
 /**
- * One level of the directory tree at a time, listed with the plain engine.
+ * One level of the directory tree at a time, listed with the plain engine: its folders to open and,
+ * after them, its files, so that a folder holding only files does not look empty.
  * Only the newest listing may land: one that completes after the path moved on
  * (or after the dialog closed) is dropped, so the list always belongs to the
  * path shown in the path bar.
  */
-export function useDirectoryListing(initialPath: string): DirectoryListing {
+export function useDirectoryListing(startPath: string): DirectoryListing {
+  const initialPath = directoryPath(startPath);
   const [state, setState] = useState<DirectoryListingState>({
     currentPath: initialPath,
     entries: [],
@@ -63,9 +69,7 @@ export function useDirectoryListing(initialPath: string): DirectoryListing {
           { signal: controller.signal },
         );
         const entries = sortDirItems(
-          results
-            .filter((entry) => entry.isDirectory)
-            .map((entry) => ({ name: entry.name, path: entry.path })),
+          results.map(({ name, path, isDirectory, size }) => ({ name, path, isDirectory, size })),
         );
         if (request !== latestRequest.current) return;
         setState((previous) => ({ ...previous, entries, loading: false }));

@@ -16,11 +16,13 @@ export function EditorSection({
 }) {
   return (
     <Card component="section" aria-label={title} sx={{ p: 2 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
+      {/* A title that may break between any two characters (Chinese) would shrink to one of them
+          beside its action; below a few characters' room the action goes under it instead. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
+        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, flex: '1 1 6em', minWidth: 0 }}>
           {title}
         </Typography>
-        {action}
+        {action && <Box sx={{ ml: 'auto' }}>{action}</Box>}
       </Box>
       <Divider sx={{ my: 1 }} />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>{children}</Box>

@@ -1,5 +1,5 @@
 import type { CleanRuleEntity } from '../../../../domain/entities/clean_rule';
-import { bytesThatGo, type FolderContents, type GoingEntry } from '../../../../core/utils/folder_contents';
+import { bytesThatGo, type FolderContents } from '../../../../core/utils/folder_contents';
 import { scanRuleScopes, type ScopeProblem, type ScopeSource } from '../../../../core/utils/scope_scan';
 
 /** One offered entry as the editor shows it. */
@@ -22,11 +22,15 @@ export interface RuleOffers {
   readonly bytes: number;
   /** The first entries offered, in the order the one-key scan offers them. */
   readonly first: readonly OfferedEntry[];
+  /** Every entry offered, in that order. */
+  readonly all: readonly OfferedEntry[];
 }
+
+type Offered = { -readonly [K in keyof OfferedEntry]: OfferedEntry[K] };
 
 export interface CollectOptions {
   signal: AbortSignal;
-  /** How many of the first entries to keep. */
+  /** How many of the first entries to tell apart as the first. */
   keep: number;
   /** Lets the page draw and take input between slices of a long listing. */
   pause(): Promise<void>;
@@ -43,16 +47,13 @@ export async function collectOffers(
   source: ScopeSource,
   options: CollectOptions,
 ): Promise<{ offers: RuleOffers; problems: readonly ScopeProblem[] }> {
-  const going: GoingEntry[] = [];
-  const first: OfferedEntry[] = [];
+  const offered: Offered[] = [];
   const { contents, problems } = await scanRuleScopes(rule, source, {
     onFailure: 'tell',
     slices: options,
     ...(options.listOnly ? { offer: () => false } : {}),
     take: (entry, path) => {
-      going.push({ path, size: entry.size, isDirectory: entry.isDirectory, contents: null });
-      if (first.length >= options.keep) return;
-      first.push({
+      offered.push({
         path,
         name: entry.name,
         dirPath: entry.dirPath ?? path.slice(0, path.length - entry.name.length - 1),
@@ -64,12 +65,14 @@ export async function collectOffers(
       });
     },
   });
-  const withContents = <E extends GoingEntry>(entry: E): E =>
-    entry.isDirectory ? { ...entry, contents: contents.get(entry.path) ?? null } : entry;
+  if (contents.size > 0) {
+    for (const entry of offered) if (entry.isDirectory) entry.contents = contents.get(entry.path) ?? null;
+  }
   const offers = {
-    count: going.length,
-    bytes: bytesThatGo(contents.size > 0 ? going.map(withContents) : going),
-    first: first.map(withContents),
+    count: offered.length,
+    bytes: bytesThatGo(offered),
+    first: offered.slice(0, options.keep),
+    all: offered,
   };
   return { offers, problems };
 }

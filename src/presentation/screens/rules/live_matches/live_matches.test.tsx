@@ -12,12 +12,14 @@ import { bytesThatGo } from '../../../../core/utils/folder_contents';
 import { formatBytes } from '../../../../core/utils/size_formatter';
 import { RuleRepository } from '../../../../data/repositories/rule_repository';
 import { installFakeHost, type FakeHost } from '../../../../test_support/fake_channels';
+import { withListViewport } from '../../../../test_support/list_viewport';
 import { renderApp } from '../../../../test_support/render';
 import { settle } from '../../../../test_support/settle';
 import { createTestStore } from '../../../../test_support/test_store';
 import { scanProvider } from '../../../providers/dashboard_provider';
 import { scopeListingsProvider } from '../../../providers/scope_listings';
 import { RuleEditorScreen } from '../rule_editor_screen';
+import { AllMatchesPage } from './all_matches_page';
 
 const D = '/storage/emulated/0/Download';
 const DAY = 86_400_000;
@@ -90,6 +92,42 @@ const rowNames = (section: Section) =>
 const scanPathCalls = (host: FakeHost) => host.callsOf('file', 'scanPath').length;
 
 describe('live matches in the rule editor', () => {
+  it('shows the first ten, says how many more, and shows all of them, each with why, on a page of their own', async () => {
+    const host = installFakeHost();
+    const many = Array.from({ length: 14 }, (_, i) =>
+      hostEntry(`${D}/f${String(i).padStart(2, '0')}.tmp`, 10),
+    );
+    host.on('file', 'scanPath', () => many);
+    const { store, database } = createTestStore();
+    const id = await new RuleRepository(database).insertRule(rule({}));
+    const { user } = renderApp(withListViewport(<RuleEditorScreen ruleId={id} />), { store });
+    const section = within(await screen.findByRole('region', { name: 'Matches' }));
+    await summary(section, `14 entries · ${formatBytes(140)}`);
+    expect(rowNames(section)).toHaveLength(10);
+    expect(section.getByText('and 4 more')).toBeInTheDocument();
+    await user.click(section.getByRole('button', { name: 'Show all 14 matches' }));
+    const page = within(await screen.findByTestId('pushed-page'));
+    expect(page.getByRole('heading', { name: 'Matches (14)' })).toBeInTheDocument();
+    expect(page.getByTestId('all-matches-summary')).toHaveTextContent(`14 entries · ${formatBytes(140)}`);
+  });
+
+  it('lists every match on its page, each with why', async () => {
+    installFakeHost();
+    const all = Array.from({ length: 30 }, (_, i) => ({
+      ...hostEntry(`${D}/f${String(i).padStart(2, '0')}.tmp`, 10),
+      dirPath: D,
+      contents: null,
+    }));
+    renderApp(
+      withListViewport(
+        <AllMatchesPage offers={{ count: 30, bytes: 300, first: all.slice(0, 10), all }} rule={rule({})} />,
+      ),
+    );
+    const rows = within(screen.getByRole('list', { name: 'Matches (30)' })).getAllByRole('listitem');
+    expect(rows.map((row) => row.querySelector('p')!.textContent)).toEqual(all.map((entry) => entry.name));
+    expect(within(rows[29]).getByTestId('match-reason')).toHaveTextContent('Name ends in “.tmp”');
+  });
+
   it('shows what the rule offers from its scope listing, with why, and follows every edit', async () => {
     const host = installFakeHost();
     host.on('file', 'scanPath', () => download);
@@ -135,7 +173,7 @@ describe('live matches in the rule editor', () => {
     await summary(section, `4 entries · ${formatBytes(offered!.bytes)}`);
     expect(rowNames(section)).toEqual(offered!.names);
     expect(section.getAllByTestId('match-row')[2]).toHaveTextContent(
-      `Download · 1 entries · ${formatBytes(4496)}`,
+      `Download · 1 entry · ${formatBytes(4496)}`,
     );
     expect(section.getAllByTestId('match-reason')[0]).toHaveTextContent('No conditions: every entry matches');
     expect(scanPathCalls(host)).toBe(calls);
@@ -177,7 +215,7 @@ describe('live matches in the rule editor', () => {
         ],
       }),
     );
-    await summary(section, `1 entries · ${formatBytes(100)}`);
+    await summary(section, `1 entry · ${formatBytes(100)}`);
     const [name, age] = screen.getAllByRole('region', { name: /^Condition / }).map((card) => within(card));
 
     await user.type(name.getByLabelText('Filename pattern'), '(');
@@ -196,7 +234,7 @@ describe('live matches in the rule editor', () => {
 
     await user.type(name.getByLabelText('Filename pattern'), ')');
     await user.type(age.getByLabelText('Time (e.g. 7d, 24h, 30m)'), '{Backspace}{Backspace}{Backspace}d');
-    await summary(section, `1 entries · ${formatBytes(100)}`);
+    await summary(section, `1 entry · ${formatBytes(100)}`);
     expect(name.queryByText('This is not a valid regular expression')).toBeNull();
   });
 
@@ -236,7 +274,7 @@ describe('live matches in the rule editor', () => {
 
     host.on('file', 'scanPath', () => download.slice(0, 1));
     await user.click(section.getByRole('button', { name: 'List again' }));
-    await summary(section, `1 entries · ${formatBytes(100)}`);
+    await summary(section, `1 entry · ${formatBytes(100)}`);
     expect(scanPathCalls(host)).toBe(2);
 
     const request = { path: D, recursive: true, engine: 'normal' };

@@ -1,25 +1,21 @@
-import { memo, useId, useState } from 'react';
+import { memo } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
-import FolderIcon from '@mui/icons-material/Folder';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { CleanRuleEntity } from '../../../../domain/entities/clean_rule';
 import { formatBytes } from '../../../../core/utils/size_formatter';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import { useL10n } from '../../../../l10n/l10n_scope';
-import { folderLabel } from '../../../widgets/entry_place';
-import { matchReason } from '../condition_cards';
+import { pushPage } from '../../../../routing/navigation';
 import { EditorSection } from '../editor/editor_section';
+import { AllMatchesPage } from './all_matches_page';
 import type { RuleEditorState } from '../rule_editor_state';
-import type { OfferedEntry, RuleOffers } from './collect_offers';
-import { entryAge } from './entry_age';
+import type { RuleOffers } from './collect_offers';
+import { MatchRow } from './match_row';
 import { useLiveMatches, type LiveMatches } from './use_live_matches';
 
 export interface MatchesSectionProps {
@@ -108,7 +104,10 @@ function MatchesBody({ matches, state, faults }: MatchesSectionProps & { matches
   );
 }
 
-/** The first matches, and how many more there are; drawn again only for a new answer, not for typing. */
+/**
+ * The first matches, how many more there are and the way to all of them; drawn again only for a new
+ * answer, not for typing.
+ */
 const MatchList = memo(function MatchList({ offers, rule }: { offers: RuleOffers; rule: CleanRuleEntity }) {
   const l10n = useL10n();
   return (
@@ -121,72 +120,15 @@ const MatchList = memo(function MatchList({ offers, rule }: { offers: RuleOffers
         </List>
       )}
       {offers.count > offers.first.length && (
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {l10n.moreMatches(offers.count - offers.first.length)}
-        </Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1 }}>
+          <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+            {l10n.moreMatches(offers.count - offers.first.length)}
+          </Typography>
+          <Button onClick={() => pushPage(() => <AllMatchesPage offers={offers} rule={rule} />)}>
+            {l10n.showAllMatches(offers.count)}
+          </Button>
+        </Box>
       )}
     </>
   );
 });
-
-function sizeText(l10n: AppLocalizations, entry: OfferedEntry): string {
-  if (!entry.isDirectory) return formatBytes(entry.size);
-  return entry.contents
-    ? l10n.entriesAndSize(entry.contents.entries, formatBytes(entry.contents.bytes))
-    : l10n.notCounted;
-}
-
-function reasonsOf(l10n: AppLocalizations, rule: CleanRuleEntity, entry: OfferedEntry): string[] {
-  if (rule.matchConditions.length === 0) return [l10n.whyEveryEntry];
-  return rule.matchConditions.map((condition) => matchReason(l10n, condition, entry));
-}
-
-/** One match; a tap shows (or hides) its full path. */
-function MatchRow({ entry, rule }: { entry: OfferedEntry; rule: CleanRuleEntity }) {
-  const l10n = useL10n();
-  const [open, setOpen] = useState(false);
-  const pathId = useId();
-  const Icon = entry.isDirectory ? FolderIcon : DescriptionOutlinedIcon;
-  return (
-    <Box component="li" sx={{ listStyle: 'none' }} data-testid="match-row">
-      <ListItemButton
-        aria-expanded={open}
-        aria-controls={open ? pathId : undefined}
-        onClick={() => setOpen((was) => !was)}
-        sx={{ alignItems: 'flex-start', px: 1, borderRadius: 1 }}
-      >
-        <ListItemIcon sx={{ minWidth: 36, mt: 0.25 }}>
-          <Icon sx={{ color: entry.isDirectory ? '#FFC107' : 'text.secondary' }} />
-        </ListItemIcon>
-        <Box sx={{ minWidth: 0, flex: 1 }}>
-          {/* Leading and doubled spaces are part of a name. */}
-          <Typography noWrap sx={{ fontWeight: 600, whiteSpace: 'pre' }}>
-            {entry.name}
-          </Typography>
-          <Typography variant="body2" noWrap sx={{ color: 'text.secondary' }}>
-            {[
-              folderLabel(l10n, entry.dirPath),
-              sizeText(l10n, entry),
-              entryAge(l10n, entry.lastModified),
-            ].join(' · ')}
-          </Typography>
-          {reasonsOf(l10n, rule, entry).map((reason, i) => (
-            <Typography key={i} variant="body2" data-testid="match-reason" sx={{ color: 'text.secondary' }}>
-              {`✓ ${reason}`}
-            </Typography>
-          ))}
-        </Box>
-      </ListItemButton>
-      {open && (
-        <Typography
-          id={pathId}
-          variant="body2"
-          data-testid="match-full-path"
-          sx={{ pl: 5.5, pr: 1, pb: 1, wordBreak: 'break-all', whiteSpace: 'pre-wrap' }}
-        >
-          {`${l10n.fullPath}: ${entry.path}`}
-        </Typography>
-      )}
-    </Box>
-  );
-}

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -7,11 +8,14 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import CheckIcon from '@mui/icons-material/Check';
 import SortIcon from '@mui/icons-material/Sort';
-import type { AppLocalizations } from '../../../l10n/app_localizations';
-import { useL10n } from '../../../l10n/l10n_scope';
-import { sortKeys, type LargeFileSortKey } from './large_file_filters';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useL10n } from '../../l10n/l10n_scope';
 
-function sortLabel(l10n: AppLocalizations, key: LargeFileSortKey): string {
+/** How a list of entries can be ordered: largest first, newest first, or by name. */
+export type SortKey = 'size' | 'time' | 'name';
+export const sortKeys: readonly SortKey[] = ['size', 'time', 'name'];
+
+export function sortLabel(l10n: AppLocalizations, key: SortKey): string {
   switch (key) {
     case 'time':
       return l10n.sortByTime;
@@ -22,26 +26,35 @@ function sortLabel(l10n: AppLocalizations, key: LargeFileSortKey): string {
   }
 }
 
-export function LargeFileSortMenu({
+/**
+ * The sort button and its menu: an icon (a top bar's), or the current order in words (a toolbar's,
+ * where the button says how the list is ordered).
+ */
+export function SortMenu({
   sortKey,
   onSort,
+  showLabel = false,
 }: {
-  sortKey: LargeFileSortKey;
-  onSort(key: LargeFileSortKey): void;
+  sortKey: SortKey;
+  onSort(key: SortKey): void;
+  showLabel?: boolean;
 }) {
   const l10n = useL10n();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const open = (event: { currentTarget: HTMLElement }) => setAnchor(event.currentTarget);
   return (
     <>
-      <Tooltip title={l10n.sort}>
-        <IconButton
-          color="inherit"
-          aria-label={l10n.sort}
-          onClick={(event) => setAnchor(event.currentTarget)}
-        >
-          <SortIcon />
-        </IconButton>
-      </Tooltip>
+      {showLabel ? (
+        <Button aria-haspopup="menu" startIcon={<SortIcon />} onClick={open} sx={{ px: 1.5 }}>
+          {sortLabel(l10n, sortKey)}
+        </Button>
+      ) : (
+        <Tooltip title={l10n.sort}>
+          <IconButton color="inherit" aria-label={l10n.sort} aria-haspopup="menu" onClick={open}>
+            <SortIcon />
+          </IconButton>
+        </Tooltip>
+      )}
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {sortKeys.map((key) => (
           <MenuItem
