@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { cookieAuth, generateToken, isAllowedHost, isOwnOrigin, tokenCookie, tokensEqual } from './access.js';
-import { serveChannelSocket } from './channel_socket.js';
+import { serveChannelSocket, type FlowLimits } from './channel_socket.js';
 import { serveStorageFile } from './files_endpoint.js';
 import { appContentSecurityPolicy, sendText, setCommonHeaders, STORAGE_FILE_CSP } from './headers.js';
 import { StaticFiles } from './static_files.js';
@@ -14,6 +14,8 @@ export interface TidoraServerOptions {
   appDir: string;
   /** 0 picks a free port. */
   port: number;
+  /** What a channel socket may hold unread (see `DEFAULT_FLOW_LIMITS`). */
+  flowLimits?: FlowLimits;
 }
 
 export interface TidoraServer {
@@ -36,7 +38,12 @@ export async function startTidoraServer(options: TidoraServerOptions): Promise<T
   const token = generateToken();
   const staticFiles = new StaticFiles(options.appDir);
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
-  sockets.on('connection', (socket) => serveChannelSocket(socket, options.services.channels));
+  sockets.on('connection', (socket, request: IncomingMessage) =>
+    serveChannelSocket(socket, options.services.channels, {
+      raw: request.socket,
+      limits: options.flowLimits,
+    }),
+  );
 
   let port = options.port;
   const server = createServer((request, response) => {

@@ -44,7 +44,6 @@ async function removeRuns(
   const named = new Map(targets.map((target) => [target.fsPath, new NamedDirectory(target)]));
   const inspection = await inspectTrees({
     crew,
-    hungry: context.pool.hungry,
     rootDev: context.root.dev,
     snapshot: new ListingMemory().snapshot(),
     tops: targets,

@@ -14,7 +14,7 @@ import {
 import { encodeInPieces } from './pieces_json.js';
 import type { TrashItem, TrashManifest, TrashStore } from './trash_store.js';
 import { FreedBytes, runBatches, type BatchItem, type DirectoryRef } from './walker_batches.js';
-import { INSPECTED_FIELDS } from './worker_messages.js';
+import { INSPECTED_FIELDS } from './entry_record.js';
 
 export interface TrashContext extends DeleteContext {
   trash: TrashStore;

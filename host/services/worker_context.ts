@@ -1,40 +1,39 @@
-// What every job of a walker thread shares: its port to the coordinator and the anchored fs helpers.
+// What every job of a walker thread shares: its port to the coordinator, the words shared with it,
+// and the anchored fs helpers.
 import fs from 'node:fs';
+import { isUtf8 } from 'node:buffer';
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import { floorToMs } from './entry_record.js';
-import type { WorkerReply, WorkerRequest } from './worker_messages.js';
+import { HUNGRY_SLOT, orderSlot, type FromWalker, type ToWalker } from './worker_protocol.js';
 
 const port = parentPort!;
-export const { hungry: hungryBuffer, recycle } = workerData as {
-  hungry: SharedArrayBuffer;
-  recycle: MessagePort;
-};
-/**
- * Shared with the coordinator: [0] the count of idle walkers (while above zero, a busy walker shares its
- * work); [1] set when the running job is cancelled.
- */
-const shared = new Int32Array(hungryBuffer);
+const given = workerData as { shared: SharedArrayBuffer; index: number; recycle: MessagePort };
+export const { recycle } = given;
+const shared = new Int32Array(given.shared);
+const ownOrder = orderSlot(given.index);
 
+/** True while other walkers are idle with nothing queued: a busy walker then shares its stack. */
 export function othersAreIdle(): boolean {
-  return Atomics.load(shared, 0) > 0;
+  return Atomics.load(shared, HUNGRY_SLOT) > 0;
 }
 
-export function jobCancelled(): boolean {
-  return Atomics.load(shared, 1) !== 0;
+/** What the coordinator asks of this walker now: RUN, YIELD or DROP (see worker_protocol.ts). */
+export function currentOrder(): number {
+  return Atomics.load(shared, ownOrder);
 }
 
-export function send(reply: WorkerReply, transfer: ArrayBuffer[] = []): void {
-  port.postMessage(reply, transfer);
+export function send(message: FromWalker, transfer: ArrayBuffer[] = []): void {
+  port.postMessage(message, transfer);
 }
 
-export function onRequest(handler: (request: WorkerRequest) => void): void {
+export function onMessage(handler: (message: ToWalker) => void): void {
   port.on('message', handler);
 }
 
 const OPEN_DIRECTORY = fs.constants.O_RDONLY | fs.constants.O_DIRECTORY | fs.constants.O_NOFOLLOW;
 
 /** Opens a directory that is not a link in its last segment. */
-export function openDirectory(path: string): number {
+export function openDirectory(path: fs.PathLike): number {
   return fs.openSync(path, OPEN_DIRECTORY);
 }
 
@@ -45,6 +44,35 @@ export function openDirectory(path: string): number {
  */
 export function viaHandle(fd: number, name?: string): string {
   return name === undefined ? `/proc/thread-self/fd/${fd}` : `/proc/thread-self/fd/${fd}/${name}`;
+}
+
+/** A directory's names: those that are valid UTF-8 as text, the others as their bytes. */
+export interface DirectoryNames {
+  names: string[];
+  /** Names that are not valid UTF-8: no text can stand for them, so they are never shown as one. */
+  odd: Buffer[];
+}
+
+/**
+ * Reads an open directory's names. Read as text, a name that is not valid UTF-8 comes back with
+ * U+FFFD in it and would stand for another name (maybe a real one beside it); only when some name
+ * holds U+FFFD is the directory read again as bytes, to tell those apart.
+ */
+export function readNames(fd: number): DirectoryNames {
+  const names = fs.readdirSync(viaHandle(fd));
+  if (!names.some((name) => name.includes('\uFFFD'))) return { names, odd: [] };
+  const valid: string[] = [];
+  const odd: Buffer[] = [];
+  for (const raw of fs.readdirSync(viaHandle(fd), { encoding: 'buffer' })) {
+    if (isUtf8(raw)) valid.push(raw.toString('utf8'));
+    else odd.push(raw);
+  }
+  return { names: valid, odd };
+}
+
+/** The path of a name given as bytes inside an open directory. */
+export function viaHandleBytes(fd: number, name: Uint8Array): Buffer {
+  return Buffer.concat([Buffer.from(viaHandle(fd) + '/'), name]);
 }
 
 export function closeQuietly(fd: number): void {
