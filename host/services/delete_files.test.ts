@@ -2,14 +2,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  duBytes,
-  findListing,
-  SHARED,
-  ServicesHarness,
-  treeOf,
-  whileMeddling,
-} from '../test_support/services_harness.js';
+import { duBytes, findListing, SHARED, ServicesHarness, treeOf } from '../test_support/services_harness.js';
 
 const host = new ServicesHarness();
 const { at, write, scan, remove, log } = {
@@ -319,64 +312,6 @@ describe('deleteFiles of a folder with its contents', () => {
     } finally {
       unlock();
     }
-  });
-});
-
-describe('deleteFiles while another process changes the tree', () => {
-  const ROUNDS = 24;
-
-  /** victim/sub/dN/fM, and an outside tree with the very same names. */
-  function buildVictim(outsideDir: string): void {
-    for (let d = 0; d < 60; d++) {
-      for (let f = 0; f < 8; f++) {
-        write(`victim/sub/d${d}/f${f}.txt`, 'victim');
-        fs.mkdirSync(path.join(outsideDir, `d${d}`), { recursive: true });
-        fs.writeFileSync(path.join(outsideDir, `d${d}`, `f${f}.txt`), 'outside');
-      }
-    }
-    write('victim/top.txt');
-  }
-
-  it('never follows a subfolder swapped for a link out of the root', async () => {
-    const outsideDir = path.join(host.outside, 'mirror');
-    let swapped = 0;
-    for (let round = 0; round < ROUNDS; round++) {
-      fs.rmSync(at('victim'), { recursive: true, force: true });
-      fs.rmSync(outsideDir, { recursive: true, force: true });
-      buildVictim(outsideDir);
-      const outsideBefore = treeOf(host.outside);
-      await scan(SHARED, { recursive: true });
-      const { result, report } = await whileMeddling(
-        { mode: 'swap', dir: at('victim/sub'), target: outsideDir, delayMs: round % 12 },
-        () => remove([`${SHARED}/victim`]),
-      );
-      swapped += report.swaps;
-      expect(treeOf(host.outside)).toEqual(outsideBefore);
-      expect(result.deletedPaths.length + result.failedPaths.length).toBe(1);
-    }
-    expect(swapped).toBeGreaterThan(0);
-  });
-
-  it('never removes a file saved into the folder while it is being removed', async () => {
-    let saved = 0;
-    for (let round = 0; round < ROUNDS; round++) {
-      fs.rmSync(at('victim'), { recursive: true, force: true });
-      buildVictim(path.join(host.outside, 'unused'));
-      await scan(SHARED, { recursive: true });
-      const dirs = [
-        at('victim'),
-        at('victim/sub'),
-        ...Array.from({ length: 60 }, (_, d) => at(`victim/sub/d${d}`)),
-      ];
-      const { result, report } = await whileMeddling({ mode: 'save', dirs, delayMs: round % 12 }, () =>
-        remove([`${SHARED}/victim`]),
-      );
-      saved += report.saved.length;
-      const lost = report.saved.filter((file) => !fs.existsSync(file));
-      expect(lost).toEqual([]);
-      if (report.saved.length > 0) expect(result.failedPaths).toEqual([`${SHARED}/victim`]);
-    }
-    expect(saved).toBeGreaterThan(0);
   });
 });
 

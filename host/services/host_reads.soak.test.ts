@@ -3,8 +3,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { duBytes, SHARED, ServicesHarness, whileMeddling } from '../test_support/services_harness.js';
+import { duBytes, SHARED, ServicesHarness, treeOf, whileMeddling } from '../test_support/services_harness.js';
 import { seededRandom } from '../test_support/seeded_random.js';
+import type { Entry } from '../test_support/services_harness.js';
 
 const host = new ServicesHarness();
 const ROUNDS = 30;
@@ -36,6 +37,25 @@ function buildSwapTree(): { inside: Set<string>; twin: string } {
   return { inside, twin };
 }
 
+/** Entries of a listing that the twin could have shown (D itself may be seen as the swapper's link). */
+function leaksOf(listed: Entry[], inside: Set<string>, twin: string): Entry[] {
+  const linkSize = Buffer.byteLength(twin);
+  return listed.filter(
+    (entry) =>
+      !inside.has(entry.name) ||
+      (!entry.isDirectory && entry.size !== 1 && !(entry.name === 'D' && entry.size === linkSize)),
+  );
+}
+
+/** What M holds at most: half way through a swap the root holds the link beside the moved folder. */
+function mostOf(twin: string): { entries: number; bytes: number } {
+  return { entries: INSIDE_FILES + 3, bytes: duBytes([host.at('M')]) + Buffer.byteLength(twin) };
+}
+
+interface Measured {
+  folders: Array<{ entries?: number; bytes?: number }>;
+}
+
 function touch(file: string): string {
   fs.writeFileSync(file, '');
   return file;
@@ -52,22 +72,14 @@ describe('reads while another process swaps a folder for a link out of the root'
         () => host.scan(`${SHARED}/M`, { recursive: true }),
       );
       swaps += report.swaps;
-      // D may be seen as the swapper's link itself: an entry of the root like any other.
-      const linkSize = Buffer.byteLength(twin);
-      const leaked = listed.filter(
-        (entry) =>
-          !inside.has(entry.name) ||
-          (!entry.isDirectory && entry.size !== 1 && !(entry.name === 'D' && entry.size === linkSize)),
-      );
-      expect(leaked.slice(0, 5)).toEqual([]);
+      expect(leaksOf(listed, inside, twin).slice(0, 5)).toEqual([]);
     }
     expect(swaps).toBeGreaterThan(0);
   });
 
   it('measureFolders counts nothing of the twin', async ({ signal }) => {
     const { twin } = buildSwapTree();
-    // Half way through a swap the root holds the swapper's link beside the moved folder: one entry more.
-    const truth = { entries: INSIDE_FILES + 3, bytes: duBytes([host.at('M')]) + Buffer.byteLength(twin) };
+    const truth = mostOf(twin);
     const random = seededRandom(23);
     let swaps = 0;
     for (let round = 0; round < ROUNDS && !signal.aborted; round++) {
@@ -76,10 +88,45 @@ describe('reads while another process swaps a folder for a link out of the root'
         () => host.file('measureFolders', { paths: [`${SHARED}/M`] }),
       );
       swaps += report.swaps;
-      const [folder] = (result as { folders: Array<{ entries?: number; bytes?: number }> }).folders;
+      const [folder] = (result as Measured).folders;
       // A swap seen half way makes the figures smaller (or an error), never larger.
       expect(folder.entries ?? 0).toBeLessThanOrEqual(truth.entries);
       expect(folder.bytes ?? 0).toBeLessThanOrEqual(truth.bytes);
+    }
+    expect(swaps).toBeGreaterThan(0);
+  });
+
+  it('scans, measures and a deletion running at once see and touch nothing of the twin', async ({
+    signal,
+  }) => {
+    const random = seededRandom(24);
+    let swaps = 0;
+    for (let round = 0; round < ROUNDS && !signal.aborted; round++) {
+      const { inside, twin } = buildSwapTree();
+      const twinBefore = treeOf(twin);
+      const truth = mostOf(twin);
+      await host.scan(`${SHARED}/M`, { recursive: true });
+      const { result, report } = await whileMeddling(
+        { mode: 'swap', dir: host.at('M/D'), target: twin, delayMs: Math.floor(random() * 6) },
+        () =>
+          Promise.all([
+            host.scan(`${SHARED}/M`, { recursive: true }),
+            host.file('measureFolders', { paths: [`${SHARED}/M`, `${SHARED}/M/D`] }),
+            host.remove([`${SHARED}/M/D`]),
+            host.scan(`${SHARED}/M/D`, { recursive: true }).catch(() => []),
+          ]),
+      );
+      swaps += report.swaps;
+      const [listed, measured, removal, listedD] = result;
+      expect(leaksOf([...listed, ...listedD], inside, twin).slice(0, 5)).toEqual([]);
+      for (const folder of (measured as Measured).folders) {
+        expect(folder.bytes ?? 0).toBeLessThanOrEqual(truth.bytes);
+        expect(folder.entries ?? 0).toBeLessThanOrEqual(truth.entries);
+      }
+      expect(removal.successCount + removal.failCount).toBe(1);
+      expect(treeOf(twin)).toEqual(twinBefore);
+      // Put M/D back whole for the next round, whatever the swapper left.
+      fs.rmSync(host.at('M'), { recursive: true, force: true });
     }
     expect(swaps).toBeGreaterThan(0);
   });

@@ -3,12 +3,13 @@
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { describeFsError } from './fs_errors.js';
-import { currentOrder, onMessage, othersAreIdle, send } from './worker_context.js';
+import { currentOrder, Dropped, onMessage, othersAreIdle, send, sendOutput } from './worker_context.js';
 import { inspectStep } from './worker_inspect.js';
 import { measureStep } from './worker_measure.js';
 import { moveStep } from './worker_move.js';
 import {
   DROP,
+  PAUSE,
   SLICE_MS,
   YIELD,
   type Batch,
@@ -46,40 +47,42 @@ function work(message: Extract<ToWalker, { kind: 'work' }>): void {
   const stack: unknown[] = message.tasks;
   const started = performance.now();
   let lost: string | undefined;
-  const fail = (error: unknown): void => void (lost ??= describeFailure(error));
+  const fail = (error: unknown): void => {
+    if (!(error instanceof Dropped)) lost ??= describeFailure(error);
+  };
   let batch: Batch<JobMessages> | null = null;
   try {
     batch = step.begin(
       message.setup,
-      (output, transfer) => send({ kind: 'output', job, output }, transfer),
+      (output, transfer) => sendOutput(job, output, transfer),
       (task) => stack.push(task),
     );
   } catch (error) {
     fail(error);
-    stack.length = 0;
   }
   while (batch !== null && stack.length > 0) {
     const order = currentOrder();
-    if (order === DROP) stack.length = 0;
-    else if (order === YIELD && performance.now() - started >= SLICE_MS) break;
-    else {
-      try {
-        batch.run(stack.pop());
-      } catch (error) {
-        fail(error);
-      }
-      if (stack.length >= 2 && othersAreIdle()) {
-        // The oldest tasks sit nearest the top of the tree and usually hold the most work.
-        send({ kind: 'donate', job, tasks: stack.splice(0, stack.length >> 1) });
-      }
+    if (order === DROP || order === PAUSE) break;
+    if (order === YIELD && performance.now() - started >= SLICE_MS) break;
+    try {
+      batch.run(stack.pop());
+    } catch (error) {
+      fail(error);
+    }
+    if (stack.length >= 2 && othersAreIdle()) {
+      // The oldest tasks sit nearest the top of the tree and usually hold the most work.
+      send({ kind: 'donate', job, tasks: stack.splice(0, stack.length >> 1) });
     }
   }
-  try {
-    batch?.finish();
-  } catch (error) {
-    fail(error);
+  if (currentOrder() === DROP) stack.length = 0;
+  else {
+    try {
+      batch?.finish();
+    } catch (error) {
+      fail(error);
+    }
+    if (stack.length > 0) send({ kind: 'donate', job, tasks: stack });
   }
-  if (stack.length > 0 && currentOrder() !== DROP) send({ kind: 'donate', job, tasks: stack });
   send({ kind: 'idle', job, lost });
 }
 

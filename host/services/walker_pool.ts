@@ -24,9 +24,9 @@ interface Spawned {
   recycle: MessagePort;
 }
 
-function spawnWalker(shared: SharedArrayBuffer, index: number): Spawned {
+function spawnWalker(shared: SharedArrayBuffer, index: number, walkers: number): Spawned {
   const { port1, port2 } = new MessageChannel();
-  const workerData = { shared, index, recycle: port2 };
+  const workerData = { shared, index, walkers, recycle: port2 };
   const options = { resourceLimits: LIMITS, transferList: [port2] };
   const worker = RUNNING_FROM_SOURCES
     ? new Worker(new URL('data:text/javascript,' + encodeURIComponent(SOURCE_BOOTSTRAP)), {
@@ -96,16 +96,20 @@ export class WalkerPool implements Crew {
     const { signal, flow } = control;
     if (this.closed) return Promise.reject(new Error('The walker pool is closed'));
     if (signal?.aborted) return Promise.resolve();
-    const running = this.share.start(spec);
+    const running = this.share.start(spec, flow?.paused);
     const stop = (): void => running.stop();
     signal?.addEventListener('abort', stop, { once: true });
     const follow = (): void => (flow!.paused ? running.pause() : running.resume());
     const unfollow = flow?.onChange(follow);
-    if (flow?.paused) running.pause();
     return running.done.finally(() => {
       signal?.removeEventListener('abort', stop);
       unfollow?.();
     });
+  }
+
+  /** Jobs running, and walkers working on one (not idle, not waiting for a paused job). */
+  get load(): { jobs: number; working: number } {
+    return { jobs: this.share.running, working: this.share.working };
   }
 
   recycle(walker: number, buffer: ArrayBuffer): void {
@@ -169,7 +173,7 @@ export class WalkerPool implements Crew {
   }
 
   private spawn(index: number): Spawned {
-    const spawned = spawnWalker(this.sharedBuffer, index);
+    const spawned = spawnWalker(this.sharedBuffer, index, this.size);
     const { worker } = spawned;
     worker.on('message', (message: FromWalker) => this.share.received(index, message));
     worker.on('error', (error: Error) => this.replace(index, error.message));

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { WorkShare, type JobSpec } from './work_share.js';
-import { DROP, HUNGRY_SLOT, orderSlot, RUN, sharedWords, YIELD, type ToWalker } from './worker_protocol.js';
+import {
+  DROP,
+  HUNGRY_SLOT,
+  orderSlot,
+  outstandingSlot,
+  PAUSE,
+  RUN,
+  sharedWords,
+  YIELD,
+  type ToWalker,
+} from './worker_protocol.js';
 
 type Work = Extract<ToWalker, { kind: 'work' }>;
 
@@ -106,7 +116,7 @@ describe('WorkShare', () => {
     const { start, finish, tasksOf, order } = crew(2);
     const job = start('scan', ['a', 'b']);
     job.running.pause();
-    expect([order(0), order(1)]).toEqual([YIELD, YIELD]);
+    expect([order(0), order(1)]).toEqual([PAUSE, PAUSE]);
     finish(0, ['a']);
     finish(1, ['b']);
     await settled();
@@ -153,12 +163,15 @@ describe('WorkShare', () => {
     await running.done;
   });
 
-  it('hears only the share a walker holds now', () => {
-    const { start, outputs, share, handed } = crew(1);
+  it('hears only the share a walker holds now, and gives credit back for every output taken', () => {
+    const { start, outputs, share, handed, shared } = crew(1);
     start('a', ['t']);
     const job = handed[0]!.job;
+    // The walker counts what it sends; the coordinator counts down what it takes.
+    shared[outstandingSlot(0, 1)] = 2;
     share.received(0, { kind: 'output', job: job + 7, output: 'stale' });
     share.received(0, { kind: 'output', job, output: 'fresh' });
     expect(outputs).toEqual(['fresh']);
+    expect(shared[outstandingSlot(0, 1)]).toBe(0);
   });
 });

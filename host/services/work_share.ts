@@ -4,7 +4,10 @@ import {
   DROP,
   HUNGRY_SLOT,
   orderSlot,
+  outstandingSlot,
+  PAUSE,
   RUN,
+  waitingSlot,
   YIELD,
   type FromWalker,
   type JobKind,
@@ -81,8 +84,19 @@ export class WorkShare {
     return this.jobs.size;
   }
 
-  start<K extends JobKind>(spec: JobSpec<K>): RunningJob {
+  /** Walkers working on a share of some job now: neither idle nor waiting for their paused job. */
+  get working(): number {
+    let waiting = 0;
+    for (let walker = 0; walker < this.size; walker++) {
+      if (this.holding[walker] !== null) waiting += Atomics.load(this.shared, waitingSlot(walker, this.size));
+    }
+    return this.size - this.idle.size - waiting;
+  }
+
+  /** Starts a job; a job started `paused` hands out nothing until it resumes. */
+  start<K extends JobKind>(spec: JobSpec<K>, paused = false): RunningJob {
     const job = new Job(this.nextId++, spec as unknown as JobSpec<JobKind>, [...spec.tasks]);
+    job.paused = paused;
     this.jobs.set(job.id, job);
     if (this.jobs.size === 1) this.onBusy(true);
     this.dispatch();
@@ -96,6 +110,11 @@ export class WorkShare {
 
   /** A message of walker `walker`. */
   received(walker: number, message: FromWalker): void {
+    if (message.kind === 'output') {
+      const slot = outstandingSlot(walker, this.size);
+      Atomics.sub(this.shared, slot, 1);
+      Atomics.notify(this.shared, slot);
+    }
     const job = this.holding[walker];
     // Only the walker's current share speaks; anything else is from before it was handed new work.
     if (job === null || job.id !== message.job) return;
@@ -114,6 +133,8 @@ export class WorkShare {
 
   /** Walker `walker`'s thread died and was replaced by a fresh, idle one: what it held is lost. */
   lost(walker: number, detail: string): void {
+    Atomics.store(this.shared, outstandingSlot(walker, this.size), 0);
+    Atomics.store(this.shared, waitingSlot(walker, this.size), 0);
     const job = this.holding[walker];
     if (job !== null) {
       this.release(walker);
@@ -138,6 +159,8 @@ export class WorkShare {
 
   private order(walker: number, order: number): void {
     Atomics.store(this.shared, orderSlot(walker), order);
+    // A walker waiting while its job is paused hears the change at once.
+    Atomics.notify(this.shared, orderSlot(walker));
   }
 
   private stop(job: Job): void {
@@ -154,8 +177,7 @@ export class WorkShare {
     if (job.stopped || job.paused) return;
     job.paused = true;
     for (const walker of job.holders) {
-      if (this.yielding.has(walker)) continue;
-      this.order(walker, YIELD);
+      this.order(walker, PAUSE);
       this.yielding.add(walker);
     }
     this.dispatch();

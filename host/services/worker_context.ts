@@ -4,13 +4,33 @@ import fs from 'node:fs';
 import { isUtf8 } from 'node:buffer';
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import { floorToMs } from './entry_record.js';
-import { HUNGRY_SLOT, orderSlot, type FromWalker, type ToWalker } from './worker_protocol.js';
+import {
+  DROP,
+  HUNGRY_SLOT,
+  MAX_OUTSTANDING,
+  orderSlot,
+  outstandingSlot,
+  PAUSE,
+  waitingSlot,
+  type FromWalker,
+  type ToWalker,
+} from './worker_protocol.js';
 
 const port = parentPort!;
-const given = workerData as { shared: SharedArrayBuffer; index: number; recycle: MessagePort };
+const given = workerData as {
+  shared: SharedArrayBuffer;
+  index: number;
+  walkers: number;
+  recycle: MessagePort;
+};
 export const { recycle } = given;
 const shared = new Int32Array(given.shared);
 const ownOrder = orderSlot(given.index);
+const ownOutstanding = outstandingSlot(given.index, given.walkers);
+const ownWaiting = waitingSlot(given.index, given.walkers);
+
+/** Thrown out of a step when its job is dropped half way through a task. */
+export class Dropped extends Error {}
 
 /** True while other walkers are idle with nothing queued: a busy walker then shares its stack. */
 export function othersAreIdle(): boolean {
@@ -26,6 +46,29 @@ export function send(message: FromWalker, transfer: ArrayBuffer[] = []): void {
   port.postMessage(message, transfer);
 }
 
+/**
+ * Sends an output of the job at hand once it may go: not while the job is paused, and not with
+ * MAX_OUTSTANDING outputs still untaken. Throws `Dropped` if the job is dropped meanwhile.
+ */
+export function sendOutput(job: number, output: unknown, transfer: ArrayBuffer[] = []): void {
+  for (;;) {
+    const order = Atomics.load(shared, ownOrder);
+    if (order === DROP) throw new Dropped();
+    if (order === PAUSE) {
+      Atomics.store(shared, ownWaiting, 1);
+      Atomics.wait(shared, ownOrder, PAUSE, 1000);
+      Atomics.store(shared, ownWaiting, 0);
+      continue;
+    }
+    const outstanding = Atomics.load(shared, ownOutstanding);
+    if (outstanding < MAX_OUTSTANDING) break;
+    // A short timeout: an order that changes meanwhile is heard on the next turn.
+    Atomics.wait(shared, ownOutstanding, outstanding, 50);
+  }
+  Atomics.add(shared, ownOutstanding, 1);
+  port.postMessage({ kind: 'output', job, output } satisfies FromWalker, transfer);
+}
+
 export function onMessage(handler: (message: ToWalker) => void): void {
   port.on('message', handler);
 }
@@ -38,12 +81,18 @@ export function openDirectory(path: fs.PathLike): number {
 }
 
 /**
+ * This thread's own view of the shared descriptors: cheaper to reach than the process's when threads
+ * contend, and spelled out (`/proc/<pid>/task/<tid>`) it spares the kernel the `thread-self` link on
+ * every lookup.
+ */
+const OWN_FDS = `/proc/${fs.readlinkSync('/proc/thread-self')}/fd/`;
+
+/**
  * The path of an open directory, or of a name inside it. The kernel resolves it through the open
- * handle, so renaming the directory or swapping a link into its path changes nothing. (The thread's
- * own view of the shared descriptors is cheaper to reach than the process's when threads contend.)
+ * handle, so renaming the directory or swapping a link into its path changes nothing.
  */
 export function viaHandle(fd: number, name?: string): string {
-  return name === undefined ? `/proc/thread-self/fd/${fd}` : `/proc/thread-self/fd/${fd}/${name}`;
+  return name === undefined ? OWN_FDS + fd : OWN_FDS + fd + '/' + name;
 }
 
 /** A directory's names: those that are valid UTF-8 as text, the others as their bytes. */

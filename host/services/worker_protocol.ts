@@ -17,10 +17,15 @@
  *   of its stack back (`donate`); those sit nearest the top of a tree and hold the most work. The
  *   coordinator queues them and hands them to the idle walkers.
  * - Orders: between two tasks the walker also reads its own order word. YIELD asks for every task it
- *   still holds back (the job is paused because its socket is full, or another job is owed a walker);
- *   the walker obeys once it has worked `SLICE_MS` on its share, so jobs take turns in slices rather
- *   than task by task. DROP tells it to forget its tasks (the job was cancelled or failed). The
- *   coordinator sets the word; it resets it to RUN only before it hands the walker new work.
+ *   still holds back because another job is owed a walker; the walker obeys once it has worked
+ *   `SLICE_MS` on its share, so jobs take turns in slices rather than task by task. PAUSE asks for
+ *   them back at once (the job's socket holds too much unread), and while it stands the walker sends
+ *   nothing more of the job: an output it is about to send waits. DROP tells it to forget its tasks
+ *   (the job was cancelled or failed), even half way through one. The coordinator sets the word; it
+ *   resets it to RUN when the job resumes, and before it hands the walker new work.
+ * - Credit: a walker has at most `MAX_OUTSTANDING` outputs on their way that the coordinator has not
+ *   taken yet; past that it waits. What sits between the threads stays bounded however slowly the
+ *   main thread gets to it.
  * - Failures: a step that throws costs its task; the walker goes on with the rest and names the
  *   first such error in its `idle`. A walker thread that dies is replaced by a fresh idle one, and
  *   its job hears that the tasks it held are lost. The job decides what a loss means (a scan fails,
@@ -75,18 +80,31 @@ export type FromWalker =
 /** A walker's order word. */
 export const RUN = 0;
 export const YIELD = 1;
-export const DROP = 2;
+export const PAUSE = 2;
+export const DROP = 3;
 
 /** A walker obeys YIELD only once it has worked this long on its share. */
 export const SLICE_MS = 20;
 
-/** The words shared by the coordinator and the walkers: the hungry count, then one order per walker. */
+/** Outputs a walker may have sent that the coordinator has not taken yet. */
+export const MAX_OUTSTANDING = 4;
+
+/**
+ * The words shared by the coordinator and the walkers: the hungry count, then per walker its order,
+ * its outputs not yet taken, and whether it waits for its paused job (1) rather than works (0).
+ */
 export const HUNGRY_SLOT = 0;
 export function orderSlot(walker: number): number {
   return 1 + walker;
 }
+export function outstandingSlot(walker: number, walkers: number): number {
+  return 1 + walkers + walker;
+}
+export function waitingSlot(walker: number, walkers: number): number {
+  return 1 + 2 * walkers + walker;
+}
 export function sharedWords(walkers: number): number {
-  return 1 + walkers;
+  return 1 + 3 * walkers;
 }
 
 /** What a step makes go up: one output, with buffers handed over without a copy. */
