@@ -2,7 +2,17 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { duBytes, findListing, SHARED, ServicesHarness, treeOf } from '../test_support/services_harness.js';
+import { FILE_CHANNEL } from './index.js';
+import {
+  decoded,
+  duBytes,
+  failure,
+  findListing,
+  SHARED,
+  ServicesHarness,
+  treeOf,
+  type DeleteReply,
+} from '../test_support/services_harness.js';
 
 const host = new ServicesHarness();
 const { at, write, scan, remove, log } = {
@@ -312,6 +322,58 @@ describe('deleteFiles of a folder with its contents', () => {
     } finally {
       unlock();
     }
+  });
+});
+
+describe('another file system inside the root', () => {
+  // Only root can mount one here; CI runs as root.
+  it.skipIf(!IS_ROOT).each(['deleteFiles', 'trashFiles'])(
+    '%s refuses what lies on it, its mount point and a folder holding it, as other_file_system',
+    async (method) => {
+      fs.mkdirSync(at('Holder/Mnt'), { recursive: true });
+      fs.mkdirSync(at('Mnt'));
+      const mounts = [at('Holder/Mnt'), at('Mnt')];
+      for (const point of mounts) execFileSync('mount', ['-t', 'tmpfs', 'tidora-test', point]);
+      try {
+        write('Mnt/inside.txt', 'on tmpfs');
+        write('Holder/Mnt/deep.txt', 'on tmpfs');
+        write('Holder/own.txt', 'on the root');
+        await scan(SHARED, { recursive: true });
+        const paths = [`${SHARED}/Mnt/inside.txt`, `${SHARED}/Mnt`, `${SHARED}/Holder`];
+        const reply = decoded<DeleteReply>(
+          await host.file(
+            method,
+            method === 'trashFiles'
+              ? { paths, engine: 'auto', keepDays: 1 }
+              : { paths, engine: 'auto', requireExisting: true },
+          ),
+        );
+        expect(reply.failedPaths).toEqual(paths);
+        expect(reply.failureReasons).toEqual(['other_file_system', 'other_file_system', 'other_file_system']);
+        expect(treeOf(at('Holder'))).toEqual(['Mnt', 'Mnt/deep.txt', 'own.txt']);
+        expect(fs.readFileSync(at('Mnt/inside.txt'), 'utf8')).toBe('on tmpfs');
+      } finally {
+        for (const point of mounts) spawnSync('umount', [point]);
+      }
+    },
+  );
+});
+
+describe('deleteFiles when the call is cancelled', () => {
+  it('fails cancelled and removes nothing when cancelled before it starts its work', async () => {
+    for (let i = 0; i < 200; i++) write(`Gone/d${i % 10}/f${i}.txt`);
+    await scan(SHARED, { recursive: true });
+    const before = treeOf(host.root);
+    const controller = new AbortController();
+    const removing = host.services.channels[FILE_CHANNEL].deleteFiles(
+      { paths: [`${SHARED}/Gone`], engine: 'auto', requireExisting: true },
+      { signal: controller.signal, sendPiece: () => {} },
+    );
+    controller.abort();
+    expect((await failure(removing)).code).toBe('cancelled');
+    expect(treeOf(host.root)).toEqual(before);
+    // The pool is free for the next call.
+    expect(await remove([`${SHARED}/Gone`])).toMatchObject({ successCount: 1 });
   });
 });
 
