@@ -123,6 +123,7 @@ class HostProcess {
   private constructor(
     private readonly child: ChildProcess,
     readonly startUrl: string,
+    private readonly dataDir: string,
   ) {}
 
   static start(hostBuild: string, root: string): Promise<HostProcess> {
@@ -147,7 +148,7 @@ class HostProcess {
       child.stdout!.on('data', (chunk: Buffer) => {
         out += chunk.toString();
         const url = /Tidora is running at (\S+)/.exec(out)?.[1];
-        if (url) resolve(new HostProcess(child, url));
+        if (url) resolve(new HostProcess(child, url, dataDir));
       });
       child.once('exit', (code) => reject(new Error(`the host exited with ${code}`)));
     });
@@ -170,7 +171,10 @@ class HostProcess {
   stop(): Promise<void> {
     return new Promise((resolve) => {
       this.child.removeAllListeners('exit');
-      this.child.once('exit', () => resolve());
+      this.child.once('exit', () => {
+        fs.rmSync(this.dataDir, { recursive: true, force: true });
+        resolve();
+      });
       this.child.kill('SIGTERM');
     });
   }

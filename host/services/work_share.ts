@@ -64,7 +64,7 @@ export class WorkShare {
   private readonly jobs = new Map<number, Job>();
   private readonly holding: Array<Job | null>;
   private readonly idle = new Set<number>();
-  /** Walkers told to yield that have not said idle yet. */
+  /** Walkers told to give their share back (yield, pause or drop) that have not said idle yet. */
   private readonly yielding = new Set<number>();
   private nextId = 1;
   private turns = 0;
@@ -116,7 +116,7 @@ export class WorkShare {
       Atomics.notify(this.shared, slot);
     }
     const job = this.holding[walker];
-    // Only the walker's current share speaks; anything else is from before it was handed new work.
+    // A walker speaks only of the share it holds (a replaced thread is no longer heard at all).
     if (job === null || job.id !== message.job) return;
     if (message.kind === 'output') {
       job.spec.onOutput(message.output as OutputOf<JobKind>, walker);
