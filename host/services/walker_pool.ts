@@ -4,8 +4,13 @@ import { cancelledError, type CallFlow } from './contract.js';
 import { WorkShare, type JobSpec } from './work_share.js';
 import { sharedWords, type FromWalker, type JobKind, type ToWalker } from './worker_protocol.js';
 
-/** Eight sync walkers measured fastest here; more only add contention. */
-export const DEFAULT_WALKERS = Math.max(2, Math.min(8, os.availableParallelism()));
+/**
+ * A walker per core, up to twelve. Each child is lstat'ed through its directory's handle, a lookup in
+ * the thread's own procfs entries that threads do not contend on, so walks keep scaling past eight
+ * (measured on 15 cores: twelve walkers walk 200k entries in 0.83× the time of eight, 1M in 0.77×);
+ * beyond twelve nothing was gained.
+ */
+export const DEFAULT_WALKERS = Math.max(2, Math.min(12, os.availableParallelism()));
 
 // Tests and benchmarks run the .ts sources: each thread registers tsx through its public API before it
 // loads its module (Node 20 applies no `--import` hooks to a worker's own entry). A built host runs the
