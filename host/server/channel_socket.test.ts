@@ -98,11 +98,12 @@ const scanArgs = { path: SHARED, recursive: true, engine: 'auto' };
 describe('a channel socket whose client reads nothing', () => {
   const host = new ServicesHarness();
   const ENTRIES = 30_000;
+  const FOLDERS = 600;
 
   beforeAll(async () => {
     await host.open(3);
     await host.start();
-    for (let i = 0; i < ENTRIES; i++) host.write(`d${i % 60}/file-number-${i}.bin`, '');
+    for (let i = 0; i < ENTRIES; i++) host.write(`d${i % FOLDERS}/file-number-${i}.bin`, '');
   });
   afterAll(async () => {
     await host.stop();
@@ -136,6 +137,11 @@ describe('a channel socket whose client reads nothing', () => {
       limits.pauseAboveBytes + pool.size * (MAX_OUTSTANDING + 1) * socket.largestPiece,
     );
     expect(held).toBeLessThan(listingBytes / 4);
+    // The held scans keep no walker from other calls.
+    const other = (await host.file('measureFolders', { paths: [`${SHARED}/d1`] })) as { folders: unknown[] };
+    expect(other.folders).toEqual([
+      { path: `${SHARED}/d1`, entries: ENTRIES / FOLDERS, bytes: expect.any(Number) },
+    ]);
 
     // The client reads, the scans go on and each lists everything.
     const reading = setInterval(() => socket.read(), 2);
@@ -145,7 +151,7 @@ describe('a channel socket whose client reads nothing', () => {
       clearInterval(reading);
     }
     for (const reply of socket.replies) {
-      expect(reply).toMatchObject({ ok: true, result: { entries: ENTRIES + 60 } });
+      expect(reply).toMatchObject({ ok: true, result: { entries: ENTRIES + FOLDERS } });
     }
   });
 
@@ -158,6 +164,37 @@ describe('a channel socket whose client reads nothing', () => {
     await vi.waitFor(() => expect(socket.terminated).toBe(true), { timeout: 60_000, interval: 10 });
     // The scan was cancelled: the walkers are free again, and no reply ever went out.
     await vi.waitFor(() => expect(host.walkers.load.jobs).toBe(0), { timeout: 60_000, interval: 10 });
+    expect(socket.replies).toEqual([]);
+  });
+});
+
+describe('a paused scan', () => {
+  // One walker, so that a paused scan that kept it would hold up every other call.
+  const host = new ServicesHarness();
+
+  beforeAll(async () => {
+    await host.open(1);
+    await host.start();
+    for (let i = 0; i < 30_000; i++) host.write(`d${i % 600}/file-number-${i}.bin`, '');
+  });
+  afterAll(async () => {
+    await host.stop();
+    await host.close();
+  });
+
+  it('gives its walker back: other calls run while it waits for its client', async () => {
+    const socket = new UnreadSocket();
+    serveChannelSocket(socket as unknown as WebSocket, host.services.channels, {
+      limits: { pauseAboveBytes: 1, resumeBelowBytes: 0, closeAfterMs: 600_000 },
+    });
+    onTestFinished(() => socket.terminate());
+    socket.request({ id: 1, channel: FILE_CHANNEL, method: 'scanPath', args: scanArgs });
+    await vi.waitFor(() => expect(host.walkers.load).toEqual({ jobs: 1, working: 0 }), {
+      timeout: 60_000,
+      interval: 5,
+    });
+    const other = (await host.file('measureFolders', { paths: [`${SHARED}/d1`] })) as { folders: unknown[] };
+    expect(other.folders).toEqual([{ path: `${SHARED}/d1`, entries: 50, bytes: expect.any(Number) }]);
     expect(socket.replies).toEqual([]);
   });
 });

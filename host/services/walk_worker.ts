@@ -51,10 +51,11 @@ function work(message: Extract<ToWalker, { kind: 'work' }>): void {
     if (!(error instanceof Dropped)) lost ??= describeFailure(error);
   };
   let batch: Batch<JobMessages> | null = null;
+  let finishing = false;
   try {
     batch = step.begin(
       message.setup,
-      (output, transfer) => sendOutput(job, output, transfer),
+      (output, transfer = []) => sendOutput(job, output, transfer, finishing),
       (task) => stack.push(task),
     );
   } catch (error) {
@@ -76,6 +77,7 @@ function work(message: Extract<ToWalker, { kind: 'work' }>): void {
   }
   if (currentOrder() === DROP) stack.length = 0;
   else {
+    finishing = true;
     try {
       batch?.finish();
     } catch (error) {

@@ -47,14 +47,15 @@ export function send(message: FromWalker, transfer: ArrayBuffer[] = []): void {
 }
 
 /**
- * Sends an output of the job at hand once it may go: not while the job is paused, and not with
- * MAX_OUTSTANDING outputs still untaken. Throws `Dropped` if the job is dropped meanwhile.
+ * Sends an output of the job at hand once it may go: not with MAX_OUTSTANDING outputs still untaken,
+ * and not while the job is paused, unless it is the last of a share being given back (one per walker
+ * and pause, so that the walker is free for other jobs). Throws `Dropped` if the job is dropped.
  */
-export function sendOutput(job: number, output: unknown, transfer: ArrayBuffer[] = []): void {
+export function sendOutput(job: number, output: unknown, transfer: ArrayBuffer[], last: boolean): void {
   for (;;) {
     const order = Atomics.load(shared, ownOrder);
     if (order === DROP) throw new Dropped();
-    if (order === PAUSE) {
+    if (order === PAUSE && !last) {
       Atomics.store(shared, ownWaiting, 1);
       Atomics.wait(shared, ownOrder, PAUSE, 1000);
       Atomics.store(shared, ownWaiting, 0);

@@ -19,8 +19,9 @@
  * - Orders: between two tasks the walker also reads its own order word. YIELD asks for every task it
  *   still holds back because another job is owed a walker; the walker obeys once it has worked
  *   `SLICE_MS` on its share, so jobs take turns in slices rather than task by task. PAUSE asks for
- *   them back at once (the job's socket holds too much unread), and while it stands the walker sends
- *   nothing more of the job: an output it is about to send waits. DROP tells it to forget its tasks
+ *   them back at once (the job's socket holds too much unread): the walker sends what it holds and
+ *   gives the rest back; an output that fills up half way through a task waits until the job goes
+ *   on. So a paused job holds no walker, save one in the middle of a large directory. DROP tells it to forget its tasks
  *   (the job was cancelled or failed), even half way through one. The coordinator sets the word; it
  *   resets it to RUN when the job resumes, and before it hands the walker new work.
  * - Credit: a walker has at most `MAX_OUTSTANDING` outputs on their way that the coordinator has not
