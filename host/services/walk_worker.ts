@@ -59,7 +59,9 @@ function work(message: Extract<ToWalker, { kind: 'work' }>): void {
       (task) => stack.push(task),
     );
   } catch (error) {
+    // Handed on, the share would fail the same way everywhere.
     fail(error);
+    stack.length = 0;
   }
   while (batch !== null && stack.length > 0) {
     const order = currentOrder();
