@@ -48,6 +48,9 @@ function spawnWalker(shared: SharedArrayBuffer, index: number, walkers: number):
   return { worker, recycle: port1 };
 }
 
+/** How long the walkers are idle before they free their garbage. */
+const COLLECT_AFTER_MS = 250;
+
 /** What may stop or hold a job: the call's cancellation, and its socket's flow. */
 export interface JobControl {
   signal?: AbortSignal;
@@ -85,6 +88,7 @@ export class WalkerPool implements Crew {
   private sharedRunning = 0;
   private exclusiveRunning = false;
   private closed = false;
+  private collector: NodeJS.Timeout | null = null;
 
   constructor(readonly size = DEFAULT_WALKERS) {
     this.sharedBuffer = new SharedArrayBuffer(sharedWords(size) * Int32Array.BYTES_PER_ELEMENT);
@@ -198,19 +202,29 @@ export class WalkerPool implements Crew {
     this.share.lost(index, detail);
   }
 
-  /** Walkers keep the process alive only while a job runs, and free their garbage once none does. */
+  /**
+   * Walkers keep the process alive only while a job runs, and free their garbage once none has run
+   * for a moment: a call made of several jobs (a deletion's inspection, then its removals) would
+   * otherwise wait for a full collection between each.
+   */
   private busy(busy: boolean): void {
+    if (this.collector !== null) clearTimeout(this.collector);
+    this.collector = null;
     for (const { worker } of this.walkers) {
       if (busy) worker.ref();
-      else {
-        worker.postMessage({ kind: 'collect' } satisfies ToWalker);
-        worker.unref();
-      }
+      else worker.unref();
     }
+    if (busy) return;
+    this.collector = setTimeout(() => {
+      this.collector = null;
+      for (const { worker } of this.walkers) worker.postMessage({ kind: 'collect' } satisfies ToWalker);
+    }, COLLECT_AFTER_MS);
+    this.collector.unref();
   }
 
   async close(): Promise<void> {
     this.closed = true;
+    if (this.collector !== null) clearTimeout(this.collector);
     this.share.stopAll();
     await Promise.all(
       this.walkers.map(({ worker, recycle }) => {
