@@ -47,9 +47,13 @@ function leaksOf(listed: Entry[], inside: Set<string>, twin: string): Entry[] {
   );
 }
 
-/** What M holds at most: half way through a swap the root holds the link beside the moved folder. */
-function mostOf(twin: string): { entries: number; bytes: number } {
-  return { entries: INSIDE_FILES + 3, bytes: duBytes([host.at('M')]) + Buffer.byteLength(twin) };
+/**
+ * What M weighs at most. A folder renamed while its parent is read can be met under both names
+ * (readdir is not atomic against a rename), as du can meet it, so the inside may count twice, with
+ * the swapper's link beside it; any file of the twin alone weighs 1 GiB.
+ */
+function mostOf(): number {
+  return 2 * duBytes([host.at('M')]) + 4096;
 }
 
 interface Measured {
@@ -79,7 +83,7 @@ describe('reads while another process swaps a folder for a link out of the root'
 
   it('measureFolders counts nothing of the twin', async ({ signal }) => {
     const { twin } = buildSwapTree();
-    const truth = mostOf(twin);
+    const most = mostOf();
     const random = seededRandom(23);
     let swaps = 0;
     for (let round = 0; round < ROUNDS && !signal.aborted; round++) {
@@ -89,9 +93,7 @@ describe('reads while another process swaps a folder for a link out of the root'
       );
       swaps += report.swaps;
       const [folder] = (result as Measured).folders;
-      // A swap seen half way makes the figures smaller (or an error), never larger.
-      expect(folder.entries ?? 0).toBeLessThanOrEqual(truth.entries);
-      expect(folder.bytes ?? 0).toBeLessThanOrEqual(truth.bytes);
+      expect(folder.bytes ?? 0).toBeLessThanOrEqual(most);
     }
     expect(swaps).toBeGreaterThan(0);
   });
@@ -104,7 +106,7 @@ describe('reads while another process swaps a folder for a link out of the root'
     for (let round = 0; round < ROUNDS && !signal.aborted; round++) {
       const { inside, twin } = buildSwapTree();
       const twinBefore = treeOf(twin);
-      const truth = mostOf(twin);
+      const most = mostOf();
       await host.scan(`${SHARED}/M`, { recursive: true });
       const { result, report } = await whileMeddling(
         { mode: 'swap', dir: host.at('M/D'), target: twin, delayMs: Math.floor(random() * 6) },
@@ -120,8 +122,7 @@ describe('reads while another process swaps a folder for a link out of the root'
       const [listed, measured, removal, listedD] = result;
       expect(leaksOf([...listed, ...listedD], inside, twin).slice(0, 5)).toEqual([]);
       for (const folder of (measured as Measured).folders) {
-        expect(folder.bytes ?? 0).toBeLessThanOrEqual(truth.bytes);
-        expect(folder.entries ?? 0).toBeLessThanOrEqual(truth.entries);
+        expect(folder.bytes ?? 0).toBeLessThanOrEqual(most);
       }
       expect(removal.successCount + removal.failCount).toBe(1);
       expect(treeOf(twin)).toEqual(twinBefore);
