@@ -2,15 +2,19 @@
 // - scanPath of a whole storage until the app's own channel client (another process) has decoded
 //   every entry, against `find -printf` of the same fields; the host's walk alone against a C walker
 //   with as many threads; the host's peak memory above idle;
+// - measureFolders against `du -sb`; a small scan behind twenty long measures;
+// - a client that reads nothing: the host's memory while six scans wait for it, its CPU once it closes;
 // - deleteFiles against `xargs rm` and `rm -rf`; how long many refused paths hold the host up.
 // Trees live in the system's temp directory, outside the repo. `--quick` skips the 1M and 3M trees;
-// `--only=scan,delete,folder,stall,trash,1m,3m` runs some.
+// `--only=scan,measure,behind,paused,delete,folder,stall,trash,1m,3m` runs some.
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
 import { DEFAULT_WALKERS } from '../host/services/walker_pool.js';
+import { login } from '../host/test_support/app_client.js';
 import { buildTree, cachedTree, type TreeShape } from './host_bench_tree.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -119,6 +123,7 @@ class HostProcess {
   private constructor(
     private readonly child: ChildProcess,
     readonly startUrl: string,
+    private readonly dataDir: string,
   ) {}
 
   static start(hostBuild: string, root: string): Promise<HostProcess> {
@@ -143,10 +148,16 @@ class HostProcess {
       child.stdout!.on('data', (chunk: Buffer) => {
         out += chunk.toString();
         const url = /Tidora is running at (\S+)/.exec(out)?.[1];
-        if (url) resolve(new HostProcess(child, url));
+        if (url) resolve(new HostProcess(child, url, dataDir));
       });
       child.once('exit', (code) => reject(new Error(`the host exited with ${code}`)));
     });
+  }
+
+  /** CPU seconds the host process has used (user and system). */
+  cpuSeconds(): number {
+    const fields = fs.readFileSync(`/proc/${this.child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
   }
 
   /** Resident and peak resident memory of the host process, MiB. */
@@ -160,7 +171,10 @@ class HostProcess {
   stop(): Promise<void> {
     return new Promise((resolve) => {
       this.child.removeAllListeners('exit');
-      this.child.once('exit', () => resolve());
+      this.child.once('exit', () => {
+        fs.rmSync(this.dataDir, { recursive: true, force: true });
+        resolve();
+      });
       this.child.kill('SIGTERM');
     });
   }
@@ -464,6 +478,130 @@ async function benchStall(hostBuild: string, rounds: number): Promise<void> {
   }
 }
 
+/** The top folders of a bench tree as app paths, as a shallow scan of the storage shows them. */
+function topFolders(root: string): string[] {
+  return fs
+    .readdirSync(root, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => `/storage/emulated/0/${entry.name}`);
+}
+
+/** measureFolders of the top folders of the 200k tree against `du -sb` of the same folders. */
+async function benchMeasure(hostBuild: string, rounds: number): Promise<void> {
+  const root = path.join(workDir, 'tree-200k');
+  cachedTree(root, TREE_200K);
+  const folders = topFolders(root);
+  const realFolders = folders.map((each) => path.join(root, each.slice('/storage/emulated/0/'.length)));
+  const probe = await Probe.start(hostBuild);
+  try {
+    const times = { du: [] as number[], host: [] as number[] };
+    let answer = { entries: 0, bytes: 0 };
+    await timeCommand('du', ['-sb', ...realFolders]);
+    for (let round = 0; round < rounds; round++) {
+      times.du.push(await timeCommand('du', ['-sb', ...realFolders]));
+      const measured = await probe.ask<Timed & { entries: number; bytes: number }>({
+        op: 'measure',
+        root,
+        folders,
+      });
+      times.host.push(measured.ms);
+      answer = measured;
+    }
+    const du = spawnSync('du', ['-sbc', ...realFolders], { encoding: 'utf8' })
+      .stdout.trim()
+      .split('\n')
+      .at(-1)!;
+    const duBytes = Number(du.split('\t')[0]);
+    console.log(
+      `measureFolders of the ${folders.length} top folders (${answer.entries} entries): du -sb ${spread(times.du)}` +
+        ` | measureFolders ${spread(times.host)} (${(median(times.host) / median(times.du)).toFixed(2)}× du);` +
+        ` bytes ${answer.bytes === duBytes ? 'as du counts them' : `${answer.bytes}, du ${duBytes}: DIFFER`}`,
+    );
+  } finally {
+    await probe.stop();
+  }
+}
+
+/** A shallow scan of a small folder while twenty measures of the whole 200k tree run. */
+async function benchBehind(hostBuild: string, rounds: number): Promise<void> {
+  const root = path.join(workDir, 'tree-200k');
+  cachedTree(root, TREE_200K);
+  const small = '/storage/emulated/0/dir 0-0/dir 1-0/dir 2-0';
+  const probe = await Probe.start(hostBuild);
+  try {
+    const alone: number[] = [];
+    const behind: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const answer = await probe.ask<{ aloneMs: number; behindMs: number; cancelled: number }>({
+        op: 'behind',
+        root,
+        small,
+        folders: topFolders(root),
+        count: 20,
+      });
+      if (answer.cancelled !== 20) throw new Error(`only ${answer.cancelled} of 20 measures were cancelled`);
+      alone.push(answer.aloneMs);
+      behind.push(answer.behindMs);
+    }
+    console.log(
+      `a shallow scan of 60 entries: alone ${spread(alone)} | behind 20 measures of the whole tree ${spread(behind)}`,
+    );
+    console.log(
+      `  ${Math.max(...behind) < 1000 ? 'target < 1 s met' : 'target < 1 s MISSED'} (a small scan never waits seconds, issue 22)`,
+    );
+  } finally {
+    await probe.stop();
+  }
+}
+
+/**
+ * A client that reads nothing asks for six scans of a whole tree: the host's memory while they wait
+ * for it, and its CPU once the client sends its close frame (still reading nothing).
+ */
+async function benchPausedReader(hostBuild: string, label: string, shape: TreeShape): Promise<void> {
+  const root = path.join(workDir, `tree-${label}`);
+  const entries = cachedTree(root, shape);
+  const host = await HostProcess.start(hostBuild, root);
+  try {
+    const idle = host.memory().rssMiB;
+    const cookie = await login(host.startUrl);
+    const origin = new URL(host.startUrl).origin;
+    const socket = new WebSocket(`${origin.replace('http:', 'ws:')}/channel`, {
+      headers: { origin, cookie },
+    });
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    socket.pause();
+    for (let id = 1; id <= 6; id++) {
+      socket.send(
+        JSON.stringify({
+          id,
+          channel: 'com.larkhaven.tidora/file',
+          method: 'scanPath',
+          args: { path: '/storage/emulated/0', recursive: true },
+        }),
+      );
+    }
+    let peak = 0;
+    for (let sample = 0; sample < 30; sample++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      peak = Math.max(peak, host.memory().rssMiB);
+    }
+    const before = host.cpuSeconds();
+    const closedAt = performance.now();
+    socket.close();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const cpuPerSecond = (host.cpuSeconds() - before) / ((performance.now() - closedAt) / 1000);
+    socket.terminate();
+    console.log(
+      `a client that reads nothing asks for 6 scans of ${entries} entries: host memory idle ${idle.toFixed(0)} MiB,` +
+        ` at most ${peak.toFixed(0)} MiB in 3 s (${(peak - idle).toFixed(0)} MiB above idle, bounded by the socket's pause bound);` +
+        ` after its close frame the host used ${cpuPerSecond.toFixed(2)} CPU-s/s`,
+    );
+  } finally {
+    await host.stop();
+  }
+}
+
 fs.mkdirSync(workDir, { recursive: true });
 console.log(`Host benchmark (${os.availableParallelism()} cores, Node ${process.version})`);
 const hostBuild = buildHost();
@@ -480,6 +618,10 @@ if (wanted('scan')) {
     peakAboveIdleMiB: 66,
   });
 }
+if (wanted('measure')) await benchMeasure(hostBuild, ROUNDS);
+if (wanted('behind')) await benchBehind(hostBuild, ROUNDS);
+if (wanted('paused')) await benchPausedReader(hostBuild, '200k', TREE_200K);
+if (!quick && wanted('paused') && wanted('1m')) await benchPausedReader(hostBuild, '1M', TREE_1M);
 if (wanted('delete')) await benchDelete(hostBuild, ROUNDS);
 if (wanted('folder')) await benchDeleteFolder(hostBuild, ROUNDS);
 if (wanted('stall')) await benchStall(hostBuild, ROUNDS);

@@ -174,6 +174,49 @@ async function trashAndRestore(root, form) {
   return { ms: moveMs, restoreMs, moved: moved.successCount };
 }
 
+/** measureFolders of the given folders (app paths), as the app asks for them after a shallow scan. */
+async function measure(root, folders) {
+  const file = await fileChannel(root);
+  globalThis.gc?.();
+  const started = performance.now();
+  const { folders: measured } = await file.measureFolders({ paths: folders });
+  const ms = performance.now() - started;
+  if (measured.some((each) => each.error))
+    throw new Error(`measureFolders failed: ${JSON.stringify(measured)}`);
+  return {
+    ms,
+    entries: measured.reduce((sum, each) => sum + each.entries, 0),
+    bytes: measured.reduce((sum, each) => sum + each.bytes, 0),
+  };
+}
+
+/**
+ * A shallow scan of a small folder, alone and then while `count` measures of the whole storage run
+ * (cancelled once it has answered): how long a small scan waits behind long measures.
+ */
+async function scanBehindMeasures(root, small, folders, count) {
+  const file = await fileChannel(root);
+  const args = { ...WHOLE_STORAGE, path: small, recursive: false };
+  let started = performance.now();
+  await file.scanPath(args);
+  const aloneMs = performance.now() - started;
+  const controllers = Array.from({ length: count }, () => new AbortController());
+  const measures = controllers.map((controller) =>
+    file
+      .measureFolders({ paths: folders }, { signal: controller.signal, sendPiece: () => {} })
+      .catch((error) => error),
+  );
+  // Let the measures take the walkers first.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  started = performance.now();
+  await file.scanPath(args);
+  const behindMs = performance.now() - started;
+  for (const controller of controllers) controller.abort();
+  const ended = await Promise.all(measures);
+  const cancelled = ended.filter((each) => each?.code === 'cancelled').length;
+  return { aloneMs, behindMs, cancelled };
+}
+
 async function remove(root) {
   const file = await fileChannel(root);
   const paths = await listedFiles(file);
@@ -199,6 +242,8 @@ process.on('message', (command) => {
       deleteFolder: () => removeFolder(command.root, command.folder),
       stall: () => stall(command.root, command.count),
       trash: () => trashAndRestore(command.root, command.form),
+      measure: () => measure(command.root, command.folders),
+      behind: () => scanBehindMeasures(command.root, command.small, command.folders, command.count),
     };
     process.send(await answers[command.op]());
   })().catch((error) => process.send({ error: String(error?.stack ?? error) }));

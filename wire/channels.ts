@@ -201,6 +201,11 @@ const measuredFolder = v.object({
   path: v.string(),
   entries: v.optional(wholeNumber),
   bytes: v.optional(wholeNumber),
+  /**
+   * How many of `entries` no listing shows: their names (or a folder's above them) are not valid
+   * UTF-8. They are counted, and weighed in `bytes`, since they take space. Absent when none.
+   */
+  unshownEntries: v.optional(wholeNumber),
   /** Why it could not be measured (then neither figure is given). */
   error: v.optional(v.string()),
 });

@@ -459,6 +459,24 @@ describe('channel calls', () => {
     expect((await nextReplies(1))[0]).toMatchObject({ id: null, ok: false, error: { code: 'bad_request' } });
   });
 
+  it('refuses a call under an id still in flight, and answers the first', async () => {
+    deferred = [];
+    ws.send(JSON.stringify({ id: 400, channel: file, method: 'slow', args: 'first' }));
+    ws.send(JSON.stringify({ id: 400, channel: file, method: 'echo', args: 'second' }));
+    expect((await nextReplies(1))[0]).toMatchObject({
+      id: 400,
+      ok: false,
+      error: { code: 'invalid_argument' },
+    });
+    while (deferred.length < 1) await new Promise((resolve) => setTimeout(resolve, 5));
+    deferred[0]();
+    expect((await nextReplies(1))[0]).toEqual({ id: 400, ok: true, result: 'first' });
+    // Once answered, the id is free again.
+    expect(await call({ id: 400, channel: file, method: 'echo', args: 'again' })).toMatchObject({
+      result: 'again',
+    });
+  });
+
   it('keeps many calls in flight and matches replies by id', async () => {
     deferred = [];
     for (let id = 200; id < 210; id++)

@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { cookieAuth, generateToken, isAllowedHost, isOwnOrigin, tokenCookie, tokensEqual } from './access.js';
 import { sendAccessPage, type Refusal } from './access_page.js';
-import { serveChannelSocket } from './channel_socket.js';
+import { serveChannelSocket, type FlowLimits } from './channel_socket.js';
 import { serveStorageFile } from './files_endpoint.js';
 import { appContentSecurityPolicy, sendText, setCommonHeaders, STORAGE_FILE_CSP } from './headers.js';
 import { StaticFiles } from './static_files.js';
@@ -19,6 +19,8 @@ export interface TidoraServerOptions {
   token?: string;
   /** The command that starts this host again, for the page that tells a browser without a pass what to do. */
   startCommand?: (port: number) => string;
+  /** What a channel socket may hold unread (see `DEFAULT_FLOW_LIMITS`). */
+  flowLimits?: FlowLimits;
 }
 
 export interface TidoraServer {
@@ -42,7 +44,12 @@ export async function startTidoraServer(options: TidoraServerOptions): Promise<T
   const startCommand = options.startCommand ?? DEFAULT_START_COMMAND;
   const staticFiles = new StaticFiles(options.appDir);
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
-  sockets.on('connection', (socket) => serveChannelSocket(socket, options.services.channels));
+  sockets.on('connection', (socket, request: IncomingMessage) =>
+    serveChannelSocket(socket, options.services.channels, {
+      raw: request.socket,
+      limits: options.flowLimits,
+    }),
+  );
 
   let port = options.port;
   const server = createServer((request, response) => {

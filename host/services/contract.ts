@@ -10,12 +10,27 @@ export interface HostConfig {
   about?: () => { demoStorage: boolean; startCommand: string };
 }
 
-/** What a handler gets besides its arguments: the way to stream pieces, and the call's cancellation. */
+/**
+ * Whether the app keeps up with what its socket is sent: while `paused`, streaming calls make no
+ * more pieces (their walkers give their work back and wait).
+ */
+export interface CallFlow {
+  readonly paused: boolean;
+  /** Calls `listener` whenever `paused` changes, until the returned function is called. */
+  onChange(listener: () => void): () => void;
+}
+
+/**
+ * What a handler gets besides its arguments: the way to stream pieces, the call's cancellation and
+ * its socket's flow.
+ */
 export interface CallContext {
   /** Sends a binary listing piece for this call ahead of its result (the id is stamped in). */
   sendPiece(piece: ArrayBuffer): void;
   /** Aborted when the app cancels the call or its socket closes. */
   signal: AbortSignal;
+  /** Absent where nothing is sent anywhere (a caller inside the host). */
+  flow?: CallFlow;
 }
 
 export type MethodHandler = (args: unknown, call: CallContext) => Promise<unknown>;
@@ -34,6 +49,10 @@ export class ChannelError extends Error {
     super(message);
     this.name = 'ChannelError';
   }
+}
+
+export function cancelledError(): ChannelError {
+  return new ChannelError('cancelled', 'The call was cancelled.');
 }
 
 /**

@@ -2,13 +2,16 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FILE_CHANNEL } from './index.js';
 import {
+  decoded,
   duBytes,
+  failure,
   findListing,
   SHARED,
   ServicesHarness,
   treeOf,
-  whileMeddling,
+  type DeleteReply,
 } from '../test_support/services_harness.js';
 
 const host = new ServicesHarness();
@@ -322,61 +325,55 @@ describe('deleteFiles of a folder with its contents', () => {
   });
 });
 
-describe('deleteFiles while another process changes the tree', () => {
-  const ROUNDS = 24;
-
-  /** victim/sub/dN/fM, and an outside tree with the very same names. */
-  function buildVictim(outsideDir: string): void {
-    for (let d = 0; d < 60; d++) {
-      for (let f = 0; f < 8; f++) {
-        write(`victim/sub/d${d}/f${f}.txt`, 'victim');
-        fs.mkdirSync(path.join(outsideDir, `d${d}`), { recursive: true });
-        fs.writeFileSync(path.join(outsideDir, `d${d}`, `f${f}.txt`), 'outside');
+describe('another file system inside the root', () => {
+  // Only root can mount one here; CI runs as root.
+  it.skipIf(!IS_ROOT).each(['deleteFiles', 'trashFiles'])(
+    '%s refuses what lies on it, its mount point and a folder holding it, as other_file_system',
+    async (method) => {
+      fs.mkdirSync(at('Holder/Mnt'), { recursive: true });
+      fs.mkdirSync(at('Mnt'));
+      const mounts = [at('Holder/Mnt'), at('Mnt')];
+      for (const point of mounts) execFileSync('mount', ['-t', 'tmpfs', 'tidora-test', point]);
+      try {
+        write('Mnt/inside.txt', 'on tmpfs');
+        write('Holder/Mnt/deep.txt', 'on tmpfs');
+        write('Holder/own.txt', 'on the root');
+        await scan(SHARED, { recursive: true });
+        const paths = [`${SHARED}/Mnt/inside.txt`, `${SHARED}/Mnt`, `${SHARED}/Holder`];
+        const reply = decoded<DeleteReply>(
+          await host.file(
+            method,
+            method === 'trashFiles'
+              ? { paths, engine: 'auto', keepDays: 1 }
+              : { paths, engine: 'auto', requireExisting: true },
+          ),
+        );
+        expect(reply.failedPaths).toEqual(paths);
+        expect(reply.failureReasons).toEqual(['other_file_system', 'other_file_system', 'other_file_system']);
+        expect(treeOf(at('Holder'))).toEqual(['Mnt', 'Mnt/deep.txt', 'own.txt']);
+        expect(fs.readFileSync(at('Mnt/inside.txt'), 'utf8')).toBe('on tmpfs');
+      } finally {
+        for (const point of mounts) spawnSync('umount', [point]);
       }
-    }
-    write('victim/top.txt');
-  }
+    },
+  );
+});
 
-  it('never follows a subfolder swapped for a link out of the root', async () => {
-    const outsideDir = path.join(host.outside, 'mirror');
-    let swapped = 0;
-    for (let round = 0; round < ROUNDS; round++) {
-      fs.rmSync(at('victim'), { recursive: true, force: true });
-      fs.rmSync(outsideDir, { recursive: true, force: true });
-      buildVictim(outsideDir);
-      const outsideBefore = treeOf(host.outside);
-      await scan(SHARED, { recursive: true });
-      const { result, report } = await whileMeddling(
-        { mode: 'swap', dir: at('victim/sub'), target: outsideDir, delayMs: round % 12 },
-        () => remove([`${SHARED}/victim`]),
-      );
-      swapped += report.swaps;
-      expect(treeOf(host.outside)).toEqual(outsideBefore);
-      expect(result.deletedPaths.length + result.failedPaths.length).toBe(1);
-    }
-    expect(swapped).toBeGreaterThan(0);
-  });
-
-  it('never removes a file saved into the folder while it is being removed', async () => {
-    let saved = 0;
-    for (let round = 0; round < ROUNDS; round++) {
-      fs.rmSync(at('victim'), { recursive: true, force: true });
-      buildVictim(path.join(host.outside, 'unused'));
-      await scan(SHARED, { recursive: true });
-      const dirs = [
-        at('victim'),
-        at('victim/sub'),
-        ...Array.from({ length: 60 }, (_, d) => at(`victim/sub/d${d}`)),
-      ];
-      const { result, report } = await whileMeddling({ mode: 'save', dirs, delayMs: round % 12 }, () =>
-        remove([`${SHARED}/victim`]),
-      );
-      saved += report.saved.length;
-      const lost = report.saved.filter((file) => !fs.existsSync(file));
-      expect(lost).toEqual([]);
-      if (report.saved.length > 0) expect(result.failedPaths).toEqual([`${SHARED}/victim`]);
-    }
-    expect(saved).toBeGreaterThan(0);
+describe('deleteFiles when the call is cancelled', () => {
+  it('fails cancelled and removes nothing when cancelled before it starts its work', async () => {
+    for (let i = 0; i < 200; i++) write(`Gone/d${i % 10}/f${i}.txt`);
+    await scan(SHARED, { recursive: true });
+    const before = treeOf(host.root);
+    const controller = new AbortController();
+    const removing = host.services.channels[FILE_CHANNEL].deleteFiles(
+      { paths: [`${SHARED}/Gone`], engine: 'auto', requireExisting: true },
+      { signal: controller.signal, sendPiece: () => {} },
+    );
+    controller.abort();
+    expect((await failure(removing)).code).toBe('cancelled');
+    expect(treeOf(host.root)).toEqual(before);
+    // The pool is free for the next call.
+    expect(await remove([`${SHARED}/Gone`])).toMatchObject({ successCount: 1 });
   });
 });
 

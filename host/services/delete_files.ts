@@ -1,6 +1,6 @@
 import type { ArgsOf } from '../../wire/channels.js';
 import { engineNote } from './call_args.js';
-import type { RawJsonResult } from './contract.js';
+import { cancelledError, type CallContext, type RawJsonResult } from './contract.js';
 import { FreedBytes, removeApproved } from './deletion_removal.js';
 import { judgedRequest, logOutcome, outcomeOf } from './deletion_request.js';
 import type { DiagnosticLog } from './diagnostic_log.js';
@@ -27,14 +27,21 @@ export interface DeleteContext {
  * changed after it was shown. Every check runs before anything is removed; the removal then reaches
  * each entry through its checked directory and leaves whatever is no longer the entry inspected.
  *
- * The whole request runs as one job of the walker pool, after every scan asked for before it, so a
- * deletion sent while a scan of its folder runs is judged by that scan's listing.
+ * The whole request runs alone on the walker pool, after every scan asked for before it, so a
+ * deletion sent while a scan of its folder runs is judged by that scan's listing. A cancel stops it
+ * at its next step; what was removed by then stays removed, and every folder above what was left stays.
  */
-export function deleteFiles(context: DeleteContext, request: ArgsOf<'deleteFiles'>): Promise<RawJsonResult> {
+export function deleteFiles(
+  context: DeleteContext,
+  request: ArgsOf<'deleteFiles'>,
+  call?: CallContext,
+): Promise<RawJsonResult> {
   const { root, pool, log } = context;
+  const signal = call?.signal;
   return pool.run(async (crew) => {
     const startedAt = performance.now();
-    const { prepared, inspection, verdicts } = await judgedRequest(context, crew, request.paths);
+    const { prepared, inspection, verdicts } = await judgedRequest(context, crew, request.paths, signal);
+    if (signal?.aborted) throw cancelledError();
     const freed = new FreedBytes();
     await removeApproved({
       crew,
@@ -45,7 +52,12 @@ export function deleteFiles(context: DeleteContext, request: ArgsOf<'deleteFiles
       files: prepared.looseFiles(),
       freed,
       verdicts,
+      signal,
     });
+    if (signal?.aborted) {
+      log.write(`deleteFiles cancelled after freeing ${freed.total} bytes`);
+      throw cancelledError();
+    }
     const outcome = outcomeOf(prepared, verdicts, 'deleteFiles');
     const elapsed = Math.round(performance.now() - startedAt);
     logOutcome(
@@ -63,5 +75,5 @@ export function deleteFiles(context: DeleteContext, request: ArgsOf<'deleteFiles
       failedPaths: outcome.failedPaths,
       failureReasons: outcome.failureReasons,
     });
-  });
+  }, signal);
 }

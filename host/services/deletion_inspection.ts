@@ -1,4 +1,4 @@
-import { TYPE_DIRECTORY, type Fingerprint } from './entry_record.js';
+import { INSPECTED_FIELDS, TYPE_DIRECTORY, type Fingerprint } from './entry_record.js';
 import type { FailureReason } from './fs_errors.js';
 import { shownByReach, type ListingSnapshot, type RememberedListing } from './listing_memory.js';
 import {
@@ -9,8 +9,7 @@ import {
   type Target,
 } from './deletion_targets.js';
 import type { Crew } from './walker_pool.js';
-import { INSPECTED_FIELDS, type InspectedChunk, type InspectTask } from './worker_messages.js';
-import { WorkShare } from './work_share.js';
+import type { InspectedChunk } from './worker_inspect.js';
 
 /** One directory's children (or a share of them) as the inspection saw them. */
 export interface Segment {
@@ -34,7 +33,6 @@ export interface Inspection {
 
 export interface InspectionSetup {
   crew: Crew;
-  hungry: Int32Array;
   rootDev: number;
   snapshot: ListingSnapshot;
   /** The outermost named directories; inner ones are found in their trees. */
@@ -52,6 +50,8 @@ export interface InspectionSetup {
    * though every other check holds.
    */
   trusted?: boolean;
+  /** Stops the inspection; whatever was not read then refuses its folders. */
+  signal?: AbortSignal;
 }
 
 function fingerprintAt(found: Float64Array, index: number): Fingerprint {
@@ -96,7 +96,7 @@ function judge(
  * Each problem is blamed on every named directory around it.
  */
 export function inspectTrees(setup: InspectionSetup): Promise<Inspection> {
-  const { crew, hungry, rootDev, snapshot, tops, named, clockSlackMs, describe, trusted } = setup;
+  const { crew, rootDev, snapshot, tops, named, clockSlackMs, describe, trusted, signal } = setup;
   const inspection: Inspection = { segments: [], parents: new Map() };
   if (tops.length === 0) return Promise.resolve(inspection);
   const topPaths = tops.map((target) => target.fsPath);
@@ -152,44 +152,31 @@ export function inspectTrees(setup: InspectionSetup): Promise<Inspection> {
     });
   };
 
-  return new Promise<Inspection>((resolve) => {
-    let incomplete: string | null = null;
-    const detach = () => stop();
-    const share = new WorkShare<InspectTask>(
-      crew.walkers,
-      hungry,
-      (index, tasks) => crew.walkers[index].post({ kind: 'inspect', rootDev, tasks }),
-      () => {
-        detach();
-        // Whatever part of a tree was not read cannot be vouched for.
-        if (incomplete !== null) for (const each of named.values()) each.blame('unreadable', incomplete);
-        resolve(inspection);
+  let incomplete: string | null = null;
+  const tasks = tops.map((target, top) => ({
+    kind: 'top' as const,
+    top,
+    parentPath: target.parentPath,
+    name: target.name,
+    expected: expectedFields(target.listed.fingerprint),
+    // Named folders inside it are judged by its tree even when it cannot go itself.
+    descendAnyway: innerNamed.has(top),
+  }));
+  return crew
+    .job(
+      {
+        kind: 'inspect',
+        setup: { rootDev },
+        tasks,
+        onOutput: take,
+        onLost: (detail) => void (incomplete ??= `could not be inspected (${detail})`),
       },
-    );
-    const stop = crew.listen({
-      onReply: (index, reply) => {
-        if (reply.kind === 'inspected') take(reply);
-        else if (reply.kind === 'donateInspection') share.donated(reply.tasks);
-        else if (reply.kind === 'idle') {
-          if (reply.failure) incomplete ??= `could not be inspected (${reply.failure})`;
-          share.walkerIdle(index);
-        }
-      },
-      onFailure: (index, error) => {
-        incomplete ??= `could not be inspected (${error.message})`;
-        share.walkerIdle(index);
-      },
+      { signal },
+    )
+    .then(() => {
+      if (signal?.aborted) incomplete ??= 'was not inspected (the call was cancelled)';
+      // Whatever part of a tree was not read cannot be vouched for.
+      if (incomplete !== null) for (const each of named.values()) each.blame('unreadable', incomplete);
+      return inspection;
     });
-    share.start(
-      tops.map((target, top) => ({
-        kind: 'top',
-        top,
-        parentPath: target.parentPath,
-        name: target.name,
-        expected: expectedFields(target.listed.fingerprint),
-        // Named folders inside it are judged by its tree even when it cannot go itself.
-        descendAnyway: innerNamed.has(top),
-      })),
-    );
-  });
 }

@@ -1,4 +1,3 @@
-import { TYPE_DIRECTORY } from './entry_record.js';
 import type { FailureReason } from './fs_errors.js';
 import type { Inspection } from './deletion_inspection.js';
 import {
@@ -10,7 +9,7 @@ import {
   type Verdict,
 } from './deletion_targets.js';
 import type { Crew } from './walker_pool.js';
-import { EXPECTED_FIELDS, INSPECTED_FIELDS } from './worker_messages.js';
+import { EXPECTED_FIELDS, INSPECTED_FIELDS, TYPE_DIRECTORY } from './entry_record.js';
 import {
   runBatches,
   type BatchItem as Item,
@@ -38,6 +37,8 @@ export interface RemovalSetup {
   freed: FreedBytes;
   /** What became of each named path, filled in here. */
   verdicts: Map<string, Verdict>;
+  /** Stops the removal before its next step; what is left then stays, with every folder above it. */
+  signal?: AbortSignal;
 }
 
 /**
@@ -46,7 +47,7 @@ export interface RemovalSetup {
  * folder above it stays too, failing with that entry's reason.
  */
 export async function removeApproved(setup: RemovalSetup): Promise<void> {
-  const { crew, rootDev, inspection, tops, named, files, freed, verdicts } = setup;
+  const { crew, rootDev, inspection, tops, named, files, freed, verdicts, signal } = setup;
   const fileItems: Item[] = [];
   const directoryItems: Item[] = [];
   const parentRefs = new Map<string, DirectoryRef>();
@@ -127,7 +128,7 @@ export async function removeApproved(setup: RemovalSetup): Promise<void> {
   };
 
   fileItems.sort((a, b) => (a.dir.path < b.dir.path ? -1 : a.dir.path > b.dir.path ? 1 : 0));
-  const fileOutcomes = await runBatches(crew, rootDev, 'remove', fileItems, freed);
+  const fileOutcomes = await runBatches(crew, rootDev, 'remove', fileItems, freed, signal);
   fileItems.forEach((item, i) => record(item, fileOutcomes[i]));
 
   const byDepth = new Map<number, Item[]>();
@@ -138,13 +139,14 @@ export async function removeApproved(setup: RemovalSetup): Promise<void> {
     else byDepth.set(depth, [item]);
   }
   for (const depth of [...byDepth.keys()].sort((a, b) => b - a)) {
+    if (signal?.aborted) return;
     const ready: Item[] = [];
     for (const item of byDepth.get(depth)!) {
       const below = failedBelow.get(item.fsPath);
       if (below) record(item, { done: false, reason: below[0], detail: below[1] });
       else ready.push(item);
     }
-    const outcomes = await runBatches(crew, rootDev, 'remove', ready, freed);
+    const outcomes = await runBatches(crew, rootDev, 'remove', ready, freed, signal);
     ready.forEach((item, i) => record(item, outcomes[i]));
   }
 }

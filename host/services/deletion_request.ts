@@ -8,7 +8,7 @@ import type { FailureReason } from './fs_errors.js';
 import type { ListingSnapshot } from './listing_memory.js';
 import { yieldToOthers } from './pieces_json.js';
 import { EntryResolver, type StorageRoot } from './storage_root.js';
-import type { Crew, WalkerPool } from './walker_pool.js';
+import type { Crew } from './walker_pool.js';
 
 const RESOLVED_PER_TURN = 2048;
 const FAILURES_LOGGED = 20;
@@ -152,6 +152,15 @@ export async function prepareRequest(
       asked.push({ appPath, fsPath, verdict: { removed: false, reason: 'not_listed', detail: why } });
       continue;
     }
+    // Another file system inside the root (a mount) is never the host's to remove or move.
+    if (listed.fingerprint.type !== TYPE_DIRECTORY && listed.fingerprint.dev !== root.dev) {
+      asked.push({
+        appPath,
+        fsPath,
+        verdict: { removed: false, reason: 'other_file_system', detail: 'lies on another file system' },
+      });
+      continue;
+    }
     const target: Target = {
       appPath,
       fsPath,
@@ -173,26 +182,26 @@ export async function prepareRequest(
   for (const each of asked) {
     if (!('verdict' in each) || each.fsPath === undefined || each.verdict.removed) continue;
     const said = `holds ${describe(each.fsPath)}, which is not removed: ${each.verdict.detail}`;
-    for (let at = parentOf(each.fsPath); at !== '/'; at = parentOf(at))
-      named.get(at)?.blame('not_listed', said);
+    const reason = each.verdict.reason === 'other_file_system' ? 'other_file_system' : 'not_listed';
+    for (let at = parentOf(each.fsPath); at !== '/'; at = parentOf(at)) named.get(at)?.blame(reason, said);
   }
   return prepared;
 }
 
 export interface JudgeSetup {
   crew: Crew;
-  pool: WalkerPool;
   root: StorageRoot;
   snapshot: ListingSnapshot;
   clockSlackMs: number;
+  signal?: AbortSignal;
 }
 
 /** Inspects and judges the trees of the named folders; approval is on each `NamedDirectory`. */
 export function judgeNamedFolders(setup: JudgeSetup, prepared: PreparedRequest): Promise<Inspection> {
-  const { crew, pool, root, snapshot, clockSlackMs } = setup;
+  const { crew, root, snapshot, clockSlackMs, signal } = setup;
   return inspectTrees({
     crew,
-    hungry: pool.hungry,
+    signal,
     rootDev: root.dev,
     snapshot,
     tops: prepared.tops,
@@ -209,19 +218,19 @@ export function judgeNamedFolders(setup: JudgeSetup, prepared: PreparedRequest):
 export async function judgedRequest(
   context: {
     root: StorageRoot;
-    pool: WalkerPool;
     memory: { snapshot(): ListingSnapshot };
     clockSlackMs: number;
     forbidden?: (fsPath: string) => string | null;
   },
   crew: Crew,
   paths: readonly string[],
+  signal?: AbortSignal,
 ): Promise<{ prepared: PreparedRequest; inspection: Inspection; verdicts: Map<string, Verdict> }> {
-  const { root, pool, clockSlackMs } = context;
+  const { root, clockSlackMs } = context;
   root.verify();
   const snapshot = context.memory.snapshot();
   const prepared = await prepareRequest({ root, snapshot, forbidden: context.forbidden }, paths);
-  const inspection = await judgeNamedFolders({ crew, pool, root, snapshot, clockSlackMs }, prepared);
+  const inspection = await judgeNamedFolders({ crew, root, snapshot, clockSlackMs, signal }, prepared);
   return { prepared, inspection, verdicts: prepared.initialVerdicts() };
 }
 

@@ -6,6 +6,11 @@ import type fs from 'node:fs';
  */
 export const RECORD_FIELDS = 7;
 
+/** Per entry a removal expects: type, dev, ino, size, mtimeMs. */
+export const EXPECTED_FIELDS = 5;
+/** Per inspected entry: type, dev, ino, size, mtimeMs, ctimeMs, and the two hashes of its path. */
+export const INSPECTED_FIELDS = 8;
+
 export const TYPE_FILE = 0;
 export const TYPE_DIRECTORY = 1;
 export const TYPE_SYMLINK = 2;

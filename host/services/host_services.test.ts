@@ -1,7 +1,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FILE_CHANNEL } from './index.js';
 import { duBytes, failure, findListing, SHARED, ServicesHarness } from '../test_support/services_harness.js';
 
@@ -12,6 +12,10 @@ const write = (relative: string, content?: string | number) => host.write(relati
 const scan = (appPath: string, options?: { recursive?: boolean; minSizeBytes?: number | null }) =>
   host.scan(appPath, options);
 const remove = (paths: string[]) => host.remove(paths);
+
+interface Measured {
+  folders: Array<{ path: string; entries?: number; bytes?: number; unshownEntries?: number; error?: string }>;
+}
 
 beforeAll(() => host.open());
 afterAll(() => host.close());
@@ -169,22 +173,57 @@ describe('scanPath', () => {
     ]);
   });
 
-  it.skipIf(process.getuid?.() === 0)(
-    'skips an unreadable directory inside the walk and logs it',
-    async () => {
-      write('locked/inside.txt');
-      write('open/visible.txt');
-      fs.chmodSync(host.at('locked'), 0);
-      try {
-        const listed = await scan(SHARED, { recursive: true });
-        expect(listed.map((entry) => entry.name).sort()).toEqual(['locked', 'open', 'visible.txt']);
-        expect(await file('getDiagnosticLogs', null)).toContain('skipped "/storage/emulated/0/locked"');
-      } finally {
-        fs.chmodSync(host.at('locked'), 0o755);
-      }
-    },
-  );
+  it('skips an unreadable directory inside the walk and logs it', async () => {
+    write('locked/inside.txt');
+    write('open/visible.txt');
+    fs.chmodSync(host.at('locked'), 0);
+    try {
+      const { names, log } = await scanAsUnprivileged();
+      expect(names.sort()).toEqual(['locked', 'open', 'visible.txt']);
+      expect(log).toContain('skipped "/storage/emulated/0/locked"');
+    } finally {
+      fs.chmodSync(host.at('locked'), 0o755);
+    }
+  });
 });
+
+/**
+ * A recursive scan of the storage root by a user to whom permissions apply. As root (as in CI) it
+ * runs in a child process dropped to `nobody`, with the folders on the way opened to it.
+ */
+async function scanAsUnprivileged(): Promise<{ names: string[]; log: string }> {
+  if (process.getuid?.() !== 0) {
+    const listed = await scan(SHARED, { recursive: true });
+    return {
+      names: listed.map((entry) => entry.name),
+      log: (await file('getDiagnosticLogs', null)) as string,
+    };
+  }
+  const nobody = Number(execFileSync('id', ['-u', 'nobody'], { encoding: 'utf8' }));
+  const group = Number(execFileSync('id', ['-g', 'nobody'], { encoding: 'utf8' }));
+  for (const dir of [host.sandbox, host.root]) fs.chmodSync(dir, 0o755);
+  const dataDir = fs.mkdtempSync(path.join(host.sandbox, 'nobody-data-'));
+  fs.chownSync(dataDir, nobody, group);
+  const child = spawnSync(
+    'setpriv',
+    [
+      `--reuid=${nobody}`,
+      `--regid=${group}`,
+      '--clear-groups',
+      process.execPath,
+      '--import',
+      'tsx',
+      new URL('../test_support/unprivileged_scan.ts', import.meta.url).pathname,
+      host.root,
+      dataDir,
+    ],
+    { encoding: 'utf8', cwd: new URL('../..', import.meta.url).pathname },
+  );
+  if (child.status !== 0) throw new Error(`the unprivileged scan failed: ${child.stderr}`);
+  const answer = JSON.parse(child.stdout) as { uid: number; names: string[]; log: string };
+  expect(answer.uid).toBe(nobody);
+  return answer;
+}
 
 describe('measureFolders', () => {
   it('counts and weighs what each folder holds as find and du do, each inode once, no link followed', async () => {
@@ -215,6 +254,68 @@ describe('measureFolders', () => {
     expect(reply.folders.slice(0, 3)).toEqual([counted('Big'), counted('Big/a'), counted('Empty')]);
     expect(reply.folders[3]).toEqual({ path: `${SHARED}/Big/c.txt`, error: 'is not a folder' });
     expect(reply.folders[4]).toEqual({ path: `${SHARED}/missing`, error: 'does not exist' });
+  });
+
+  it('walks a folder named many times (or through a link) once, and answers each path', async () => {
+    write('Once/a.bin', 10);
+    fs.symlinkSync('Once', host.at('Again'));
+    const jobs = vi.spyOn(host.walkers, 'job');
+    const paths = [...Array.from({ length: 500 }, () => `${SHARED}/Once`), `${SHARED}/Again`];
+    const reply = (await file('measureFolders', { paths })) as Measured;
+    expect(jobs.mock.calls.map(([spec]) => spec.tasks.length)).toEqual([1]);
+    jobs.mockRestore();
+    const once = { entries: 1, bytes: duBytes([host.at('Once')]) };
+    expect(reply.folders).toEqual(paths.map((path) => ({ path, ...once })));
+  });
+
+  it('stops when the call is cancelled, and the next call runs', async () => {
+    for (let i = 0; i < 3000; i++) write(`Wide/d${i % 100}/f${i}`);
+    const controller = new AbortController();
+    const measuring = host.services.channels[FILE_CHANNEL].measureFolders(
+      { paths: [`${SHARED}/Wide`] },
+      { signal: controller.signal, sendPiece: () => {} },
+    );
+    controller.abort();
+    expect((await failure(measuring)).code).toBe('cancelled');
+    expect(await scan(`${SHARED}/Wide/d1`)).toHaveLength(30);
+  });
+});
+
+describe('names that are not valid UTF-8', () => {
+  /** `c-\uFFFD.txt` (a valid name) beside `c-<ff>.txt` and `d-<fe>` (a folder holding one file). */
+  function buildTwins(): void {
+    write('Odd/c-\uFFFD.txt', 'valid');
+    const odd = (name: number[]) => Buffer.concat([Buffer.from(host.at('Odd') + '/'), Buffer.from(name)]);
+    fs.writeFileSync(odd([0x63, 0x2d, 0xff, 0x2e, 0x74, 0x78, 0x74]), 'not valid, longer');
+    fs.mkdirSync(odd([0x64, 0x2d, 0xfe]));
+    fs.writeFileSync(Buffer.concat([odd([0x64, 0x2d, 0xfe]), Buffer.from('/inside.txt')]), 'x');
+  }
+
+  it('never lists them, nor as the valid name beside them, and logs the folder once', async () => {
+    buildTwins();
+    const listed = await scan(SHARED, { recursive: true });
+    expect(listed.map((entry) => [entry.path, entry.size])).toEqual([
+      [`${SHARED}/Odd`, fs.statSync(host.at('Odd')).size],
+      [`${SHARED}/Odd/c-\uFFFD.txt`, 5],
+    ]);
+    const lines = (await host.log()).split('\n').filter((line) => line.includes('not valid UTF-8'));
+    expect(lines).toEqual([
+      expect.stringContaining(`skipped "${SHARED}/Odd": holds 2 entries whose name is not valid UTF-8`),
+    ]);
+  });
+
+  it('counts them in measureFolders as find and du do, and says how many no listing shows', async () => {
+    buildTwins();
+    const reply = (await file('measureFolders', { paths: [`${SHARED}/Odd`] })) as Measured;
+    const entries = Number(
+      execFileSync('sh', ['-c', 'find "$1" -mindepth 1 | wc -l', 'sh', host.at('Odd')], { encoding: 'utf8' }),
+    );
+    expect(reply.folders).toEqual([
+      { path: `${SHARED}/Odd`, entries, bytes: duBytes([host.at('Odd')]), unshownEntries: 3 },
+    ]);
+    expect(await host.log()).toContain(
+      `measureFolders counted 2 entries in "${SHARED}/Odd" whose name is not valid UTF-8`,
+    );
   });
 });
 

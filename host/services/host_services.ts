@@ -130,12 +130,12 @@ export async function createHostServices(
 
   const fileMethods = channelHandlers(root, log, FILE_METHODS, {
     scanPath: (args, call) => scanPath(context, args, call),
-    deleteFiles: (args) => deleteFiles(context, args),
+    deleteFiles: (args, call) => deleteFiles(context, args, call),
     trashFiles: (args) => trashFiles(context, args),
     listTrash: ({ withItems }) => listTrash(context, withItems),
     restoreTrash: (args) => restoreTrash(context, args),
     emptyTrash: (args) => emptyTrash(context, args),
-    measureFolders: (args) => measureFolders(context, args),
+    measureFolders: (args, call) => measureFolders(context, args, call),
     getStorageInfo: () => getStorageInfo(root),
     getVideoThumbnail: ({ path }) => thumbnails.thumbnail(path),
     getDiagnosticLogs: () => log.text(),

@@ -1,24 +1,27 @@
 import fs from 'node:fs';
 import type { ArgsOf, MeasuredFolder } from '../../wire/channels.js';
 import { locateAppPath } from './app_paths.js';
-import { ChannelError } from './contract.js';
+import { cancelledError, ChannelError, type CallContext } from './contract.js';
+import { quoteForLog, type DiagnosticLog } from './diagnostic_log.js';
 import { describeFsError } from './fs_errors.js';
 import type { StorageRoot } from './storage_root.js';
 import type { TrashStore } from './trash_store.js';
 import type { WalkerPool } from './walker_pool.js';
-import type { MeasureTask } from './worker_messages.js';
-import { WorkShare } from './work_share.js';
+import type { MeasureOutput, MeasureTask } from './worker_measure.js';
 
 export interface MeasureContext {
   root: StorageRoot;
   pool: WalkerPool;
   trash: TrashStore;
+  log: DiagnosticLog;
 }
 
+const ODD_FOLDERS_LOGGED = 20;
+
 interface Counting {
-  path: string;
   entries: number;
   bytes: number;
+  unshown: number;
   linked: Set<number>;
   error?: string;
 }
@@ -40,67 +43,86 @@ function folderOf(context: MeasureContext, appPath: string): { fsPath: string; s
 /**
  * What each folder holds, counted on the walkers: its entries below it and their bytes with its own,
  * each inode once (as `find DIR -mindepth 1 | wc -l` and `du -sb DIR`). No link is followed and no
- * other file system entered; a folder part of which cannot be read says so instead of guessing.
+ * other file system entered; a folder part of which cannot be read says so instead of guessing. A
+ * path named twice (or two naming one folder) is walked once. Entries whose names are not valid
+ * UTF-8 count too (they take space), and `unshownEntries` says how many of them no listing shows.
+ *
+ * It runs beside scans and other measures, taking turns on the walkers with them (see
+ * worker_protocol.ts), and stops when the call is cancelled.
  */
-export function measureFolders(
+export async function measureFolders(
   context: MeasureContext,
   request: ArgsOf<'measureFolders'>,
+  call: CallContext,
 ): Promise<{ folders: MeasuredFolder[] }> {
-  const { root, pool } = context;
+  const { root, pool, log } = context;
   const counting: Counting[] = [];
+  /** Per requested path: the index of its counting. */
+  const countingOf: number[] = [];
+  const byFsPath = new Map<string, number>();
   const tasks: MeasureTask[] = [];
-  request.paths.forEach((path, folder) => {
+  for (const path of request.paths) {
     const found = folderOf(context, path);
     if (typeof found === 'string') {
-      counting.push({ path, entries: 0, bytes: 0, linked: new Set(), error: found });
-      return;
+      countingOf.push(counting.length);
+      counting.push({ entries: 0, bytes: 0, unshown: 0, linked: new Set(), error: found });
+      continue;
     }
-    counting.push({ path, entries: 0, bytes: found.stats.size, linked: new Set() });
+    const known = byFsPath.get(found.fsPath);
+    if (known !== undefined) {
+      countingOf.push(known);
+      continue;
+    }
+    const folder = counting.length;
+    byFsPath.set(found.fsPath, folder);
+    countingOf.push(folder);
+    counting.push({ entries: 0, bytes: found.stats.size, unshown: 0, linked: new Set() });
     tasks.push({ folder, path: found.fsPath, dev: found.stats.dev, ino: found.stats.ino });
-  });
-  return pool.run(
-    ({ walkers, listen }) =>
-      new Promise((resolve) => {
-        const share = new WorkShare<MeasureTask>(
-          walkers,
-          pool.hungry,
-          (index, given) => walkers[index].post({ kind: 'measure', rootDev: root.dev, tasks: given }),
-          () => {
-            stop();
-            resolve({
-              folders: counting.map(({ path, entries, bytes, error }) =>
-                error === undefined ? { path, entries, bytes } : { path, error },
-              ),
-            });
-          },
-        );
-        const stop = listen({
-          onReply: (index, reply) => {
-            if (reply.kind === 'measured') {
-              reply.folders.forEach((folder, i) => {
-                const each = counting[folder];
-                each.entries += reply.entries[i];
-                each.bytes += reply.bytes[i];
-                const linked = reply.linked[i];
-                for (let at = 0; at < linked.length; at += 2) {
-                  if (each.linked.has(linked[at])) continue;
-                  each.linked.add(linked[at]);
-                  each.bytes += linked[at + 1];
-                }
-              });
-              for (const folder of reply.unreadable) counting[folder].error ??= 'a part of it cannot be read';
-            } else if (reply.kind === 'donateMeasure') share.donated(reply.tasks);
-            else if (reply.kind === 'idle') {
-              if (reply.failure) for (const each of counting) each.error ??= 'could not be measured';
-              share.walkerIdle(index);
-            }
-          },
-          onFailure: (index) => {
-            for (const each of counting) each.error ??= 'could not be measured';
-            share.walkerIdle(index);
-          },
-        });
-        share.start(tasks);
-      }),
+  }
+
+  const odd: MeasureOutput['odd'] = [];
+  const take = (output: MeasureOutput): void => {
+    output.folders.forEach((folder, i) => {
+      const each = counting[folder];
+      each.entries += output.entries[i];
+      each.bytes += output.bytes[i];
+      each.unshown += output.unshown[i];
+      const linked = output.linked[i];
+      for (let at = 0; at < linked.length; at += 2) {
+        if (each.linked.has(linked[at])) continue;
+        each.linked.add(linked[at]);
+        each.bytes += linked[at + 1];
+      }
+    });
+    for (const folder of output.unreadable) counting[folder].error ??= 'a part of it cannot be read';
+    odd.push(...output.odd);
+  };
+  await pool.job(
+    {
+      kind: 'measure',
+      setup: { rootDev: root.dev },
+      tasks,
+      onOutput: take,
+      onLost: () => counting.forEach((each) => (each.error ??= 'could not be measured')),
+    },
+    { signal: call.signal },
   );
+  if (call.signal.aborted) throw cancelledError();
+
+  for (const { dir, count } of odd.slice(0, ODD_FOLDERS_LOGGED)) {
+    log.write(
+      `measureFolders counted ${count} ${count === 1 ? 'entry' : 'entries'} in ${quoteForLog(root.appPathOf(dir))}` +
+        ' whose name is not valid UTF-8',
+    );
+  }
+  if (odd.length > ODD_FOLDERS_LOGGED) {
+    log.write(`measureFolders found such names in ${odd.length - ODD_FOLDERS_LOGGED} more folders`);
+  }
+  return {
+    folders: request.paths.map((path, i) => {
+      const { entries, bytes, unshown, error } = counting[countingOf[i]];
+      if (error !== undefined) return { path, error };
+      return unshown > 0 ? { path, entries, bytes, unshownEntries: unshown } : { path, entries, bytes };
+    }),
+  };
 }

@@ -46,7 +46,6 @@ async function removeEntries(
   const named = new Map(tops.map((target) => [target.fsPath, new NamedDirectory(target)]));
   const inspection = await inspectTrees({
     crew,
-    hungry: context.pool.hungry,
     rootDev: context.root.dev,
     snapshot: new ListingMemory().snapshot(),
     tops,

@@ -23,7 +23,7 @@ import { MOVED_BUT_CHANGED } from './trash_slot.js';
 import { closeQuietly, lstatAt, RunFolder, type OpenFolder, type TrashStore } from './trash_store.js';
 import { FreedBytes, runBatches, type BatchItem, type DirectoryRef } from './walker_batches.js';
 import type { Crew } from './walker_pool.js';
-import { INSPECTED_FIELDS } from './worker_messages.js';
+import { INSPECTED_FIELDS } from './entry_record.js';
 
 export interface TrashContext extends DeleteContext {
   trash: TrashStore;

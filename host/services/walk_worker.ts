@@ -1,44 +1,96 @@
 // Runs in a worker thread: sync fs calls here are the fast path, and several of these walk at once.
+// The loop below is the walker's whole part of the protocol told in worker_protocol.ts.
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import { describeFsError, type FailureReason } from './fs_errors.js';
-import { onRequest, send } from './worker_context.js';
-import { runInspect } from './worker_inspect.js';
-import type { WorkerRequest } from './worker_messages.js';
-import { runMeasure } from './worker_measure.js';
-import { runMove } from './worker_move.js';
-import { runRemove } from './worker_remove.js';
-import { runScan } from './worker_scan.js';
+import { describeFsError } from './fs_errors.js';
+import { currentOrder, Dropped, onMessage, othersAreIdle, send, sendOutput } from './worker_context.js';
+import { inspectStep } from './worker_inspect.js';
+import { measureStep } from './worker_measure.js';
+import { moveStep } from './worker_move.js';
+import {
+  DROP,
+  PAUSE,
+  SLICE_MS,
+  YIELD,
+  type Batch,
+  type JobKind,
+  type JobMessages,
+  type Jobs,
+  type Step,
+  type ToWalker,
+} from './worker_protocol.js';
+import { removeStep } from './worker_remove.js';
+import { scanStep } from './worker_scan.js';
+
+const STEPS: { [K in JobKind]: Step<Jobs[K]> } = {
+  scan: scanStep,
+  inspect: inspectStep,
+  measure: measureStep,
+  remove: removeStep,
+  move: moveStep,
+};
 
 // A walk leaves this thread's heap full of garbage that V8 would keep for a long while; collecting it
-// once the job is over keeps eight idle walkers from holding hundreds of MiB. New contexts get `gc`.
+// once no job runs keeps eight idle walkers from holding hundreds of MiB. New contexts get `gc`.
 v8.setFlagsFromString('--expose-gc');
 const collectGarbage = vm.runInNewContext('gc') as () => void;
 
-onRequest((request: WorkerRequest) => {
+function describeFailure(error: unknown): string {
+  if ((error as NodeJS.ErrnoException | null)?.code !== undefined) return describeFsError(error);
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** One share of a job: its tasks on a stack, one step at a time, until done, given back or dropped. */
+function work(message: Extract<ToWalker, { kind: 'work' }>): void {
+  const { job } = message;
+  const step = STEPS[message.step] as Step<JobMessages>;
+  const stack: unknown[] = message.tasks;
+  const started = performance.now();
+  let lost: string | undefined;
+  const fail = (error: unknown): void => {
+    if (!(error instanceof Dropped)) lost ??= describeFailure(error);
+  };
+  let batch: Batch<JobMessages> | null = null;
+  let finishing = false;
   try {
-    if (request.kind === 'collect') collectGarbage();
-    else if (request.kind === 'scan') runScan(request);
-    else if (request.kind === 'inspect') runInspect(request);
-    else if (request.kind === 'move') runMove(request);
-    else if (request.kind === 'measure') runMeasure(request);
-    else runRemove(request);
+    batch = step.begin(
+      message.setup,
+      (output, transfer = []) => sendOutput(job, output, transfer, finishing),
+      (task) => stack.push(task),
+    );
   } catch (error) {
-    // Unexpected: report it as a failed job rather than killing the thread.
-    const detail = describeFsError(error);
-    if (request.kind === 'scan') send({ kind: 'idle', scopeError: detail });
-    else if (request.kind === 'inspect' || request.kind === 'measure')
-      send({ kind: 'idle', failure: detail });
-    else if (request.kind === 'remove' || request.kind === 'move') {
-      const errors: Record<number, [FailureReason, string]> = {};
-      request.names.forEach((_, index) => (errors[index] = ['io_error', detail]));
-      send({
-        kind: request.kind === 'move' ? 'moved' : 'removed',
-        removed: new Uint8Array(request.names.length),
-        directoryBytes: 0,
-        removedFiles: new Float64Array(0),
-        errors,
-      });
+    // Handed on, the share would fail the same way everywhere.
+    fail(error);
+    stack.length = 0;
+  }
+  while (batch !== null && stack.length > 0) {
+    const order = currentOrder();
+    if (order === DROP || order === PAUSE) break;
+    if (order === YIELD && performance.now() - started >= SLICE_MS) break;
+    try {
+      batch.run(stack.pop());
+    } catch (error) {
+      fail(error);
+    }
+    if (stack.length >= 2 && othersAreIdle()) {
+      // The oldest tasks sit nearest the top of the tree and usually hold the most work.
+      send({ kind: 'donate', job, tasks: stack.splice(0, stack.length >> 1) });
     }
   }
+  if (currentOrder() === DROP) stack.length = 0;
+  else {
+    finishing = true;
+    try {
+      batch?.finish();
+    } catch (error) {
+      fail(error);
+    }
+    if (stack.length > 0) send({ kind: 'donate', job, tasks: stack });
+  }
+  send({ kind: 'idle', job, lost });
+}
+
+onMessage((message) => {
+  if (message.kind === 'collect') collectGarbage();
+  else work(message);
 });

@@ -1,6 +1,11 @@
+import { EXPECTED_FIELDS } from './entry_record.js';
 import type { FailureReason } from './fs_errors.js';
 import type { Crew } from './walker_pool.js';
-import { EXPECTED_FIELDS, type RemovalDirectories, type RemovalOutcomes } from './worker_messages.js';
+import type { RemovalDirectories, RemovalOutcomes, RemovalSlice } from './worker_entries.js';
+import type { MoveSlice } from './worker_move.js';
+
+/** Items a walker takes at a time: small enough for the work to be shared, large enough to keep a folder open across many. */
+const ITEMS_PER_SLICE = 2048;
 
 /** A directory entries are taken from (or put into), and the identity it must have (dev -1: its real path). */
 export interface DirectoryRef {
@@ -62,86 +67,83 @@ class DirectoryTable {
   }
 }
 
+/** One slice of `items` as the walkers receive it. */
+function sliceOf(
+  items: readonly BatchItem[],
+  start: number,
+  end: number,
+  move: boolean,
+): MoveSlice | RemovalSlice {
+  const slice = items.slice(start, end);
+  const sources = new DirectoryTable();
+  const directoryOf = new Int32Array(slice.length);
+  const expected = new Float64Array(slice.length * EXPECTED_FIELDS);
+  slice.forEach((item, i) => {
+    directoryOf[i] = sources.indexOf(item.dir);
+    expected.set(item.expected, i * EXPECTED_FIELDS);
+  });
+  const common: RemovalSlice = {
+    start,
+    directories: sources.table(),
+    directoryOf,
+    names: slice.map((item) => item.name),
+    expected,
+  };
+  if (!move) return common;
+  const destinations = new DirectoryTable();
+  const destinationOf = new Int32Array(slice.length);
+  slice.forEach((item, i) => (destinationOf[i] = destinations.indexOf(item.to!.dir)));
+  return {
+    ...common,
+    destinations: destinations.table(),
+    destinationOf,
+    destinationNames: slice.map((item) => item.to!.name),
+  };
+}
+
 /**
- * Sends contiguous slices of `items` to the walkers, to be removed or moved into the trash, and
- * gathers every item's outcome (and the bytes of what went).
+ * Removes `items` (or moves them into the trash) on the walkers, in contiguous slices, and gathers
+ * every item's outcome (and the bytes of what went). Once `signal` aborts, the items not yet dealt
+ * with are reported as not done; a slice lost to a failed walker fails the whole batch, since what
+ * became of its items is not known.
  */
-export function runBatches(
+export async function runBatches(
   crew: Crew,
   rootDev: number,
   kind: 'remove' | 'move',
   items: readonly BatchItem[],
   freed: FreedBytes,
+  signal?: AbortSignal,
 ): Promise<ItemOutcome[]> {
-  if (items.length === 0) return Promise.resolve([]);
-  const { walkers } = crew;
-  const share = Math.ceil(items.length / walkers.length);
+  if (items.length === 0) return [];
   const outcomes: ItemOutcome[] = new Array(items.length);
-  const replyKind = kind === 'remove' ? 'removed' : 'moved';
-  return new Promise((resolve, reject) => {
-    const pending = new Map<number, number>();
-    let failure: Error | null = null;
-    const settle = (index: number): void => {
-      pending.delete(index);
-      if (pending.size > 0) return;
-      stop();
-      if (failure) reject(failure);
-      else resolve(outcomes);
-    };
-    const stop = crew.listen({
-      onReply: (index, reply) => {
-        if (reply.kind !== replyKind || !pending.has(index)) return;
-        const start = pending.get(index)!;
-        for (let i = 0; i < reply.removed.length; i++) {
-          const error = reply.errors[i];
-          outcomes[start + i] =
-            reply.removed[i] === 1
-              ? { done: true }
-              : {
-                  done: false,
-                  reason: error?.[0] ?? 'io_error',
-                  detail: error?.[1] ?? 'could not be removed',
-                };
-        }
-        freed.add(reply);
-        settle(index);
-      },
-      onFailure: (index, error) => {
-        failure ??= error;
-        if (pending.has(index)) settle(index);
-      },
-    });
-    for (let start = 0, index = 0; start < items.length; start += share, index++) {
-      const slice = items.slice(start, start + share);
-      const sources = new DirectoryTable();
-      const directoryOf = new Int32Array(slice.length);
-      const expected = new Float64Array(slice.length * EXPECTED_FIELDS);
-      slice.forEach((item, i) => {
-        directoryOf[i] = sources.indexOf(item.dir);
-        expected.set(item.expected, i * EXPECTED_FIELDS);
-      });
-      pending.set(index, start);
-      const common = {
-        rootDev,
-        directories: sources.table(),
-        directoryOf,
-        names: slice.map((item) => item.name),
-        expected,
-      };
-      if (kind === 'remove') {
-        walkers[index].post({ kind: 'remove', ...common });
-        continue;
-      }
-      const destinations = new DirectoryTable();
-      const destinationOf = new Int32Array(slice.length);
-      slice.forEach((item, i) => (destinationOf[i] = destinations.indexOf(item.to!.dir)));
-      walkers[index].post({
-        kind: 'move',
-        ...common,
-        destinations: destinations.table(),
-        destinationOf,
-        destinationNames: slice.map((item) => item.to!.name),
-      });
+  const size = Math.min(ITEMS_PER_SLICE, Math.ceil(items.length / crew.size));
+  const slices: Array<MoveSlice | RemovalSlice> = [];
+  for (let start = 0; start < items.length; start += size) {
+    slices.push(sliceOf(items, start, Math.min(start + size, items.length), kind === 'move'));
+  }
+  let lost: string | null = null;
+  const take = (reply: RemovalOutcomes): void => {
+    for (let i = 0; i < reply.removed.length; i++) {
+      const error = reply.errors[i];
+      outcomes[reply.start + i] =
+        reply.removed[i] === 1
+          ? { done: true }
+          : { done: false, reason: error?.[0] ?? 'io_error', detail: error?.[1] ?? 'could not be removed' };
     }
-  });
+    freed.add(reply);
+  };
+  const onLost = (detail: string): void => void (lost ??= detail);
+  const setup = { rootDev };
+  if (kind === 'move') {
+    await crew.job({ kind, setup, tasks: slices as MoveSlice[], onOutput: take, onLost }, { signal });
+  } else await crew.job({ kind, setup, tasks: slices, onOutput: take, onLost }, { signal });
+  if (lost !== null) throw new Error(`A removal was cut short: ${lost}`);
+  const left: ItemOutcome = {
+    done: false,
+    reason: 'io_error',
+    detail: 'was not removed (the call was cancelled)',
+  };
+  for (let i = 0; i < outcomes.length; i++) outcomes[i] ??= left;
+  return outcomes;
 }

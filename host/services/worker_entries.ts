@@ -1,10 +1,42 @@
 // What a walker's removal and move share: opening the checked directories, checking each entry
 // against what was listed or inspected, and collecting the outcomes.
 import fs from 'node:fs';
-import { entryType, TYPE_DIRECTORY } from './entry_record.js';
+import { entryType, EXPECTED_FIELDS, TYPE_DIRECTORY } from './entry_record.js';
 import { describeFsError, failureReasonOf, type FailureReason } from './fs_errors.js';
-import { closeQuietly, openDirectory, send, viaHandle } from './worker_context.js';
-import { EXPECTED_FIELDS, type RemovalDirectories } from './worker_messages.js';
+import { closeQuietly, openDirectory, viaHandle } from './worker_context.js';
+import type { JobMessages, Step } from './worker_protocol.js';
+
+/** A directory whose entries are removed: reached by its path, then checked to be the one inspected. */
+export interface RemovalDirectories {
+  paths: string[];
+  /** The identity it must have; dev -1 means "whatever directory now sits at exactly this real path". */
+  dev: Float64Array;
+  ino: Float64Array;
+}
+
+/** A slice of a request's entries, each named inside one of `directories` and checked against what was inspected. */
+export interface RemovalSlice {
+  /** Index of its first item in the request. */
+  start: number;
+  directories: RemovalDirectories;
+  /** Per item: index into `directories`. */
+  directoryOf: Int32Array;
+  names: string[];
+  /** Per item: EXPECTED_FIELDS numbers. */
+  expected: Float64Array;
+}
+
+/** Outcomes of a slice, by item index from `start`. */
+export interface RemovalOutcomes {
+  start: number;
+  removed: Uint8Array;
+  /** Bytes of the removed directories themselves. */
+  directoryBytes: number;
+  /** Inode and size of every removed non-directory, in pairs: all lie on the root's file system. */
+  removedFiles: Float64Array;
+  /** Why an item was left, by index: a reason and the English detail. */
+  errors: Record<number, [FailureReason, string]>;
+}
 
 export class Outcomes {
   readonly done: Uint8Array;
@@ -12,7 +44,10 @@ export class Outcomes {
   private readonly files: number[] = [];
   readonly errors: Record<number, [FailureReason, string]> = {};
 
-  constructor(count: number) {
+  constructor(
+    private readonly start: number,
+    count: number,
+  ) {
     this.done = new Uint8Array(count);
   }
 
@@ -27,13 +62,30 @@ export class Outcomes {
     this.errors[index] ??= [reason, detail];
   }
 
-  send(kind: 'removed' | 'moved'): void {
-    const removedFiles = new Float64Array(this.files);
-    send(
-      { kind, removed: this.done, directoryBytes: this.directoryBytes, removedFiles, errors: this.errors },
-      [removedFiles.buffer],
-    );
+  result(): RemovalOutcomes {
+    return {
+      start: this.start,
+      removed: this.done,
+      directoryBytes: this.directoryBytes,
+      removedFiles: new Float64Array(this.files),
+      errors: this.errors,
+    };
   }
+}
+
+/** The step of a job that deals with slices of entries: each slice's outcomes go up as one output. */
+export function removalStep<J extends JobMessages & { setup: { rootDev: number }; output: RemovalOutcomes }>(
+  runSlice: (slice: J['task'], rootDev: number) => Outcomes,
+): Step<J> {
+  return {
+    begin: ({ rootDev }, emit) => ({
+      run(slice) {
+        const outcomes = runSlice(slice, rootDev).result();
+        emit(outcomes, [outcomes.removedFiles.buffer as ArrayBuffer]);
+      },
+      finish() {},
+    }),
+  };
 }
 
 export type OpenedDirectory = { fd: number } | { reason: FailureReason; detail: string };
@@ -61,6 +113,10 @@ export function openChecked(
   }
   try {
     const stats = fs.fstatSync(fd);
+    if (dev[index] < 0 && stats.dev !== rootDev && fs.readlinkSync(viaHandle(fd)) === path) {
+      closeQuietly(fd);
+      return { reason: 'other_file_system', detail: 'its folder lies on another file system' };
+    }
     const same =
       dev[index] < 0
         ? stats.dev === rootDev && fs.readlinkSync(viaHandle(fd)) === path

@@ -10,9 +10,33 @@ import {
   releaseSlot,
   reserveSlot,
 } from './trash_slot.js';
-import { checkedEntry, DirectoryCursor, Outcomes } from './worker_entries.js';
+import {
+  checkedEntry,
+  DirectoryCursor,
+  Outcomes,
+  removalStep,
+  type RemovalDirectories,
+  type RemovalOutcomes,
+  type RemovalSlice,
+} from './worker_entries.js';
 import { viaHandle } from './worker_context.js';
-import type { MoveRequest } from './worker_messages.js';
+
+/**
+ * Entries to move into the trash: each checked as a removal checks it, then renamed through the
+ * handles of its directory and of its checked destination, under its own name there.
+ */
+export interface MoveSlice extends RemovalSlice {
+  destinations: RemovalDirectories;
+  /** Per item: index into `destinations`, and its name there. */
+  destinationOf: Int32Array;
+  destinationNames: string[];
+}
+
+export interface MoveJob {
+  setup: { rootDev: number };
+  task: MoveSlice;
+  output: RemovalOutcomes;
+}
 
 /**
  * Moves one checked entry onto its slot in the trash: checked as a removal checks it, the slot
@@ -44,11 +68,11 @@ export function moveItem(
   return { reason: 'changed', detail: MOVED_BUT_CHANGED };
 }
 
-export function runMove(request: MoveRequest): void {
+export function runMove(request: MoveSlice, rootDev: number): Outcomes {
   const { names, directoryOf, expected, destinationOf, destinationNames } = request;
-  const outcomes = new Outcomes(names.length);
-  const sources = new DirectoryCursor(request.directories, request.rootDev);
-  const destinations = new DirectoryCursor(request.destinations, request.rootDev);
+  const outcomes = new Outcomes(request.start, names.length);
+  const sources = new DirectoryCursor(request.directories, rootDev);
+  const destinations = new DirectoryCursor(request.destinations, rootDev);
   for (let i = 0; i < names.length; i++) {
     const from = sources.at(directoryOf[i]);
     if (!('fd' in from)) {
@@ -66,5 +90,7 @@ export function runMove(request: MoveRequest): void {
   }
   sources.close();
   destinations.close();
-  outcomes.send('moved');
+  return outcomes;
 }
+
+export const moveStep = removalStep<MoveJob>(runMove);

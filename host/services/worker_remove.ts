@@ -2,14 +2,27 @@
 // removed only while it is still the very entry that was listed or inspected.
 import fs from 'node:fs';
 import { describeFsError, failureReasonOf } from './fs_errors.js';
-import { checkedEntry, DirectoryCursor, Outcomes } from './worker_entries.js';
+import {
+  checkedEntry,
+  DirectoryCursor,
+  Outcomes,
+  removalStep,
+  type RemovalOutcomes,
+  type RemovalSlice,
+} from './worker_entries.js';
 import { viaHandle } from './worker_context.js';
-import type { RemoveRequest } from './worker_messages.js';
 
-export function runRemove(request: RemoveRequest): void {
+/** Entries to remove, a slice at a time; a directory is removed only once empty. */
+export interface RemoveJob {
+  setup: { rootDev: number };
+  task: RemovalSlice;
+  output: RemovalOutcomes;
+}
+
+export function runRemove(request: RemovalSlice, rootDev: number): Outcomes {
   const { names, directoryOf, expected } = request;
-  const outcomes = new Outcomes(names.length);
-  const directories = new DirectoryCursor(request.directories, request.rootDev);
+  const outcomes = new Outcomes(request.start, names.length);
+  const directories = new DirectoryCursor(request.directories, rootDev);
   for (let i = 0; i < names.length; i++) {
     const opened = directories.at(directoryOf[i]);
     if (!('fd' in opened)) {
@@ -35,5 +48,7 @@ export function runRemove(request: RemoveRequest): void {
     outcomes.count(i, stats);
   }
   directories.close();
-  outcomes.send('removed');
+  return outcomes;
 }
+
+export const removeStep = removalStep<RemoveJob>(runRemove);

@@ -7,15 +7,13 @@ import { describeFsError } from './fs_errors.js';
 import { hashPath } from './path_hash.js';
 import {
   closeQuietly,
-  jobCancelled,
   lastModifiedOf,
   openDirectory,
-  othersAreIdle,
+  readNames,
   recycle,
-  send,
   viaHandle,
 } from './worker_context.js';
-import type { DirectoryTask, ScanRequest } from './worker_messages.js';
+import type { Emit, Step } from './worker_protocol.js';
 
 const PIECE_ENTRIES = 4096;
 const RECORDS_BYTES = PIECE_ENTRIES * RECORD_FIELDS * Float64Array.BYTES_PER_ELEMENT;
@@ -40,6 +38,8 @@ function recordsBuffer(): Float64Array {
  * hashes, type, dev, ino, size and mtime. Both go to the coordinator without a copy.
  */
 class PieceWriter {
+  constructor(private readonly emit: Emit<ScanOutput>) {}
+
   private readonly piece = new PieceBuilder(PIECE_ENTRIES);
   private records = recordsBuffer();
   private dirPath = '';
@@ -90,27 +90,25 @@ class PieceWriter {
     const count = this.piece.entries;
     const records = this.records.buffer as ArrayBuffer;
     const piece = this.piece.finish();
-    send({ kind: 'piece', piece, records, count }, [piece, records]);
+    this.emit({ kind: 'piece', piece, records, count }, [piece, records]);
     this.records = recordsBuffer();
   }
 }
 
 /**
- * The names in a directory, in order, read through a handle that is checked to be the directory its
- * parent's lstat saw: a directory swapped for a link (or another directory) meanwhile is not read.
+ * Opens a directory to list and checks it is the one its parent's lstat saw: a directory swapped for
+ * a link (or another directory) meanwhile is not read.
  */
-function readDirectory(task: DirectoryTask): string[] {
+function openChecked(task: DirectoryTask): number {
   const fd = openDirectory(task.fsPath);
   try {
     const stats = fs.fstatSync(fd);
-    if (stats.dev !== task.dev || stats.ino !== task.ino) {
-      throw Object.assign(new Error('replaced while it was being listed'), { code: 'REPLACED' });
-    }
-    // A fixed order however the walk is shared out: names in UTF-16 code-unit order.
-    return fs.readdirSync(viaHandle(fd)).sort();
-  } finally {
-    closeQuietly(fd);
+    if (stats.dev === task.dev && stats.ino === task.ino) return fd;
+  } catch {
+    // Treated as replaced.
   }
+  closeQuietly(fd);
+  throw Object.assign(new Error('replaced while it was being listed'), { code: 'REPLACED' });
 }
 
 function reasonOf(error: unknown): string {
@@ -119,62 +117,105 @@ function reasonOf(error: unknown): string {
     : describeFsError(error);
 }
 
-export function runScan(request: ScanRequest): void {
-  const { scopeFs, scopeApp, recursive, minSize, hidden } = request;
-  const base = scopeFs === '/' ? '' : scopeFs;
-  const appPathOf = (fsPath: string): string => scopeApp + fsPath.slice(base.length);
-  const out = new PieceWriter();
-  const stack = request.tasks.slice();
-  let scopeError: string | undefined;
-  const listsDirectories = minSize < 0;
-
-  while (stack.length > 0 && !jobCancelled()) {
-    const task = stack.pop()!;
-    let names: string[];
-    try {
-      names = readDirectory(task);
-      if (task.fsPath === hidden.dir) names = names.filter((name) => name !== hidden.name);
-    } catch (error) {
-      if (task.isScope) {
-        scopeError = reasonOf(error);
-        break;
-      }
-      send({ kind: 'skipped', fsPath: task.fsPath, reason: reasonOf(error) });
-      continue;
-    }
-    // The group also tells the directory's own entry (listed in its parent's group) how many it holds.
-    out.group(appPathOf(task.fsPath), names.length, listsDirectories);
-    if (!task.descend) continue;
-    const parent = task.fsPath === '/' ? '' : task.fsPath;
-    for (const name of names) {
-      const fsPath = parent + '/' + name;
-      let stats: fs.Stats | undefined;
-      try {
-        stats = fs.lstatSync(fsPath, { throwIfNoEntry: false });
-      } catch (error) {
-        send({ kind: 'skipped', fsPath, reason: describeFsError(error) });
-        continue;
-      }
-      if (!stats) {
-        const reason = name.includes('\uFFFD') ? 'its name is not valid UTF-8' : 'vanished while listing';
-        send({ kind: 'skipped', fsPath, reason });
-        continue;
-      }
-      if (stats.isDirectory()) {
-        if (!listsDirectories && !recursive) continue;
-        if (listsDirectories) out.add(name, fsPath, stats, lastModifiedOf(stats, fsPath), FROM_ITS_GROUP);
-        // A shallow listing still reads each subdirectory, to count what it holds.
-        stack.push({ fsPath, descend: recursive, isScope: false, dev: stats.dev, ino: stats.ino });
-        continue;
-      }
-      if (minSize >= 0 && stats.size < minSize) continue;
-      out.add(name, fsPath, stats, lastModifiedOf(stats, fsPath), NO_COUNT);
-    }
-    if (stack.length >= 2 && othersAreIdle()) {
-      // The oldest tasks sit nearest the top of the tree and usually hold the most work.
-      send({ kind: 'donate', tasks: stack.splice(0, stack.length >> 1) });
-    }
-  }
-  out.flush();
-  send({ kind: 'idle', scopeError, cancelled: jobCancelled() || undefined });
+/** A directory for a walker to read. `dev`/`ino` are what its parent's lstat saw; the read checks them. */
+export interface DirectoryTask {
+  fsPath: string;
+  /** List its children too; otherwise it is read only to count them. */
+  descend: boolean;
+  isScope: boolean;
+  dev: number;
+  ino: number;
 }
+
+export interface ScanSetup {
+  scopeFs: string;
+  scopeApp: string;
+  recursive: boolean;
+  /** Only files of at least this many bytes; -1 keeps everything. */
+  minSize: number;
+  /** An entry never listed: the host's trash, in the storage root. */
+  hidden: { dir: string; name: string };
+}
+
+export type ScanOutput =
+  /** A listing piece (see wire/listing_piece.ts) and its `count` entries' packed records. */
+  | { kind: 'piece'; piece: ArrayBuffer; records: ArrayBuffer; count: number }
+  | { kind: 'skipped'; fsPath: string; reason: string }
+  /** The scope itself cannot be read: the scan fails. */
+  | { kind: 'scopeError'; reason: string };
+
+export interface ScanJob {
+  setup: ScanSetup;
+  task: DirectoryTask;
+  output: ScanOutput;
+}
+
+/**
+ * Lists directories: each is read through its checked handle, and each child lstat'ed through that
+ * handle too, so a folder swapped for a link at any moment can hide entries, never show others.
+ */
+export const scanStep: Step<ScanJob> = {
+  begin({ scopeFs, scopeApp, recursive, minSize, hidden }, emit, more) {
+    const base = scopeFs === '/' ? '' : scopeFs;
+    const appPathOf = (fsPath: string): string => scopeApp + fsPath.slice(base.length);
+    const out = new PieceWriter(emit);
+    const listsDirectories = minSize < 0;
+    return {
+      run(task) {
+        let fd: number;
+        try {
+          fd = openChecked(task);
+        } catch (error) {
+          emit(
+            task.isScope
+              ? { kind: 'scopeError', reason: reasonOf(error) }
+              : { kind: 'skipped', fsPath: task.fsPath, reason: reasonOf(error) },
+          );
+          return;
+        }
+        try {
+          const { names, odd } = readNames(fd);
+          // A fixed order however the walk is shared out: names in UTF-16 code-unit order.
+          names.sort();
+          if (odd.length > 0) {
+            const reason = `holds ${odd.length} ${odd.length === 1 ? 'entry' : 'entries'} whose name is not valid UTF-8`;
+            emit({ kind: 'skipped', fsPath: task.fsPath, reason });
+          }
+          const shown = task.fsPath === hidden.dir ? names.filter((name) => name !== hidden.name) : names;
+          // The group also tells the directory's own entry (listed in its parent's group) how many it holds.
+          out.group(appPathOf(task.fsPath), shown.length + odd.length, listsDirectories);
+          if (!task.descend) return;
+          const parent = task.fsPath === '/' ? '' : task.fsPath;
+          for (const name of shown) {
+            const fsPath = parent + '/' + name;
+            const entry = viaHandle(fd, name);
+            let stats: fs.Stats | undefined;
+            try {
+              stats = fs.lstatSync(entry, { throwIfNoEntry: false });
+            } catch (error) {
+              emit({ kind: 'skipped', fsPath, reason: describeFsError(error) });
+              continue;
+            }
+            if (!stats) {
+              emit({ kind: 'skipped', fsPath, reason: 'vanished while listing' });
+              continue;
+            }
+            if (stats.isDirectory()) {
+              if (!listsDirectories && !recursive) continue;
+              if (listsDirectories)
+                out.add(name, fsPath, stats, lastModifiedOf(stats, entry), FROM_ITS_GROUP);
+              // A shallow listing still reads each subdirectory, to count what it holds.
+              more({ fsPath, descend: recursive, isScope: false, dev: stats.dev, ino: stats.ino });
+              continue;
+            }
+            if (minSize >= 0 && stats.size < minSize) continue;
+            out.add(name, fsPath, stats, lastModifiedOf(stats, entry), NO_COUNT);
+          }
+        } finally {
+          closeQuietly(fd);
+        }
+      },
+      finish: () => out.flush(),
+    };
+  },
+};

@@ -5,7 +5,8 @@ import { WebSocket } from 'ws';
 import { setChannelTransport } from '../../src/platform/method_channel.js';
 import { WebSocketTransport, type WebSocketLike } from '../../src/platform/websocket_transport.js';
 
-function login(startUrl: string): Promise<string> {
+/** Trades the start URL for the cookie the browser would get. */
+export function login(startUrl: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const url = new URL(startUrl);
     const req = request(

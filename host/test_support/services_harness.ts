@@ -66,6 +66,11 @@ export class ServicesHarness {
     this.pool = new WalkerPool(walkers);
   }
 
+  /** The walker threads the services of this file share. */
+  get walkers(): WalkerPool {
+    return this.pool!;
+  }
+
   async close(): Promise<void> {
     await this.pool?.close();
     fs.rmSync(this.sandbox, { recursive: true, force: true });
