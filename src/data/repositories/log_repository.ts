@@ -1,6 +1,6 @@
 import type { AppDatabase, CleanLog } from '../local/database';
 import { CleanLogEntity, CleanResult } from '../../domain/entities/clean_log';
-import { encodeJson } from '../../domain/entities/value_support';
+import { encodeJson } from '../../../rules/value_support';
 import { decodeLogDetails, encodeLogDetails } from './log_details_column';
 import { decodeJsonColumn, readColumnWith, RowReadError } from './row_read_error';
 

@@ -6,7 +6,7 @@ import {
   formatLocalIso,
   frozenList,
   hashFields,
-} from './value_support';
+} from '../../../rules/value_support';
 import type { CleanFailure } from './clean_failure';
 
 export interface CleanResultProps {

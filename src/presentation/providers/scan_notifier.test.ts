@@ -5,8 +5,8 @@ import {
   RuleAction,
   RuleSafety,
   RuleScope,
-} from '../../domain/entities/clean_rule';
-import type { MatchableEntry } from '../../core/utils/rule_matcher';
+} from '../../../rules/clean_rule';
+import type { MatchableEntry } from '../../../rules/rule_matcher';
 import { PlatformException } from '../../platform/method_channel';
 import type { DeleteReply, TrashReply } from '../../platform/channels';
 import { ScanNotifier, type ScanFileService } from './scan_notifier';

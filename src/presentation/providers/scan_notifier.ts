@@ -1,13 +1,13 @@
-import type { CleanRuleEntity } from '../../domain/entities/clean_rule';
-import type { FolderContents } from '../../core/utils/folder_contents';
-import type { EntrySource } from '../../core/utils/rule_offer';
+import type { CleanRuleEntity } from '../../../rules/clean_rule';
+import type { FolderContents } from '../../../rules/folder_contents';
+import type { EntrySource } from '../../../rules/rule_offer';
 import {
   measureInBatches,
   scanRuleScopes,
   scopeKey,
   type ScopeRequest,
   type ScopeSource,
-} from '../../core/utils/scope_scan';
+} from '../../../rules/scope_scan';
 import type { MeasuredFolder } from '../../../wire/channels';
 import { cleanPaths, type CleanFileService, type CleanOutcome, type TrashDestination } from './clean_paths';
 import { ScannedFile } from './scanned_file';

@@ -1,5 +1,5 @@
-import type { CleanRuleEntity } from '../../domain/entities/clean_rule';
-import { ScopeScanError } from '../../core/utils/scope_scan';
+import type { CleanRuleEntity } from '../../../rules/clean_rule';
+import { ScopeScanError } from '../../../rules/scope_scan';
 import { hostFailureCode } from './host_providers';
 import type { ScannedFile } from './scanned_file';
 

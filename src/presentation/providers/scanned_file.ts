@@ -1,6 +1,6 @@
-import { isDateMillis } from '../../domain/entities/date_range';
-import type { FolderContents } from '../../core/utils/folder_contents';
-import type { MatchableEntry } from '../../core/utils/rule_matcher';
+import { isDateMillis } from '../../../rules/date_range';
+import type { FolderContents } from '../../../rules/folder_contents';
+import type { MatchableEntry } from '../../../rules/rule_matcher';
 
 export interface ScannedFileProps {
   path: string;

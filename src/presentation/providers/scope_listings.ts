@@ -1,6 +1,6 @@
 import { atom, type Atom } from 'jotai';
-import type { EntrySource, ListedMatchable } from '../../core/utils/rule_offer';
-import { scopeKey, type ScopeRequest } from '../../core/utils/scope_scan';
+import type { EntrySource, ListedMatchable } from '../../../rules/rule_offer';
+import { scopeKey, type ScopeRequest } from '../../../rules/scope_scan';
 import { FileChannel } from '../../platform/channels';
 import { keptFrom } from './data_keys';
 

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { useStore } from 'jotai';
 import { defaultTrashSettings } from '../../../domain/entities/trash_settings';
-import { bytesThatGo } from '../../../core/utils/folder_contents';
+import { bytesThatGo } from '../../../../rules/folder_contents';
 import { formatBytes } from '../../../core/utils/size_formatter';
 import { trashLabel } from '../../../core/utils/trash_label';
 import { useL10n } from '../../../l10n/l10n_scope';

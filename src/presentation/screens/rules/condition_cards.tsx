@@ -15,9 +15,9 @@ import {
   type MatchCondition,
   type MatchConditionKind,
   type MatchConditionOf,
-} from '../../../domain/entities/clean_rule';
+} from '../../../../rules/clean_rule';
 import { formatBytes } from '../../../core/utils/size_formatter';
-import type { MatchableEntry } from '../../../core/utils/rule_matcher';
+import type { MatchableEntry } from '../../../../rules/rule_matcher';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { ChoiceSelect, type Choice } from './choice_select';

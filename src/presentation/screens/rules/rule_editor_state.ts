@@ -1,4 +1,4 @@
-import { CleanRuleEntity, RuleAction, RuleSafety, RuleScope } from '../../../domain/entities/clean_rule';
+import { CleanRuleEntity, RuleAction, RuleSafety, RuleScope } from '../../../../rules/clean_rule';
 import {
   conditionToForm,
   formToCondition,

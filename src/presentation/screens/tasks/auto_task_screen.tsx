@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import type { AutoTaskEntity } from '../../../domain/entities/auto_task';
-import type { CleanRuleEntity } from '../../../domain/entities/clean_rule';
+import type { CleanRuleEntity } from '../../../../rules/clean_rule';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { useAction } from '../../providers/action';
 import { useCached, type AsyncValue } from '../../providers/cached_value';

@@ -13,7 +13,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import { AutoTaskEntity, TaskSchedule } from '../../../domain/entities/auto_task';
-import type { CleanRuleEntity } from '../../../domain/entities/clean_rule';
+import type { CleanRuleEntity } from '../../../../rules/clean_rule';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { useMountedRef } from '../../hooks/use_mounted';
 import { useAction } from '../../providers/action';

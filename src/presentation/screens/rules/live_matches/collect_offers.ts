@@ -1,6 +1,6 @@
-import type { CleanRuleEntity } from '../../../../domain/entities/clean_rule';
-import { bytesThatGo, type FolderContents, type GoingEntry } from '../../../../core/utils/folder_contents';
-import { scanRuleScopes, type ScopeProblem, type ScopeSource } from '../../../../core/utils/scope_scan';
+import type { CleanRuleEntity } from '../../../../../rules/clean_rule';
+import { bytesThatGo, type FolderContents, type GoingEntry } from '../../../../../rules/folder_contents';
+import { scanRuleScopes, type ScopeProblem, type ScopeSource } from '../../../../../rules/scope_scan';
 
 /** One offered entry as the editor shows it. */
 export interface OfferedEntry {

@@ -7,8 +7,8 @@ import {
   RuleAction,
   RuleSafety,
   RuleScope,
-} from '../../../../domain/entities/clean_rule';
-import { bytesThatGo } from '../../../../core/utils/folder_contents';
+} from '../../../../../rules/clean_rule';
+import { bytesThatGo } from '../../../../../rules/folder_contents';
 import { formatBytes } from '../../../../core/utils/size_formatter';
 import { RuleRepository } from '../../../../data/repositories/rule_repository';
 import { installFakeHost, type FakeHost } from '../../../../test_support/fake_channels';

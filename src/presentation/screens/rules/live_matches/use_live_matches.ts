@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import type { CleanRuleEntity, RuleScope } from '../../../../domain/entities/clean_rule';
-import type { FolderContents } from '../../../../core/utils/folder_contents';
+import type { CleanRuleEntity, RuleScope } from '../../../../../rules/clean_rule';
+import type { FolderContents } from '../../../../../rules/folder_contents';
 import {
   measureInBatches,
   scopeKey,
   ScopeScanError,
   type ScopeSource,
-} from '../../../../core/utils/scope_scan';
+} from '../../../../../rules/scope_scan';
 import { fileServiceProvider, type FileService } from '../../../providers/host_providers';
 import {
   scopeListingsProvider,

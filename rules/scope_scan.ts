@@ -1,7 +1,7 @@
-import { MAX_MEASURED_PATHS, type MeasuredFolder } from '../../../wire/channels';
-import type { CleanRuleEntity } from '../../domain/entities/clean_rule';
-import { countFolderContents, type FolderContents } from './folder_contents';
-import { createRuleOffer, type EntrySource, type ListedMatchable } from './rule_offer';
+import { MAX_MEASURED_PATHS, type MeasuredFolder } from '../wire/channels.js';
+import type { CleanRuleEntity } from './clean_rule.js';
+import { countFolderContents, type FolderContents } from './folder_contents.js';
+import { createRuleOffer, type EntrySource, type ListedMatchable } from './rule_offer.js';
 
 // The one way a rule's scopes are listed and what it offers of them is found: the one-key scan, the
 // rule editor's matches and the auto runs all go through `scanRuleScopes`. Nothing here knows the

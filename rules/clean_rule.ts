@@ -7,7 +7,7 @@ import {
   expectObject,
   frozenList,
   hashFields,
-} from './value_support';
+} from './value_support.js';
 
 // ---- scope ---------------------------------------------------------------
 
