@@ -41,8 +41,8 @@ function rule(
     priority: 1,
     scope: new RuleScope({ paths, recursive: engine !== 'shizuku', engine }),
     matchConditions,
-    action: new RuleAction({ type: 'shred', targetDir: null, shredPasses: 3 }),
-    safety: new RuleSafety({ requirePreview: true, minMatchCount: 5, excludedPaths }),
+    action: new RuleAction({ type: 'delete', targetDir: null, shredPasses: 3 }),
+    safety: new RuleSafety({ requirePreview: true, minMatchCount: 1, excludedPaths }),
   });
 }
 

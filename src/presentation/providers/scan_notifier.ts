@@ -1,9 +1,9 @@
 import type { CleanRuleEntity } from '../../../rules/clean_rule';
 import type { FolderContents } from '../../../rules/folder_contents';
 import type { EntrySource } from '../../../rules/rule_offer';
+import { scanRules, type RulesScan } from '../../../rules/rules_scan';
 import {
   measureInBatches,
-  scanRuleScopes,
   scopeKey,
   type ScopeRequest,
   type ScopeSource,
@@ -87,29 +87,33 @@ export class ScanNotifier {
     this.publish(new ScanState({ isScanning: true, progress: 0, files: [], error: null }));
     this.tellListed(0);
     const matches: ScannedFile[] = [];
-    const offered = new Set<string>();
     const contents = new Map<string, FolderContents | null>();
     const withContents = () =>
       matches.map((file) => (file.isDirectory ? file.copyWith({ contents: contents.get(file.path) }) : file));
-    const source = this.scanSource();
-    let rule: CleanRuleEntity | null = null;
+    let current: CleanRuleEntity | null = null;
+    let scan: RulesScan;
     try {
-      for (let i = 0; i < rules.length; i++) {
-        rule = rules[i];
-        const { name, scope } = rule;
-        await scanRuleScopes(rule, source, {
-          onFailure: 'stop',
-          offered,
-          contents,
-          take: (entry, path) => matches.push(ScannedFile.fromEntry(entry, scope.engine, name, path)),
-        });
-        this.publish(this.current.copyWith({ progress: (i + 1) / rules.length }));
-      }
+      scan = await scanRules(rules, this.scanSource(), {
+        contents,
+        take: (entry, path, rule) => matches.push(ScannedFile.fromEntry(entry, rule, path)),
+        onRule: (rule, i, done) => {
+          current = rule;
+          if (done) this.publish(this.current.copyWith({ progress: (i + 1) / rules.length }));
+        },
+      });
     } catch (error) {
-      this.publish(ScanState.failed(withContents(), rule, error));
+      this.publish(ScanState.failed(withContents(), current, error));
       return;
     }
-    this.publish(new ScanState({ isScanning: false, progress: 1, files: withContents(), error: null }));
+    this.publish(
+      new ScanState({
+        isScanning: false,
+        progress: 1,
+        files: withContents(),
+        error: null,
+        belowMinimum: scan.belowMinimum,
+      }),
+    );
   }
 
   /** Scope listings for one scan: each listed afresh once, however many rules share it. */

@@ -22,6 +22,8 @@ export interface RuleOffers {
   readonly bytes: number;
   /** The first entries offered, in the order the one-key scan offers them. */
   readonly first: readonly OfferedEntry[];
+  /** Matches, when fewer than the rule's minimum match count: then it offers none of them. */
+  readonly belowMinimum: { readonly matches: number; readonly minimum: number } | null;
 }
 
 export interface CollectOptions {
@@ -45,7 +47,7 @@ export async function collectOffers(
 ): Promise<{ offers: RuleOffers; problems: readonly ScopeProblem[] }> {
   const going: GoingEntry[] = [];
   const first: OfferedEntry[] = [];
-  const { contents, problems } = await scanRuleScopes(rule, source, {
+  const { contents, problems, matches, belowMinimum } = await scanRuleScopes(rule, source, {
     onFailure: 'tell',
     slices: options,
     ...(options.listOnly ? { offer: () => false } : {}),
@@ -70,6 +72,7 @@ export async function collectOffers(
     count: going.length,
     bytes: bytesThatGo(contents.size > 0 ? going.map(withContents) : going),
     first: first.map(withContents),
+    belowMinimum: belowMinimum ? { matches, minimum: rule.safety.minMatchCount } : null,
   };
   return { offers, problems };
 }

@@ -92,9 +92,11 @@ function MatchesBody({ matches, state, faults }: MatchesSectionProps & { matches
       {offers && offersRule && (
         <>
           <Typography role="status" sx={{ fontWeight: 600 }} data-testid="matches-summary">
-            {offers.count === 0
-              ? l10n.nothingMatches
-              : l10n.entriesAndSize(offers.count, formatBytes(offers.bytes))}
+            {offers.belowMinimum
+              ? l10n.belowMinimumHere(offers.belowMinimum.matches, offers.belowMinimum.minimum)
+              : offers.count === 0
+                ? l10n.nothingMatches
+                : l10n.entriesAndSize(offers.count, formatBytes(offers.bytes))}
           </Typography>
           <MatchList offers={offers} rule={offersRule} />
         </>
