@@ -44,7 +44,7 @@ export interface ServiceOptions {
   /** The clock the trash's expiry reads; the system's by default. */
   clock?: Clock;
   /** What the auto-clean scheduler reads: its clock, the power supplies, how often it looks. */
-  scheduler?: Partial<SchedulerOptions>;
+  scheduler?: Partial<SchedulerOptions> & { usedBytes?: () => Promise<number | null> };
 }
 
 const DEFAULT_CLOCK_SLACK_MS = 100;
@@ -137,7 +137,7 @@ export async function createHostServices(
   const scheduler = new AutoScheduler(
     {
       ...context,
-      usedBytes: async () => (await getStorageInfo(root)).usedBytes ?? null,
+      usedBytes: options.scheduler?.usedBytes ?? (async () => (await getStorageInfo(root)).usedBytes),
     },
     new AutoStore(`${config.dataDir}/auto`, log),
     log,
@@ -188,6 +188,7 @@ export async function createHostServices(
   return {
     channels: { [FILE_CHANNEL]: fileMethods, [PERMISSION_CHANNEL]: permissionMethods },
     resolveServableFile: (appPath) => resolveServableFile(root, thumbnails, appPath),
+    checkAutoTasks: () => scheduler.check(),
     close: async () => {
       clearInterval(sweeper);
       await scheduler.close();
