@@ -9,6 +9,7 @@ import {
 import type { MatchableEntry } from '../../../rules/rule_matcher';
 import { PlatformException } from '../../platform/method_channel';
 import type { DeleteReply, TrashReply } from '../../platform/channels';
+import { cleanPaths } from './clean_paths';
 import { ScanNotifier, type ScanFileService } from './scan_notifier';
 import { ScanState } from './scan_state';
 
@@ -92,6 +93,12 @@ class FakeFileService implements ScanFileService {
     const reply = this.trashReplies.shift() ?? {};
     if (reply instanceof Error) throw reply;
     return reply;
+  }
+
+  readonly shredCalls: { paths: string[]; engine: string; passes: number }[] = [];
+  async shredFiles(paths: string[], engine: string, passes: number) {
+    this.shredCalls.push({ paths: [...paths], engine, passes });
+    return { freedBytes: 4, successCount: paths.length, deletedPaths: paths };
   }
 }
 
@@ -422,6 +429,26 @@ describe('selection', () => {
 });
 
 describe('executeClean', () => {
+  it('shreds what a shredding rule offered, by engine and passes, and never moves it into the trash', async () => {
+    const service = new FakeFileService({});
+    const outcome = await cleanPaths(
+      [
+        { path: '/s1', engine: 'auto', shredPasses: 7 },
+        { path: '/t1', engine: 'auto' },
+        { path: '/s2', engine: 'auto', shredPasses: 3 },
+        { path: '/s3', engine: 'auto', shredPasses: 7 },
+      ],
+      service,
+      { keepDays: 30, label: 'x' },
+    );
+    expect(service.shredCalls).toEqual([
+      { paths: ['/s1', '/s3'], engine: 'auto', passes: 7 },
+      { paths: ['/s2'], engine: 'auto', passes: 3 },
+    ]);
+    expect(service.trashCalls.map((call) => call.paths)).toEqual([['/t1']]);
+    expect(outcome.result.freedBytes).toBe(8);
+  });
+
   it('deletes per engine group in first-occurrence order and sums the replies', async () => {
     const { notifier, service } = await scannedNotifier(
       [

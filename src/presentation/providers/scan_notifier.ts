@@ -2,12 +2,7 @@ import type { CleanRuleEntity } from '../../../rules/clean_rule';
 import type { FolderContents } from '../../../rules/folder_contents';
 import type { EntrySource } from '../../../rules/rule_offer';
 import { scanRules, type RulesScan } from '../../../rules/rules_scan';
-import {
-  measureInBatches,
-  scopeKey,
-  type ScopeRequest,
-  type ScopeSource,
-} from '../../../rules/scope_scan';
+import { measureInBatches, scopeKey, type ScopeRequest, type ScopeSource } from '../../../rules/scope_scan';
 import type { MeasuredFolder } from '../../../wire/channels';
 import { cleanPaths, type CleanFileService, type CleanOutcome, type TrashDestination } from './clean_paths';
 import { ScannedFile } from './scanned_file';
@@ -28,6 +23,12 @@ export interface ScanFileService extends CleanFileService {
 const LISTED_EVERY_MS = 100;
 
 type Listener = (state: ScanState) => void;
+
+/** A scan that reviews what an auto-clean task's run found: the task and its rules. */
+export interface ReviewOf {
+  readonly taskId: number;
+  readonly ruleIds: readonly number[];
+}
 type ListedListener = (entries: number) => void;
 
 /** Holds the one scan-and-clean run: scans rule scopes, tracks the selection, cleans it. */
@@ -37,6 +38,7 @@ export class ScanNotifier {
   private readonly listeners = new Set<Listener>();
   private listed = 0;
   private readonly listedListeners = new Set<ListedListener>();
+  private reviewing: ReviewOf | null = null;
 
   constructor(fileService: ScanFileService) {
     this.fileService = fileService;
@@ -83,7 +85,8 @@ export class ScanNotifier {
    * folder that does not exist is passed over. A path is offered once, by the first rule (in the given
    * order) that matches it, so the selection never sends one path twice.
    */
-  async scanWithRules(rules: readonly CleanRuleEntity[]): Promise<void> {
+  async scanWithRules(rules: readonly CleanRuleEntity[], review: ReviewOf | null = null): Promise<void> {
+    this.reviewing = review;
     this.publish(new ScanState({ isScanning: true, progress: 0, files: [], error: null }));
     this.tellListed(0);
     const matches: ScannedFile[] = [];
@@ -164,7 +167,13 @@ export class ScanNotifier {
     );
   }
 
+  /** The auto-clean task whose run the scan reviews, if it does. */
+  get review(): ReviewOf | null {
+    return this.reviewing;
+  }
+
   clear(): void {
+    this.reviewing = null;
     this.publish(ScanState.idle);
   }
 

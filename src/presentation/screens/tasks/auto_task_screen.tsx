@@ -14,7 +14,7 @@ import { useAction } from '../../providers/action';
 import { useCached, type AsyncValue } from '../../providers/cached_value';
 import { allRulesProvider } from '../../providers/dashboard_provider';
 import { AutoTaskCard } from './auto_task_card';
-import { autoTasksProvider } from './auto_tasks_provider';
+import { autoTasksProvider } from '../../providers/task_providers';
 import { switchTask } from './task_actions';
 import { TaskEditorSheet } from './task_editor_sheet';
 import { AppTopBar } from '../../widgets/app_top_bar';

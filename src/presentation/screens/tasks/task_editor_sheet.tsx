@@ -18,7 +18,7 @@ import { useL10n } from '../../../l10n/l10n_scope';
 import { useMountedRef } from '../../hooks/use_mounted';
 import { useAction } from '../../providers/action';
 import { useMessageBar } from '../../widgets/message_bar';
-import { conditionsOf, defaultConditions, taskCompanion } from './auto_task_mapping';
+import { conditionsOf, defaultConditions, taskCompanion } from '../../../data/repositories/auto_task_mapping';
 import { saveTask as saveTaskAction } from './task_actions';
 import { periodLabel, taskPeriods } from './task_periods';
 import { TimeOfDayRow } from './time_of_day_row';
