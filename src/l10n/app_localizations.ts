@@ -531,6 +531,7 @@ export abstract class AppLocalizations {
   abstract runNowLabel(task: string): string;
   abstract deleteTaskLabel(task: string): string;
   abstract readonly deleteTaskTitle: string;
+  abstract readonly deleteTask: string;
   abstract deleteTaskMessage(task: string): string;
   abstract readonly taskDeleted: string;
   abstract readonly taskRunFailed: string;

@@ -660,6 +660,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `Delete task: ${task}`;
   }
   readonly deleteTaskTitle = 'Delete task?';
+  readonly deleteTask = 'Delete Task';
   deleteTaskMessage(task: string): string {
     return `“${task}” will no longer run. What it moved stays in the trash.`;
   }

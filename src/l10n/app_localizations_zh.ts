@@ -654,6 +654,7 @@ export class AppLocalizationsZh implements AppLocalizations {
     return `删除任务：${task}`;
   }
   readonly deleteTaskTitle = '删除任务？';
+  readonly deleteTask = '删除任务';
   deleteTaskMessage(task: string): string {
     return `“${task}”将不再运行。它移入回收站的内容仍保留在回收站中。`;
   }

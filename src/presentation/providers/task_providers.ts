@@ -15,3 +15,12 @@ export const autoTasksProvider: CachedAtom<AutoTaskEntity[]> = cachedValue(['tas
 export const autoStatusProvider: CachedAtom<AutoStatus> = cachedValue(['schedule'], (get) =>
   get(fileServiceProvider).getAutoStatus(),
 );
+
+export type { AutoRun, AutoStatus, AutoTaskState, PowerState, ReviewReason } from '../../../wire/auto_tasks';
+/** How the task editor reads a task's conditions and writes its row. */
+export {
+  conditionsOf,
+  defaultConditions,
+  taskCompanion,
+  type TaskConditions,
+} from '../../data/repositories/auto_task_mapping';
