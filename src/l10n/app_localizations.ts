@@ -526,7 +526,9 @@ export abstract class AppLocalizations {
   abstract readonly runResultNothing: string;
   abstract readonly runResultFailed: string;
   abstract readonly hostOnMains: string;
-  abstract hostOnBattery(level: number | null, charging: boolean): string;
+  abstract hostOnBatteryCharging(level: number): string;
+  abstract hostOnBatteryNotCharging(level: number): string;
+  abstract readonly hostOnBatteryUnknownLevel: string;
   abstract readonly runNow: string;
   abstract runNowLabel(task: string): string;
   abstract deleteTaskLabel(task: string): string;

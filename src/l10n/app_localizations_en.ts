@@ -648,10 +648,13 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly runResultNothing = 'nothing to clean';
   readonly runResultFailed = 'could not scan';
   readonly hostOnMains = 'The host runs on mains power: its battery conditions always hold.';
-  hostOnBattery(level: number | null, charging: boolean): string {
-    const charge = level === null ? 'unknown charge' : `${level}%`;
-    return `The host runs on its battery: ${charge}, ${charging ? 'charging' : 'not charging'}.`;
+  hostOnBatteryCharging(level: number): string {
+    return `The host runs on its battery: ${level}%, charging.`;
   }
+  hostOnBatteryNotCharging(level: number): string {
+    return `The host runs on its battery: ${level}%, not charging.`;
+  }
+  readonly hostOnBatteryUnknownLevel = 'The host runs on its battery; its charge cannot be read.';
   readonly runNow = 'Run now';
   runNowLabel(task: string): string {
     return `Run now: ${task}`;

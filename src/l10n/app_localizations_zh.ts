@@ -642,10 +642,13 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly runResultNothing = '没有可清理的内容';
   readonly runResultFailed = '无法扫描';
   readonly hostOnMains = '主机使用市电供电：其电池条件始终满足。';
-  hostOnBattery(level: number | null, charging: boolean): string {
-    const charge = level === null ? '电量未知' : `${level}%`;
-    return `主机使用电池供电：${charge}，${charging ? '正在充电' : '未在充电'}。`;
+  hostOnBatteryCharging(level: number): string {
+    return `主机使用电池供电：${level}%，正在充电。`;
   }
+  hostOnBatteryNotCharging(level: number): string {
+    return `主机使用电池供电：${level}%，未在充电。`;
+  }
+  readonly hostOnBatteryUnknownLevel = '主机使用电池供电；无法读取其电量。';
   readonly runNow = '立即运行';
   runNowLabel(task: string): string {
     return `立即运行：${task}`;

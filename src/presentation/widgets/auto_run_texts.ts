@@ -40,5 +40,9 @@ export function reviewReasonText(l10n: AppLocalizations, reason: ReviewReason): 
 
 /** The power the host runs on, which decides the tasks' battery conditions. */
 export function powerText(l10n: AppLocalizations, power: PowerState): string {
-  return power.battery ? l10n.hostOnBattery(power.level, power.charging) : l10n.hostOnMains;
+  if (!power.battery) return l10n.hostOnMains;
+  if (power.level === null) return l10n.hostOnBatteryUnknownLevel;
+  return power.charging
+    ? l10n.hostOnBatteryCharging(power.level)
+    : l10n.hostOnBatteryNotCharging(power.level);
 }

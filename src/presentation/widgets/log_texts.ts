@@ -41,6 +41,17 @@ export function logTexts(l10n: AppLocalizations, log: CleanLogEntity): LogTexts 
       };
     case 'clean': {
       const moved = results.movedBytes > 0 ? formatBytes(results.movedBytes) : null;
+      if (results.foundBytes > 0 && results.successCount === 0) {
+        // An auto run that left what it found for review.
+        const found = formatBytes(results.foundBytes);
+        return {
+          title: l10n.autoRunTitle,
+          summary: l10n.foundFilesTitle(found, results.fileCount),
+          amount: null,
+          namesTitle: (n) => l10n.deletedFilesTitle(n),
+          failuresTitle: (n) => l10n.notRemovedTitle(n),
+        };
+      }
       return {
         title: l10n.cleanComplete,
         summary: moved

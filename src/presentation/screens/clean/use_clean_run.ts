@@ -27,6 +27,12 @@ export function useCleanRun() {
   const [cleaning, setCleaning] = useState(false);
   const [outcome, setOutcome] = useState<CleanReport | null>(null);
   const [asking, setAsking] = useState<{ count: number; size: string } | null>(null);
+  // What a shredding rule offered is asked about first, whatever the trash setting.
+  const [askingShred, setAskingShred] = useState<{
+    count: number;
+    size: string;
+    trash: TrashDestination;
+  } | null>(null);
   const [undoing, setUndoing] = useState(false);
   const [restored, setRestored] = useState<RestoreOutcome | null>(null);
 
@@ -64,6 +70,12 @@ export function useCleanRun() {
         l10n,
         selected.map((file) => file.ruleName),
       );
+      const shredding = selected.filter((file) => file.shredPasses !== null);
+      if (shredding.length > 0) {
+        const size = formatBytes(bytesThatGo(shredding));
+        setAskingShred({ count: shredding.length, size, trash: { keepDays: settings.keepDays, label } });
+        return;
+      }
       await clean({ keepDays: settings.keepDays, label });
       return;
     }
@@ -77,6 +89,15 @@ export function useCleanRun() {
       if (yes) void clean(undefined);
     },
     [clean],
+  );
+
+  const answerShred = useCallback(
+    (yes: boolean) => {
+      const trash = askingShred?.trash;
+      setAskingShred(null);
+      if (yes && trash) void clean(trash);
+    },
+    [askingShred, clean],
   );
 
   const undo = useCallback(async () => {
@@ -104,9 +125,11 @@ export function useCleanRun() {
     undoing,
     outcome,
     asking,
+    askingShred,
     restored,
     run,
     answer,
+    answerShred,
     undo,
     dismissOutcome: () => setOutcome(null),
     dismissRestored: () => setRestored(null),
