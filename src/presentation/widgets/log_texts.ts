@@ -1,4 +1,4 @@
-import { logKindOf, type CleanLogEntity } from '../../domain/entities/clean_log';
+import { autoTaskType, logKindOf, type CleanLogEntity } from '../../domain/entities/clean_log';
 import { formatBytes } from '../../core/utils/size_formatter';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 
@@ -53,7 +53,7 @@ export function logTexts(l10n: AppLocalizations, log: CleanLogEntity): LogTexts 
         };
       }
       return {
-        title: l10n.cleanComplete,
+        title: log.taskType === autoTaskType ? l10n.autoRunTitle : l10n.cleanComplete,
         summary: moved
           ? l10n.movedFilesTitle(moved, results.fileCount)
           : l10n.freedFilesTitle(freed, results.fileCount),
