@@ -116,6 +116,21 @@ describe('live matches in the rule editor', () => {
     expect(scanPathCalls(host)).toBe(1);
   });
 
+  it('offers none while fewer entries match than the minimum match count, and says so', async () => {
+    const host = installFakeHost();
+    host.on('file', 'scanPath', () => download);
+    const { section, user } = await openEditor(host, rule({}));
+    await summary(section, `3 entries · ${formatBytes(800)}`);
+    const minimum = screen.getByRole('textbox', { name: 'Minimum match count' });
+    await user.clear(minimum);
+    await user.type(minimum, '5');
+    await summary(section, '3 matches, fewer than its minimum of 5: nothing is offered');
+    expect(rowNames(section)).toEqual([]);
+    await user.clear(minimum);
+    await user.type(minimum, '3');
+    await summary(section, `3 entries · ${formatBytes(800)}`);
+  });
+
   it('right after a one-key scan, answers from its listings with exactly what it offered, folders and all', async () => {
     const host = installFakeHost();
     host.on('file', 'scanPath', (args: { path: string }) =>
