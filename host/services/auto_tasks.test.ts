@@ -11,8 +11,6 @@ import { TRASH_NAME } from './trash_store.js';
 const host = new ServicesHarness();
 const trash = new TrashFixture(host);
 const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
 const GIB = 1024 ** 3;
 
 // Local time is UTC here, so that the times below read as written.
