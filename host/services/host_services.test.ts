@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FILE_CHANNEL } from './index.js';
+import { scopeProblemKind } from '../../rules/scope_scan.js';
 import { duBytes, failure, findListing, SHARED, ServicesHarness } from '../test_support/services_harness.js';
 
 const host = new ServicesHarness();
@@ -173,6 +174,32 @@ describe('scanPath', () => {
     ]);
   });
 
+  it("passes over Android's closed folders as it passes over a missing one, and lists the rest", async () => {
+    write('Android/data/com.example/cache/a.tmp');
+    write('Android/media/m.jpg');
+    fs.chmodSync(host.at('Android/data'), 0);
+    try {
+      const scopes = [
+        `${SHARED}/Android/data`,
+        `${SHARED}/Android/data/com.example/cache`,
+        `${SHARED}/Android`,
+      ];
+      const { names, scopes: listed } = await scanAsUnprivileged(scopes);
+      expect(names.sort()).toEqual(['Android', 'data', 'm.jpg', 'media']);
+      expect(listed).toEqual([
+        { path: scopes[0], code: 'access_denied' },
+        { path: scopes[1], code: 'access_denied' },
+        { path: scopes[2] },
+      ]);
+      expect(listed.slice(0, 2).map((scope) => scopeProblemKind(scope.path, scope))).toEqual([
+        'closed',
+        'closed',
+      ]);
+    } finally {
+      fs.chmodSync(host.at('Android/data'), 0o755);
+    }
+  });
+
   it('skips an unreadable directory inside the walk and logs it', async () => {
     write('locked/inside.txt');
     write('open/visible.txt');
@@ -191,12 +218,23 @@ describe('scanPath', () => {
  * A recursive scan of the storage root by a user to whom permissions apply. As root (as in CI) it
  * runs in a child process dropped to `nobody`, with the folders on the way opened to it.
  */
-async function scanAsUnprivileged(): Promise<{ names: string[]; log: string }> {
+async function scanAsUnprivileged(
+  scopePaths: string[] = [],
+): Promise<{ names: string[]; log: string; scopes: Array<{ path: string; code?: string }> }> {
   if (process.getuid?.() !== 0) {
     const listed = await scan(SHARED, { recursive: true });
+    const scopes = [];
+    for (const scopePath of scopePaths) {
+      const code = await scan(scopePath).then(
+        () => undefined,
+        (error: unknown) => (error as { code?: string }).code,
+      );
+      scopes.push(code === undefined ? { path: scopePath } : { path: scopePath, code });
+    }
     return {
       names: listed.map((entry) => entry.name),
       log: (await file('getDiagnosticLogs', null)) as string,
+      scopes,
     };
   }
   const nobody = Number(execFileSync('id', ['-u', 'nobody'], { encoding: 'utf8' }));
@@ -216,11 +254,17 @@ async function scanAsUnprivileged(): Promise<{ names: string[]; log: string }> {
       new URL('../test_support/unprivileged_scan.ts', import.meta.url).pathname,
       host.root,
       dataDir,
+      ...scopePaths,
     ],
     { encoding: 'utf8', cwd: new URL('../..', import.meta.url).pathname },
   );
   if (child.status !== 0) throw new Error(`the unprivileged scan failed: ${child.stderr}`);
-  const answer = JSON.parse(child.stdout) as { uid: number; names: string[]; log: string };
+  const answer = JSON.parse(child.stdout) as {
+    uid: number;
+    names: string[];
+    log: string;
+    scopes: Array<{ path: string; code?: string }>;
+  };
   expect(answer.uid).toBe(nobody);
   return answer;
 }

@@ -290,6 +290,8 @@ export abstract class AppLocalizations {
   abstract matchesBlocked(condition: number): string;
   abstract scopePathMissing(path: string): string;
   abstract scopePathUnlisted(path: string): string;
+  /** A scope folder Android keeps other apps out of: the scan and the rule editor pass it over. */
+  abstract closedToApps(path: string): string;
   abstract matchesFailed(error: string): string;
   /** Names the line that shows a match's full path. */
   abstract readonly fullPath: string;

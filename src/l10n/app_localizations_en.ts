@@ -303,6 +303,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   scopePathMissing(path: string): string {
     return `“${path}” does not exist; a scan passes it over.`;
   }
+  closedToApps(path: string): string {
+    return `Android keeps other apps out of “${path}”, so Tidora cannot read it; a scan passes it over.`;
+  }
   scopePathUnlisted(path: string): string {
     return `“${path}” cannot be listed; a scan would stop there.`;
   }

@@ -287,6 +287,9 @@ export class AppLocalizationsZh implements AppLocalizations {
   scopePathMissing(path: string): string {
     return `“${path}”不存在，扫描时会跳过。`;
   }
+  closedToApps(path: string): string {
+    return `Android 不允许其他应用读取“${path}”，Tidora 无法读取，扫描时会跳过。`;
+  }
   scopePathUnlisted(path: string): string {
     return `无法列出“${path}”，扫描会在此停止。`;
   }
