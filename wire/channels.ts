@@ -244,6 +244,8 @@ const hostInfo = v.object({
   demoStorage: v.boolean(),
   /** The command that starts this host again with the options it runs with. */
   startCommand: v.string(),
+  /** Whether the host makes video thumbnails: it needs ffmpeg, which is optional. */
+  videoThumbnails: v.boolean(),
 });
 
 interface MethodShape {

@@ -163,6 +163,7 @@ export async function createHostServices(
     },
     getHostInfo: () => ({
       storageFolder: config.storageRoot,
+      videoThumbnails: ffmpeg !== null,
       ...(config.about?.() ?? { demoStorage: false, startCommand: 'node dist-host/host/main.js' }),
     }),
     shredFiles: (args) => shredFiles(context, args),

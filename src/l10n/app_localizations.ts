@@ -444,6 +444,9 @@ export abstract class AppLocalizations {
   abstract readonly storageFolderUnknown: string;
   abstract storageFolderLine(folder: string): string;
   abstract demoStorageFolderLine(folder: string): string;
+  /** Settings, only when the host has no ffmpeg. */
+  abstract readonly videoThumbnailsOff: string;
+  abstract readonly videoThumbnailsOffDetail: string;
 
   // Trash: the clean's outcome and its undo, the permanent deletion's question, the history, the
   // storage card, the settings and the trash screen

@@ -525,6 +525,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly permissionUnknown = 'Unknown';
   readonly storageFolder = 'Storage folder';
   readonly storageFolderUnknown = 'Not known: the host did not answer';
+  readonly videoThumbnailsOff = 'Video thumbnails are off: ffmpeg is missing on the host';
+  readonly videoThumbnailsOffDetail =
+    'Videos show their type instead. Install ffmpeg (in Termux: pkg install ffmpeg) and start Tidora again to see them.';
   storageFolderLine(folder: string): string {
     return `${folder}, shown as /storage/emulated/0`;
   }

@@ -506,6 +506,9 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly permissionUnknown = '未知';
   readonly storageFolder = '存储文件夹';
   readonly storageFolderUnknown = '未知：主机没有回答';
+  readonly videoThumbnailsOff = '视频缩略图已关闭：主机上没有 ffmpeg';
+  readonly videoThumbnailsOffDetail =
+    '视频改为显示其类型。安装 ffmpeg（在 Termux 中：pkg install ffmpeg）后重新启动 Tidora 即可看到缩略图。';
   storageFolderLine(folder: string): string {
     return `${folder}，在应用中显示为 /storage/emulated/0`;
   }
