@@ -28,6 +28,20 @@ export default defineConfig({
         },
       },
       {
+        // The host's tests again as on a phone's shared storage: link and symlink refused, os.cpus() empty.
+        extends: true,
+        test: {
+          ...shared,
+          name: 'phone',
+          setupFiles: [...shared.setupFiles, './host/test_support/phone_storage_setup.ts'],
+          env: { TIDORA_REFUSE_HARD_LINKS: '1' },
+          include: ['host/**/*.test.ts'],
+          exclude: [SOAK, '**/node_modules/**'],
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
+        },
+      },
+      {
         extends: true,
         test: {
           ...shared,

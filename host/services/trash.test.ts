@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { duBytes, failure, SHARED, ServicesHarness, treeOf } from '../test_support/services_harness.js';
 import { TestClock, TrashFixture } from '../test_support/trash_fixture.js';
 import { MAX_CLOCK_JUMP_MS } from './trash_clock.js';
-import { refuseHardLinks } from './trash_hard_link.js';
+import { hardLinksRefused, refuseHardLinks } from './trash_hard_link.js';
 import type { Manifest } from './trash_manifest.js';
 import { TRASH_NAME } from './trash_store.js';
 
@@ -22,10 +22,15 @@ afterEach(async () => {
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
-/** What a file is: its bytes, mtime and inode, to tell that a restored file is the very one. */
+/**
+ * What a file is: its bytes, mtime and inode, to tell that a restored file is the very one. Where hard
+ * links are refused a file comes back as a copy: its bytes and its mtime (to the microsecond, as far
+ * as Node sets times).
+ */
 function identity(relative: string): string {
   const stats = fs.lstatSync(host.at(relative), { bigint: true });
   const content = stats.isDirectory() ? 'folder' : fs.readFileSync(host.at(relative), 'utf8');
+  if (hardLinksRefused() && !stats.isDirectory()) return `${content}|${stats.mtimeNs / 1000n}`;
   return `${content}|${stats.mtimeNs}|${stats.ino}`;
 }
 
@@ -131,6 +136,7 @@ describe('the trash', () => {
   ])(
     'never replaces what took an item’s place, and makes a folder removed meanwhile again, %s',
     async (_label, refused) => {
+      refuseHardLinks(refused);
       buildShown();
       await host.scan(SHARED, { recursive: true });
       const before = identity('Old/keep/x.txt');
@@ -139,7 +145,6 @@ describe('the trash', () => {
         `${SHARED}/Old/keep/x.txt`,
         `${SHARED}/Pictures`,
       ]);
-      refuseHardLinks(refused);
       host.write('Download/a.tmp', 'a new file saved since');
       fs.rmSync(host.at('Old'), { recursive: true });
       // Even an empty folder at a folder's place is not replaced.

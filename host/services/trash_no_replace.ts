@@ -5,20 +5,29 @@ import { hardLink } from './trash_hard_link.js';
 const NO_HARD_LINKS = new Set(['EACCES', 'EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'EMLINK', 'ENOSYS', 'EXDEV']);
 /** What rename answers where an entry it may not replace stands. */
 const TAKEN = new Set(['EEXIST', 'ENOTEMPTY', 'ENOTDIR', 'EISDIR']);
+/** A copy goes this many bytes at a time; the steps yield after each. */
+const COPY_CHUNK = 4 * 1024 * 1024;
+
+/** Where the entry went: moved (the same inode), copied (a new inode, same bytes and times), or not. */
+export type Moved = 'moved' | 'occupied' | { copied: { dev: number; ino: number } };
 
 /**
  * Moves an entry to a name on the same file system where nothing stands, and never replaces what
  * does ('occupied'); any other failure is thrown. Both paths name their last segment inside a folder
- * reached through its handle.
+ * reached through its handle. The steps yield after each chunk a copy writes, so that a caller on
+ * the main thread can let others run; `moveWithoutReplacing` runs them through.
  *
  * A file goes by a hard link and the removal of its old name: link never replaces, and a crash
  * between the two leaves one inode under both names, which recovery settles by looking. Where hard
- * links are refused, and for folders, the place is looked at and the entry renamed there at once,
- * the two calls back to back: only an entry made at that very name between them could be replaced,
- * and for a folder only an empty folder (rename replaces no file with a folder, nor a folder that
- * holds anything).
+ * links are refused (Android's shared storage), a regular file is copied into a file made only where
+ * nothing stands (O_EXCL), with its bytes, times and (where the storage keeps them) permissions,
+ * flushed, and its old name removed only while it is still the file copied: a new inode, never
+ * anything replaced. Folders (and, without hard links, the rare entry that is neither file nor
+ * folder) are looked for and renamed at once, the two calls back to back: only an entry made at that
+ * very name between them could be replaced, and for a folder only an empty folder (rename replaces
+ * no file with a folder, nor a folder that holds anything).
  */
-export function moveWithoutReplacing(from: string, to: string, isDirectory: boolean): 'moved' | 'occupied' {
+export function* moveSteps(from: string, to: string, isDirectory: boolean): Generator<void, Moved> {
   if (!isDirectory) {
     let linked = false;
     try {
@@ -33,7 +42,22 @@ export function moveWithoutReplacing(from: string, to: string, isDirectory: bool
       fs.unlinkSync(from);
       return 'moved';
     }
+    const copied = yield* copySteps(from, to);
+    if (copied !== null) return copied;
   }
+  return renameIfFree(from, to);
+}
+
+/** Runs the steps of `moveSteps` through at once. */
+export function moveWithoutReplacing(from: string, to: string, isDirectory: boolean): Moved {
+  const steps = moveSteps(from, to, isDirectory);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+function renameIfFree(from: string, to: string): 'moved' | 'occupied' {
   if (fs.lstatSync(to, { throwIfNoEntry: false })) return 'occupied';
   try {
     fs.renameSync(from, to);
@@ -42,4 +66,74 @@ export function moveWithoutReplacing(from: string, to: string, isDirectory: bool
     throw error;
   }
   return 'moved';
+}
+
+/**
+ * Copies the regular file at `from` into a file made at `to` only where nothing stands, then removes
+ * `from` while it is still the file copied. Null when `from` is no regular file (a rename then moves
+ * it). A failed copy leaves nothing at `to` but what stood there (its own partial file is removed
+ * while it is still that file) and the original where it was.
+ */
+function* copySteps(from: string, to: string): Generator<void, Moved | null> {
+  const { O_RDONLY, O_WRONLY, O_CREAT, O_EXCL, O_NOFOLLOW, O_NONBLOCK } = fs.constants;
+  const source = fs.openSync(from, O_RDONLY | O_NOFOLLOW | O_NONBLOCK);
+  try {
+    const stats = fs.fstatSync(source);
+    if (!stats.isFile()) return null;
+    let target: number;
+    try {
+      target = fs.openSync(to, O_WRONLY | O_CREAT | O_EXCL | O_NOFOLLOW, stats.mode & 0o777);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') return 'occupied';
+      throw error;
+    }
+    const made = fs.fstatSync(target);
+    let complete = false;
+    try {
+      const buffer = Buffer.allocUnsafe(Math.max(1, Math.min(COPY_CHUNK, stats.size)));
+      for (let at = 0; ; ) {
+        const read = fs.readSync(source, buffer, 0, buffer.length, at);
+        if (read === 0) break;
+        for (let written = 0; written < read; ) {
+          written += fs.writeSync(target, buffer, written, read - written, at + written);
+        }
+        at += read;
+        yield;
+      }
+      try {
+        fs.fchmodSync(target, stats.mode & 0o7777);
+      } catch {
+        // A storage without permissions (Android's shared storage) keeps its own.
+      }
+      try {
+        const times = fs.fstatSync(source, { bigint: true });
+        fs.futimesSync(target, seconds(times.atimeNs), seconds(times.mtimeNs));
+      } catch {
+        // A storage that keeps no times given: the copy is dated now; its bytes are what count.
+      }
+      fs.fsyncSync(target);
+      complete = true;
+    } finally {
+      fs.closeSync(target);
+      if (!complete) removeIfStill(to, made);
+    }
+    removeIfStill(from, stats);
+    return { copied: { dev: made.dev, ino: made.ino } };
+  } finally {
+    fs.closeSync(source);
+  }
+}
+
+/**
+ * A time for futimes: Node sets times to the microsecond, truncating the seconds it is given, so the
+ * half microsecond added keeps a double's rounding from losing one.
+ */
+function seconds(nanoseconds: bigint): number {
+  return (Number(nanoseconds / 1000n) + 0.5) / 1e6;
+}
+
+/** Removes the file at `path` only while it is the inode `expected`. */
+function removeIfStill(path: string, expected: fs.Stats): void {
+  const now = fs.lstatSync(path, { throwIfNoEntry: false });
+  if (now && now.dev === expected.dev && now.ino === expected.ino) fs.unlinkSync(path);
 }

@@ -5,7 +5,7 @@ import { describeFsError, failureReasonOf } from './fs_errors.js';
 import { yieldToOthers } from './pieces_json.js';
 import type { ManifestItem } from './trash_manifest.js';
 import type { TrashContext } from './trash_move.js';
-import { moveWithoutReplacing } from './trash_no_replace.js';
+import { moveSteps, type Moved } from './trash_no_replace.js';
 import { isFolder, Places } from './trash_place.js';
 import { settleRestoring } from './trash_settle.js';
 import type { Failure } from './trash_slot.js';
@@ -16,11 +16,21 @@ const FAILURES_LOGGED = 20;
 
 type Restored = 'restored' | Failure;
 
+/** Runs a move's steps, letting others run after each chunk a copy writes. */
+async function moveLettingOthersRun(steps: Generator<void, Moved>): Promise<Moved> {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await yieldToOthers();
+  }
+}
+
 /**
  * Moves one item back to where it was, never over anything that stands there now, and only the very
- * entry the trash took (its slot must hold the recorded inode).
+ * entry the trash took (its slot must hold the recorded inode). A file copied back (where hard links
+ * are refused) is the item from then on under its new identity.
  */
-function restoreItem(run: RunFolder, places: Places, item: ManifestItem): Restored {
+async function restoreItem(run: RunFolder, places: Places, item: ManifestItem): Promise<Restored> {
   const stats = run.slotStats(item.index);
   if (!isItem(stats, item)) {
     if (stats) {
@@ -34,13 +44,15 @@ function restoreItem(run: RunFolder, places: Places, item: ManifestItem): Restor
   if (!isFolder(place)) return place ?? { reason: 'not_found', detail: 'its folder is missing' };
   const bucket = run.bucket(item.index, false)!;
   try {
-    const done = moveWithoutReplacing(
-      via(bucket.fd, String(item.index)),
-      via(place.fd, item.name),
-      item.isDirectory,
+    const done = await moveLettingOthersRun(
+      moveSteps(via(bucket.fd, String(item.index)), via(place.fd, item.name), item.isDirectory),
     );
     if (done === 'occupied') {
       return { reason: 'occupied', detail: 'something else now stands at its place; it stays in the trash' };
+    }
+    if (done !== 'moved') {
+      item.dev = done.copied.dev;
+      item.ino = done.copied.ino;
     }
     // Its old name may have come back meanwhile (another app renaming it around): looking drops it.
     settleRestoring(run, places, item);
@@ -54,7 +66,8 @@ function restoreItem(run: RunFolder, places: Places, item: ManifestItem): Restor
 
 /**
  * Puts items of a trash run (all of it, or some) back where they were: the same inode, so the same
- * bytes and times. Missing folders on the way are made again; an item whose place is taken stays in
+ * bytes and times (where hard links are refused, a file comes back as a copy with those bytes and
+ * times). Missing folders on the way are made again; an item whose place is taken stays in
  * the trash and says so. The items are marked as being restored (durably) before the first one
  * moves, so a crash is settled at start by looking; what is back is reported back, whenever asked.
  */
@@ -99,7 +112,7 @@ export function restoreTrash(
       try {
         for (const item of restoring) {
           if (++done % RESTORED_PER_TURN === 0) await yieldToOthers();
-          const outcome = restoreItem(opened, places, item);
+          const outcome = await restoreItem(opened, places, item);
           if (outcome === 'restored') {
             item.state = 'restored';
             result.restoredPaths.push(item.path);

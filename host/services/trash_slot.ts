@@ -66,7 +66,7 @@ export function moveIntoSlot(entry: string, slot: string): Failure | null {
  */
 export function putBack(moved: string, original: string, isDirectory: boolean): boolean {
   try {
-    return moveWithoutReplacing(moved, original, isDirectory) === 'moved';
+    return moveWithoutReplacing(moved, original, isDirectory) !== 'occupied';
   } catch {
     return false;
   }
