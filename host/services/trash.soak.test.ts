@@ -9,7 +9,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SHARED, ServicesHarness, treeOf } from '../test_support/services_harness.js';
 import { TrashFixture, type TrashListing } from '../test_support/trash_fixture.js';
-import { refuseHardLinks } from './trash_hard_link.js';
+import { hardLinksRefused, refuseHardLinks } from './trash_hard_link.js';
 
 const host = new ServicesHarness();
 const trash = new TrashFixture(host);
@@ -61,7 +61,8 @@ function atHome(i: number): boolean {
   const stats = fs.lstatSync(host.at(fileOf(i)), { throwIfNoEntry: false });
   if (!stats) return false;
   expect(fs.readFileSync(host.at(fileOf(i)), 'utf8'), fileOf(i)).toBe(contentOf(i));
-  expect(stats.ino, fileOf(i)).toBe(inodes.get(i));
+  // Where hard links are refused a file comes back as a copy: its bytes are what tell.
+  if (!hardLinksRefused()) expect(stats.ino, fileOf(i)).toBe(inodes.get(i));
   return true;
 }
 

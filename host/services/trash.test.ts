@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { duBytes, failure, SHARED, ServicesHarness, treeOf } from '../test_support/services_harness.js';
 import { TestClock, TrashFixture } from '../test_support/trash_fixture.js';
 import { MAX_CLOCK_JUMP_MS } from './trash_clock.js';
+import { COPYING_MTIME_US, setTimes } from './trash_no_replace.js';
 import { hardLinksRefused, refuseHardLinks } from './trash_hard_link.js';
 import type { Manifest } from './trash_manifest.js';
 import { TRASH_NAME } from './trash_store.js';
@@ -27,10 +28,10 @@ const DAY = 24 * HOUR;
  * links are refused a file comes back as a copy: its bytes and its mtime (to the microsecond, as far
  * as Node sets times).
  */
-function identity(relative: string): string {
+function identity(relative: string, copied = false): string {
   const stats = fs.lstatSync(host.at(relative), { bigint: true });
   const content = stats.isDirectory() ? 'folder' : fs.readFileSync(host.at(relative), 'utf8');
-  if (hardLinksRefused() && !stats.isDirectory()) return `${content}|${stats.mtimeNs / 1000n}`;
+  if ((copied || hardLinksRefused()) && !stats.isDirectory()) return `${content}|${stats.mtimeNs / 1000n}`;
   return `${content}|${stats.mtimeNs}|${stats.ino}`;
 }
 
@@ -69,7 +70,9 @@ describe('the trash', () => {
   it('takes files and a folder whole, frees nothing yet, and gives every file back the same', async () => {
     buildShown();
     await host.scan(SHARED, { recursive: true });
-    const before = ['Download/a.tmp', 'Download/b.tmp', 'Old/keep/x.txt', 'Old/y.txt'].map(identity);
+    const before = ['Download/a.tmp', 'Download/b.tmp', 'Old/keep/x.txt', 'Old/y.txt'].map((each) =>
+      identity(each),
+    );
     const shownBytes = duBytes([host.at('Download/a.tmp'), host.at('Download/b.tmp'), host.at('Old')]);
     const reply = await trash.trash(
       [`${SHARED}/Download/a.tmp`, `${SHARED}/Download/b.tmp`, `${SHARED}/Old`, `${SHARED}/Old/y.txt`],
@@ -105,7 +108,9 @@ describe('the trash', () => {
 
     const back = await trash.restore(reply.runId!);
     expect(back).toMatchObject({ failedPaths: [], failureReasons: [] });
-    expect(['Download/a.tmp', 'Download/b.tmp', 'Old/keep/x.txt', 'Old/y.txt'].map(identity)).toEqual(before);
+    expect(
+      ['Download/a.tmp', 'Download/b.tmp', 'Old/keep/x.txt', 'Old/y.txt'].map((each) => identity(each)),
+    ).toEqual(before);
     expect((await trash.list()).runs).toEqual([]);
     expect(treeOf(trash.folder)).toEqual(['.nomedia']);
   });
@@ -543,6 +548,8 @@ describe('the trash after a crash', () => {
     listed: string[];
     atHome: string[];
     restoredAgain?: string[];
+    /** Back as a copy (hard links refused): its bytes and times tell, not its inode. */
+    copied?: string;
   }> = [
     {
       at: 'in a move that had renamed one item of two',
@@ -584,6 +591,26 @@ describe('the trash after a crash', () => {
       restoredAgain: ['b.tmp'],
     },
     {
+      at: 'in a restore that had copied part of one item back',
+      crash: (runId, manifest) => {
+        manifest.items.forEach((item) => (item.state = 'restoring'));
+        copyUnderWay(trash.slot(runId, 0), 'Download/a.tmp', 2);
+      },
+      listed: ['a.tmp', 'b.tmp'],
+      atHome: [],
+    },
+    {
+      at: 'in a restore that had copied one item back whole but not removed it from the trash',
+      crash: (runId, manifest) => {
+        manifest.items.forEach((item) => (item.state = 'restoring'));
+        copyUnderWay(trash.slot(runId, 0), 'Download/a.tmp', 4);
+      },
+      listed: ['b.tmp'],
+      atHome: ['a.tmp'],
+      restoredAgain: ['a.tmp'],
+      copied: 'a.tmp',
+    },
+    {
       at: 'in an emptying that had removed one item',
       crash: (runId, manifest) => {
         manifest.state = 'emptying';
@@ -594,39 +621,68 @@ describe('the trash after a crash', () => {
     },
   ];
 
-  it.each(crashes)('settles every item by looking $at', async ({ crash, listed, atHome, restoredAgain }) => {
+  /** What a copy back leaves when a crash cuts it short: the item's first bytes, dated as a copy under way. */
+  function copyUnderWay(slot: string, relative: string, bytes: number): void {
+    host.write(relative, fs.readFileSync(slot).subarray(0, bytes).toString());
+    const fd = fs.openSync(host.at(relative), 'r');
+    setTimes(fd, COPYING_MTIME_US * 1000n, COPYING_MTIME_US * 1000n);
+    fs.closeSync(fd);
+  }
+
+  it('leaves a file saved at an item’s place, holding its first bytes, where a restore was cut short', async () => {
     buildShown();
     await host.scan(SHARED, { recursive: true });
-    const before = ['Download/a.tmp', 'Download/b.tmp'].map(identity);
-    const { runId } = await trash.trash([`${SHARED}/Download/a.tmp`, `${SHARED}/Download/b.tmp`]);
+    const { runId } = await trash.trash([`${SHARED}/Download/a.tmp`]);
     await host.stop();
     const manifest = trash.manifest(runId!);
-    crash(runId!, manifest);
+    manifest.items[0].state = 'restoring';
     trash.writeManifest(manifest);
+    host.write('Download/a.tmp', 'aa');
     await host.restart();
     await settled();
-    const listing = await trash.list();
-    expect(listing.runs.flatMap((run) => run.items.map((item) => item.name))).toEqual(listed);
-    expect(listing.setAside).toEqual([]);
-    for (const name of ['a.tmp', 'b.tmp']) {
-      const home = fs.existsSync(host.at(`Download/${name}`));
-      expect(home, name).toBe(atHome.includes(name));
-      if (home) expect(identity(`Download/${name}`)).toBe(before[name === 'a.tmp' ? 0 : 1]);
-    }
-    if (listed.length === 0) {
-      expect(fs.readdirSync(trash.folder)).toEqual(['.nomedia']);
-      return;
-    }
-    // Asked again, what came back is reported back, never as not found.
-    const again = await trash.restore(runId!, [0, 1]);
-    expect(again.failedPaths).toEqual([]);
-    expect(again.restoredPaths.map((each) => path.basename(each)).sort()).toEqual(
-      [...listed, ...(restoredAgain ?? [])].sort(),
-    );
-    expect(fs.readdirSync(trash.folder)).toEqual(['.nomedia']);
-    for (const name of ['a.tmp', 'b.tmp'])
-      expect(identity(`Download/${name}`)).toBe(before[name === 'a.tmp' ? 0 : 1]);
+    expect(fs.readFileSync(host.at('Download/a.tmp'), 'utf8')).toBe('aa');
+    expect((await trash.list()).runs[0].items.map((item) => item.name)).toEqual(['a.tmp']);
   });
+
+  it.each(crashes)(
+    'settles every item by looking $at',
+    async ({ crash, listed, atHome, restoredAgain, copied }) => {
+      buildShown();
+      await host.scan(SHARED, { recursive: true });
+      const before = ['Download/a.tmp', 'Download/b.tmp'].map((relative) =>
+        identity(relative, path.basename(relative) === copied),
+      );
+      const { runId } = await trash.trash([`${SHARED}/Download/a.tmp`, `${SHARED}/Download/b.tmp`]);
+      await host.stop();
+      const manifest = trash.manifest(runId!);
+      crash(runId!, manifest);
+      trash.writeManifest(manifest);
+      await host.restart();
+      await settled();
+      const listing = await trash.list();
+      expect(listing.runs.flatMap((run) => run.items.map((item) => item.name))).toEqual(listed);
+      expect(listing.setAside).toEqual([]);
+      for (const name of ['a.tmp', 'b.tmp']) {
+        const home = fs.existsSync(host.at(`Download/${name}`));
+        expect(home, name).toBe(atHome.includes(name));
+        if (home)
+          expect(identity(`Download/${name}`, name === copied)).toBe(before[name === 'a.tmp' ? 0 : 1]);
+      }
+      if (listed.length === 0) {
+        expect(fs.readdirSync(trash.folder)).toEqual(['.nomedia']);
+        return;
+      }
+      // Asked again, what came back is reported back, never as not found.
+      const again = await trash.restore(runId!, [0, 1]);
+      expect(again.failedPaths).toEqual([]);
+      expect(again.restoredPaths.map((each) => path.basename(each)).sort()).toEqual(
+        [...listed, ...(restoredAgain ?? [])].sort(),
+      );
+      expect(fs.readdirSync(trash.folder)).toEqual(['.nomedia']);
+      for (const name of ['a.tmp', 'b.tmp'])
+        expect(identity(`Download/${name}`, name === copied)).toBe(before[name === 'a.tmp' ? 0 : 1]);
+    },
+  );
 });
 
 describe('expiry', () => {

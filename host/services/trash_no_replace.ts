@@ -8,6 +8,12 @@ const TAKEN = new Set(['EEXIST', 'ENOTEMPTY', 'ENOTDIR', 'EISDIR']);
 /** A copy goes this many bytes at a time; the steps yield after each. */
 const COPY_CHUNK = 4 * 1024 * 1024;
 
+/**
+ * The mtime a copy carries until its last byte is written (1970-01-01 00:00:01.000001): recovery takes
+ * a file with it at an item's place, holding the item's first bytes, for a copy a crash cut short.
+ */
+export const COPYING_MTIME_US = 1_000_001n;
+
 /** Where the entry went: moved (the same inode), copied (a new inode, same bytes and times), or not. */
 export type Moved = 'moved' | 'occupied' | { copied: { dev: number; ino: number } };
 
@@ -90,11 +96,12 @@ function* copySteps(from: string, to: string): Generator<void, Moved | null> {
     const made = fs.fstatSync(target);
     let complete = false;
     try {
+      setTimes(target, COPYING_MTIME_US * 1000n, COPYING_MTIME_US * 1000n);
       const buffer = Buffer.allocUnsafe(Math.max(1, Math.min(COPY_CHUNK, stats.size)));
-      for (let at = 0; ; ) {
+      for (let at = 0; ;) {
         const read = fs.readSync(source, buffer, 0, buffer.length, at);
         if (read === 0) break;
-        for (let written = 0; written < read; ) {
+        for (let written = 0; written < read;) {
           written += fs.writeSync(target, buffer, written, read - written, at + written);
         }
         at += read;
@@ -105,12 +112,8 @@ function* copySteps(from: string, to: string): Generator<void, Moved | null> {
       } catch {
         // A storage without permissions (Android's shared storage) keeps its own.
       }
-      try {
-        const times = fs.fstatSync(source, { bigint: true });
-        fs.futimesSync(target, seconds(times.atimeNs), seconds(times.mtimeNs));
-      } catch {
-        // A storage that keeps no times given: the copy is dated now; its bytes are what count.
-      }
+      const times = fs.fstatSync(source, { bigint: true });
+      setTimes(target, times.atimeNs, times.mtimeNs);
       fs.fsyncSync(target);
       complete = true;
     } finally {
@@ -130,6 +133,15 @@ function* copySteps(from: string, to: string): Generator<void, Moved | null> {
  */
 function seconds(nanoseconds: bigint): number {
   return (Number(nanoseconds / 1000n) + 0.5) / 1e6;
+}
+
+/** Sets a file's times where the storage keeps them; one that keeps none dates the file itself. */
+export function setTimes(fd: number, atimeNs: bigint, mtimeNs: bigint): void {
+  try {
+    fs.futimesSync(fd, seconds(atimeNs), seconds(mtimeNs));
+  } catch {
+    // Its bytes are what count.
+  }
 }
 
 /** Removes the file at `path` only while it is the inode `expected`. */

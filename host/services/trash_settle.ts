@@ -2,16 +2,86 @@ import fs from 'node:fs';
 import { quoteForLog, type DiagnosticLog } from './diagnostic_log.js';
 import type { ManifestItem } from './trash_manifest.js';
 import { isFolder, type Places } from './trash_place.js';
+import { COPYING_MTIME_US, setTimes } from './trash_no_replace.js';
 import { isItem, lstatAt, via, type RunFolder } from './trash_store.js';
+
+const COMPARED_CHUNK = 1024 * 1024;
+
+/**
+ * Whether the file open as `placed` holds the first bytes of the file open as `item` (all of them:
+ * 'whole'), read chunk by chunk; 'other' for anything else.
+ */
+function comparedBytes(item: number, placed: number, size: number): 'whole' | 'part' | 'other' {
+  const itemSize = fs.fstatSync(item).size;
+  if (size > itemSize) return 'other';
+  const ours = Buffer.allocUnsafe(Math.max(1, Math.min(COMPARED_CHUNK, size)));
+  const theirs = Buffer.allocUnsafe(ours.length);
+  for (let at = 0; at < size;) {
+    const length = Math.min(ours.length, size - at);
+    if (fs.readSync(item, ours, 0, length, at) !== length) return 'other';
+    if (fs.readSync(placed, theirs, 0, length, at) !== length) return 'other';
+    if (!ours.subarray(0, length).equals(theirs.subarray(0, length))) return 'other';
+    at += length;
+  }
+  return size === itemSize ? 'whole' : 'part';
+}
+
+/**
+ * A copy back that a crash cut short (hard links refused), found at the item's place: a file that
+ * holds all the item's bytes and carries its mtime or that of a copy under way is back (dated as the
+ * item): its name in the trash goes and the copy is the item from then on. A file dated as a copy
+ * under way that holds only the item's first bytes, or an empty file where the item is not (a copy
+ * cut short before it was dated), goes while it is still that file: the item is in the trash, whole.
+ * Anything else stays as it is.
+ */
+function settleCopy(run: RunFolder, places: Places, item: ManifestItem): boolean {
+  const folder = places.folderFor(item, false);
+  const bucket = run.bucket(item.index, false);
+  if (!isFolder(folder) || !bucket) return false;
+  const { O_RDONLY, O_NOFOLLOW, O_NONBLOCK } = fs.constants;
+  let slot: number | null = null;
+  let placed: number | null = null;
+  try {
+    slot = fs.openSync(via(bucket.fd, String(item.index)), O_RDONLY | O_NOFOLLOW | O_NONBLOCK);
+    placed = fs.openSync(via(folder.fd, item.name), O_RDONLY | O_NOFOLLOW | O_NONBLOCK);
+    const copy = fs.fstatSync(placed, { bigint: true });
+    const times = fs.fstatSync(slot, { bigint: true });
+    if (!isItem(fs.fstatSync(slot), item) || !copy.isFile()) return false;
+    const copying = copy.mtimeNs / 1000n === COPYING_MTIME_US;
+    const compared = comparedBytes(slot, placed, Number(copy.size));
+    const now = lstatAt(folder.fd, item.name);
+    if (compared === 'other' || !now || BigInt(now.ino) !== copy.ino) return false;
+    const partial = copying || (copy.size === 0n && times.size > 0n);
+    if (compared === 'part' && !partial) return false;
+    if (compared === 'whole' && !copying && copy.mtimeNs / 1000n !== times.mtimeNs / 1000n) return false;
+    if (compared === 'part') {
+      fs.unlinkSync(via(folder.fd, item.name));
+      return false;
+    }
+    setTimes(placed, times.atimeNs, times.mtimeNs);
+    fs.fsyncSync(placed);
+    fs.unlinkSync(via(bucket.fd, String(item.index)));
+    item.dev = now.dev;
+    item.ino = now.ino;
+    return true;
+  } catch {
+    return false;
+  } finally {
+    if (slot !== null) fs.closeSync(slot);
+    if (placed !== null) fs.closeSync(placed);
+  }
+}
 
 /**
  * Where an item whose move or restore was under way has come to rest, found by looking at its slot
- * and at its place: back only when the very entry stands at its place. A file seen under both names
- * (a crash between the link and the unlink of a move back) is back: its name in the trash goes.
+ * and at its place: back only when the very entry stands at its place, or a whole copy of it (see
+ * `settleCopy`). A file seen under both names (a crash between the link and the unlink of a move
+ * back) is back: its name in the trash goes.
  */
 export function settleRestoring(run: RunFolder, places: Places, item: ManifestItem): 'trashed' | 'restored' {
   const inTrash = run.holds(item);
   const atPlace = places.holds(item);
+  if (inTrash && !atPlace && !item.isDirectory && settleCopy(run, places, item)) return 'restored';
   if (inTrash && atPlace) {
     const bucket = run.bucket(item.index, false);
     try {

@@ -20,11 +20,14 @@ function calledByTest(): boolean {
 }
 
 function refusal(syscall: string, from: fs.PathLike, to: fs.PathLike): NodeJS.ErrnoException {
-  return Object.assign(new Error(`EACCES: permission denied, ${syscall} '${String(from)}' -> '${String(to)}'`), {
-    code: 'EACCES',
-    errno: -13,
-    syscall,
-  });
+  return Object.assign(
+    new Error(`EACCES: permission denied, ${syscall} '${String(from)}' -> '${String(to)}'`),
+    {
+      code: 'EACCES',
+      errno: -13,
+      syscall,
+    },
+  );
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- wraps functions of several signatures
