@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -514,13 +514,16 @@ describe('the trash folder itself', () => {
     expect((await trash.restore(runId!)).restoredPaths).toEqual([`${SHARED}/Download/a.tmp`]);
   });
 
-  it('starts with a run folder nothing can be removed from, keeps it listed after emptying it, and frees it once it can', async () => {
+  it('starts with a run folder nothing can be removed from, keeps it listed after emptying it, and frees it once it can', async ({
+    skip,
+  }) => {
     buildShown();
     await host.scan(SHARED, { recursive: true });
     const stuck = await trash.trash([`${SHARED}/Old`]);
     const other = await trash.trash([`${SHARED}/Download/a.tmp`]);
     const run = path.join(trash.folder, stuck.runId!);
-    execFileSync('chattr', ['+i', run]);
+    // A FUSE storage keeps no immutable flag.
+    if (spawnSync('chattr', ['+i', run]).status !== 0) skip('this file system makes no folder immutable');
     try {
       await host.restart();
       expect(await trash.empty({ runId: stuck.runId })).toMatchObject({ removedRuns: [] });
