@@ -73,15 +73,31 @@ function settleCopy(run: RunFolder, places: Places, item: ManifestItem): boolean
 }
 
 /**
+ * A copy back whose item has left the trash, which a crash kept from being recorded: the file at the
+ * item's place has its size and mtime. It is the item from then on.
+ */
+function copiedBack(places: Places, item: ManifestItem): boolean {
+  const folder = places.folderFor(item, false);
+  const there = isFolder(folder) ? lstatAt(folder.fd, item.name) : undefined;
+  if (!there?.isFile() || there.size !== item.size || Math.floor(there.mtimeMs) !== item.lastModified)
+    return false;
+  item.dev = there.dev;
+  item.ino = there.ino;
+  return true;
+}
+
+/**
  * Where an item whose move or restore was under way has come to rest, found by looking at its slot
  * and at its place: back only when the very entry stands at its place, or a whole copy of it (see
- * `settleCopy`). A file seen under both names (a crash between the link and the unlink of a move
+ * `settleCopy` and `copiedBack`). A file seen under both names (a crash between the link and the unlink of a move
  * back) is back: its name in the trash goes.
  */
 export function settleRestoring(run: RunFolder, places: Places, item: ManifestItem): 'trashed' | 'restored' {
   const inTrash = run.holds(item);
   const atPlace = places.holds(item);
-  if (inTrash && !atPlace && !item.isDirectory && settleCopy(run, places, item)) return 'restored';
+  if (!atPlace && !item.isDirectory) {
+    if (inTrash ? settleCopy(run, places, item) : copiedBack(places, item)) return 'restored';
+  }
   if (inTrash && atPlace) {
     const bucket = run.bucket(item.index, false);
     try {
