@@ -1,4 +1,5 @@
-import { mkdir, open, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, open, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page, WebSocketRoute } from '@playwright/test';
 import { encodePng } from '../host/demo/png.js';
@@ -487,6 +488,28 @@ for (const { tag, texts: t } of LOCALES) {
       await empty.getByRole('button', { name: t.emptyTrash }).click();
       await expect(page.getByText(t.trashIsEmpty)).toBeVisible();
       await audit.state('trash, empty');
+      audit.expectClean();
+    });
+
+    test('a host without ffmpeg: the video tile and the settings', async ({
+      page,
+      storageRoot,
+      launchHost,
+    }) => {
+      await writeTree(storageRoot, TREE);
+      // A PATH without ffmpeg: the host makes no video thumbnails, and says so.
+      const host = await launchHost({
+        env: { PATH: await mkdtemp(path.join(tmpdir(), 'tidora-no-ffmpeg-')) },
+      });
+      const audit = new Audit(page, tag);
+      await openApp(page, host.url, t);
+      await page.getByRole('button', { name: t.oneKeyScan }).click();
+      await expect(page.getByTestId('video-fallback')).toContainText('MP4');
+      await page.getByRole('button', { name: t.back, exact: true }).first().click();
+      await page.getByRole('button', { name: t.settings }).click();
+      await expect(page.getByTestId('video-thumbnails-off')).toHaveCount(1);
+      await expect(page.getByTestId('video-thumbnails-off')).toContainText(t.videoThumbnailsOff);
+      await audit.state('settings on a host without ffmpeg');
       audit.expectClean();
     });
 
