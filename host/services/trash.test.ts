@@ -145,6 +145,7 @@ describe('the trash', () => {
       buildShown();
       await host.scan(SHARED, { recursive: true });
       const before = identity('Old/keep/x.txt');
+      const inode = fs.lstatSync(host.at('Old/keep/x.txt')).ino;
       const { runId } = await trash.trash([
         `${SHARED}/Download/a.tmp`,
         `${SHARED}/Old/keep/x.txt`,
@@ -162,6 +163,9 @@ describe('the trash', () => {
       });
       expect(fs.readFileSync(host.at('Download/a.tmp'), 'utf8')).toBe('a new file saved since');
       expect(identity('Old/keep/x.txt')).toBe(before);
+      // Without hard links the file came back as a copy: another inode.
+      const restored = fs.lstatSync(host.at('Old/keep/x.txt')).ino;
+      expect(restored === inode, 'the same inode').toBe(!hardLinksRefused());
       expect(fs.readdirSync(host.at('Pictures'))).toEqual([]);
       const left = await trash.list();
       expect(left.runs[0].items.map((item) => item.path)).toEqual([
