@@ -415,7 +415,10 @@ for (const { tag, texts: t } of LOCALES) {
       await expect(editor).toBeHidden();
       await page.getByRole('button', { name: t.back }).click();
       await page.getByRole('button', { name: t.oneKeyScan }).click();
-      await expect(page.getByTestId('preview-grid').getByRole('listitem')).toHaveCount(6);
+      // The shredding rule's group sits below the fold of a virtual list: search brings its tile up.
+      await expect(page.getByText(t.selectedCount(7, 7))).toBeVisible();
+      await page.getByRole('searchbox', { name: t.searchByName }).fill('report');
+      await expect(page.getByTestId('tile-caption')).toHaveText(['report.pdf']);
       await expect(page.getByTestId('engine-note')).toBeVisible();
       await audit.state('preview with the host-access note');
       await page
