@@ -170,6 +170,7 @@ describe('host start-up', () => {
     ws.close();
     expect(info.result).toEqual({
       storageFolder: root,
+      systemPages: false,
       demoStorage: false,
       startCommand: `bash scripts/start.sh --root ${root} --port ${first.port} --data-dir ${dataDir} --app-dir ${appDir}`,
     });

@@ -102,3 +102,13 @@ export function holdsProtectedFolder(appPath: string): boolean {
   if (place === null) return false;
   return place.kind === 'above' || holdingRelative.has(place.relative.map(foldName).join('/'));
 }
+
+/** Whether an app path names a virtual folder above the storage root ("/", "/storage", "/storage/emulated"). */
+export function isAboveStorageRoot(appPath: string): boolean {
+  const segments = lexicalSegments(appPath);
+  return (
+    segments !== null &&
+    segments.length < ROOT_SEGMENTS.length &&
+    segments.every((segment, i) => foldName(segment) === ROOT_SEGMENTS[i])
+  );
+}

@@ -151,6 +151,8 @@ export async function createHostServices(
     },
     getHostInfo: () => ({
       storageFolder: config.storageRoot,
+      // Access is the folder's permissions: no page of this host can grant it.
+      systemPages: false,
       ...(config.about?.() ?? { demoStorage: false, startCommand: 'node dist-host/host/main.js' }),
     }),
   });

@@ -88,7 +88,7 @@ describe('LargeFileScreen scan', () => {
     );
   });
 
-  it('shows a failed scan with its text, and "Scan Again" tries once more', async () => {
+  it('shows a failed scan in plain words, its text behind "Details", and "Scan Again" tries once more', async () => {
     let attempt = 0;
     host.on('file', 'scanPath', () => {
       attempt += 1;
@@ -97,10 +97,16 @@ describe('LargeFileScreen scan', () => {
     });
     const { user } = renderApp(<LargeFileScreen />);
     await user.click(screen.getByRole('button', { name: 'Scan' }));
-    expect(await screen.findByText('Scan failed: PlatformException(io, disk gone)')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Scan failed: The Tidora host met an error it did not expect.'),
+    ).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Details' }));
+    const details = await screen.findByRole('dialog', { name: 'Technical details' });
+    expect(details).toHaveTextContent('PlatformException(io, disk gone)');
+    await user.click(within(details).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
-    const content = screen.getByText(/Scan failed/).parentElement!;
-    await user.click(within(content).getByRole('button', { name: 'Scan Again' }));
+    await user.click(screen.getAllByRole('button', { name: 'Scan Again' }).at(-1)!);
     expect(await screen.findByText('No large files found matching criteria')).toBeInTheDocument();
     expect(screen.getByText('Threshold 500 MB')).toBeInTheDocument();
   });
@@ -155,6 +161,21 @@ describe('LargeFileScreen file options', () => {
   }
 
   const gonePath = '/storage/emulated/0/Movies/gone.mp4';
+
+  it('offers no delete when the host may not write to the storage, and says why and what to do', async () => {
+    host.on('permission', 'getPermissionStatus', () => 'partial');
+    const { user } = await openSheetOf('gone.mp4', { successCount: 1 }, true);
+    const sheet = await screen.findByRole('dialog', { name: 'gone.mp4' });
+    expect(within(sheet).getByRole('button', { name: 'Delete this file' })).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
+    expect(within(sheet).getByTestId('cleaning-off')).toHaveTextContent(
+      /^Cleaning is off because the Tidora host may not write to this storage: start the host as a user/,
+    );
+    await user.click(within(sheet).getByRole('button', { name: 'View directory' }));
+    expect(host.callsOf('file', 'trashFiles')).toEqual([]);
+  });
 
   it('moves the one file into the trash at once, says so and drops its row', async () => {
     const { user } = await openSheetOf(

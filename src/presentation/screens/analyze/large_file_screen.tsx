@@ -17,7 +17,7 @@ import { FileOptionsSheet } from './file_options_sheet';
 import { FolderViewPage } from './folder_view_page';
 import { LargeFileContent } from './large_file_content';
 import { filterLargeFiles, minSizeBytesOf, type LargeFileSortKey } from './large_file_filters';
-import { LargeFilePermissionNotice } from './large_file_permission_notice';
+import { LargeFilePermissionNotice, useLargeFilePermission } from './large_file_permission_notice';
 import { LargeFileScanPanel } from './large_file_scan_panel';
 import { LargeFileSortMenu } from './large_file_sort_menu';
 import { useLargeFileScan } from './use_large_file_scan';
@@ -29,6 +29,7 @@ export function LargeFileScreen() {
   const messageBar = useMessageBar();
   const store = useStore();
   const { state, setThreshold, scanLargeFiles, deleteFile } = useLargeFileScan();
+  const permission = useLargeFilePermission();
   const [sortKey, setSortKey] = useState<LargeFileSortKey>('size');
   const [sheetFile, setSheetFile] = useState<NativeScanResult | null>(null);
   // With the trash off, the file that "Delete this file" would remove for good, until it is answered.
@@ -75,7 +76,7 @@ export function LargeFileScreen() {
       />
       <Box sx={{ height: 3 }}>{state.scanning && <LinearProgress sx={{ height: 3 }} />}</Box>
       <Box sx={{ px: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <LargeFilePermissionNotice />
+        <LargeFilePermissionNotice status={permission} />
         <LargeFileScanPanel
           threshold={state.threshold}
           scanning={state.scanning}
@@ -87,6 +88,7 @@ export function LargeFileScreen() {
       <LargeFileContent state={state} files={files} onScan={scan} onFileTap={setSheetFile} />
       <FileOptionsSheet
         file={sheetFile}
+        permission={permission}
         onClose={() => setSheetFile(null)}
         // A failing delete call ends quietly: no message, the list stays.
         onDelete={(file) => void deleteFromSheet(file).catch(() => undefined)}

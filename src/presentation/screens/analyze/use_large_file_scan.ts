@@ -16,7 +16,8 @@ export interface LargeFileScanState {
   threshold: number;
   scanning: boolean;
   hasScanned: boolean;
-  error: string | null;
+  /** What ended the last scan, when it failed. */
+  error: unknown;
   files: readonly NativeScanResult[];
 }
 
@@ -85,7 +86,7 @@ export function useLargeFileScan(): LargeFileScan {
     running.current = controller;
     const minSizeBytes = minSizeBytesOf(latest.current.threshold);
     update((previous) => ({ ...previous, scanning: true, hasScanned: true, error: null, files: [] }));
-    let outcome: { files: NativeScanResult[] } | { error: string };
+    let outcome: { files: NativeScanResult[] } | { error: unknown };
     try {
       outcome = {
         files: await files.scanPath(
@@ -94,7 +95,7 @@ export function useLargeFileScan(): LargeFileScan {
         ),
       };
     } catch (error) {
-      outcome = { error: String(error) };
+      outcome = { error: error ?? new Error('scan failed') };
     }
     if (!mounted.current || scanNumber.current !== thisScan) return;
     update((previous) =>

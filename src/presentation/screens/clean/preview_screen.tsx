@@ -21,6 +21,7 @@ import { PreviewGrid } from './preview_grid';
 import { ScanStoppedNotice } from './scan_stopped_notice';
 import { screenColumn } from '../../widgets/screen_column';
 import { useCleanRun } from './use_clean_run';
+import { CleaningOffNotice, mayClean, usePermissionStatus } from '../../widgets/storage_access';
 
 // Narrow phones need the title's room more than the buttons' usual padding.
 const barButton = { px: 1, whiteSpace: 'nowrap' } as const;
@@ -39,6 +40,7 @@ export function PreviewScreen() {
   const { files, error, failure } = useScanState();
   const totals = useMemo(() => selectionTotals(files), [files]);
   const clean = useCleanRun();
+  const permission = usePermissionStatus();
   // Leaving mid-clean would lose the outcome; the progress dialog holds the screen until it ends.
   const blocker = useBlocker(clean.cleaning || clean.undoing);
   useEffect(() => {
@@ -76,6 +78,11 @@ export function PreviewScreen() {
       ) : (
         <PreviewGrid files={files} onToggle={toggle} />
       )}
+      {!mayClean(permission) && (
+        <Box sx={{ px: 2, pt: 1 }}>
+          <CleaningOffNotice status={permission} />
+        </Box>
+      )}
       <Box sx={{ display: 'flex', gap: 1.5, p: 2 }}>
         <Button
           variant="outlined"
@@ -91,7 +98,7 @@ export function PreviewScreen() {
           variant="contained"
           sx={{ flex: 2 }}
           startIcon={<DeleteIcon />}
-          disabled={totals.count < 1 || clean.cleaning || clean.undoing}
+          disabled={totals.count < 1 || clean.cleaning || clean.undoing || !mayClean(permission)}
           onClick={() => void clean.run()}
         >
           {l10n.cleanWithSize(releasable)}

@@ -16,6 +16,7 @@ import { useRuleEditorForm } from './use_rule_editor_form';
 import { useRuleToEdit } from './use_rule_to_edit';
 import { screenColumn } from '../../widgets/screen_column';
 import { Centered } from '../../widgets/centered';
+import { FailureMessage } from '../../widgets/failure_message';
 
 /** The editor's label for an engine: anything but Shizuku and Root reads as Normal. */
 export { editorEngineLabel as engineLabel } from './rule_engine_labels';
@@ -44,7 +45,9 @@ export function RuleEditorScreen({ ruleId }: RuleEditorScreenProps) {
           <Centered>
             {loaded.status === 'loading' && <CircularProgress />}
             {loaded.status === 'missing' && <Typography>{l10n.ruleNotFound}</Typography>}
-            {loaded.status === 'error' && <Typography>{l10n.loadFailed(String(loaded.error))}</Typography>}
+            {loaded.status === 'error' && (
+              <FailureMessage error={loaded.error} words={(reason) => l10n.loadFailed(reason)} />
+            )}
           </Centered>
         </Box>
       );

@@ -20,6 +20,7 @@ import { TaskEditorSheet } from './task_editor_sheet';
 import { AppTopBar } from '../../widgets/app_top_bar';
 import { screenColumn } from '../../widgets/screen_column';
 import { Centered } from '../../widgets/centered';
+import { FailureMessage } from '../../widgets/failure_message';
 
 interface EditorRequest {
   task: AutoTaskEntity | null;
@@ -91,7 +92,7 @@ function TaskListBody({ tasks, rulesLoading, onNewTask, onEdit, onEnabledChange 
   if (tasks.status === 'error') {
     return (
       <Centered>
-        <Typography>{l10n.loadFailed(String(tasks.error))}</Typography>
+        <FailureMessage error={tasks.error} words={(reason) => l10n.loadFailed(reason)} />
       </Centered>
     );
   }

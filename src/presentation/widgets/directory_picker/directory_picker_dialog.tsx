@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -20,6 +20,8 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import FolderIcon from '@mui/icons-material/Folder';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { useDirectoryListing, type DirectoryListing } from './use_directory_listing';
+import { FailureMessage } from '../failure_message';
+import { isAboveStorageRoot } from '../../../core/utils/protected_folders';
 
 const folderAmber = '#FFC107';
 
@@ -34,6 +36,9 @@ export function DirectoryPickerDialog({ initialPath, onClose }: DirectoryPickerD
   const l10n = useL10n();
   const listing = useDirectoryListing(initialPath);
   const { content, listArea, goUp, enterDirectory } = useFocusKeptInList(listing);
+  // The virtual folders may be browsed; only the storage and what it holds may be chosen.
+  const aboveRoot = isAboveStorageRoot(listing.currentPath);
+  const aboveRootId = useId();
   return (
     <Dialog open fullWidth onClose={() => onClose(null)} aria-labelledby="directory-picker-title">
       <DialogTitle id="directory-picker-title">{l10n.selectDirectory}</DialogTitle>
@@ -60,9 +65,19 @@ export function DirectoryPickerDialog({ initialPath, onClose }: DirectoryPickerD
           <DirectoryPickerBody listing={listing} onOpen={enterDirectory} />
         </Box>
       </DialogContent>
+      {aboveRoot && (
+        <Typography variant="body2" id={aboveRootId} sx={{ px: 3, pt: 1 }} data-testid="select-above-root">
+          {l10n.selectAboveRoot}
+        </Typography>
+      )}
       <DialogActions>
         <Button onClick={() => onClose(null)}>{l10n.cancel}</Button>
-        <Button variant="contained" onClick={() => onClose(listing.currentPath)}>
+        <Button
+          variant="contained"
+          disabled={aboveRoot}
+          aria-describedby={aboveRoot ? aboveRootId : undefined}
+          onClick={() => onClose(listing.currentPath)}
+        >
           {l10n.selectThisDirectory}
         </Button>
       </DialogActions>
@@ -82,9 +97,11 @@ function DirectoryPickerBody({ listing, onOpen }: { listing: DirectoryListing; o
   if (listing.error !== null) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%', m: 2 }}>
-        <Typography color="error" align="center">
-          {l10n.loadDirectoryFailed(listing.error)}
-        </Typography>
+        <FailureMessage
+          error={listing.error}
+          words={(reason) => l10n.loadDirectoryFailed(reason)}
+          color="error"
+        />
       </Box>
     );
   }

@@ -21,6 +21,7 @@ import type { RuleEditorState } from '../rule_editor_state';
 import type { OfferedEntry, RuleOffers } from './collect_offers';
 import { entryAge } from './entry_age';
 import { useLiveMatches, type LiveMatches } from './use_live_matches';
+import { FailureMessage } from '../../../widgets/failure_message';
 
 export interface MatchesSectionProps {
   state: RuleEditorState;
@@ -87,7 +88,11 @@ function MatchesBody({ matches, state, faults }: MatchesSectionProps & { matches
         </Box>
       )}
       {matches.failure !== null && (
-        <Typography color="error">{l10n.matchesFailed(matches.failure)}</Typography>
+        <FailureMessage
+          error={matches.failure}
+          words={(reason) => l10n.matchesFailed(reason)}
+          color="error"
+        />
       )}
       {offers && offersRule && (
         <>
