@@ -531,6 +531,7 @@ export abstract class AppLocalizations {
   abstract broadRuleEverything(places: string, count: string, size: string): string;
   abstract broadRuleEverythingUncounted(places: string): string;
   /** A rule whose matches take a large share; `share` a percentage. */
+  abstract broadRuleMany(count: string, places: string, size: string): string;
   abstract broadRuleShare(count: string, places: string, size: string, share: string): string;
   abstract readonly broadRuleNote: string;
   abstract readonly saveAnyway: string;

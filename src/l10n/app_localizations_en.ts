@@ -628,6 +628,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   broadRuleEverythingUncounted(places: string): string {
     return `This rule matches everything in ${places}`;
   }
+  broadRuleMany(count: string, places: string, size: string): string {
+    return `This rule matches ${count} entries in ${places}: ${size}`;
+  }
   broadRuleShare(count: string, places: string, size: string, share: string): string {
     return `This rule matches ${count} entries in ${places}: ${size}, ${share} of the storage in use`;
   }

@@ -619,13 +619,16 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly checkAgain = '再次检查';
   readonly broadRuleTitle = '保存范围这么大的规则？';
   broadRuleEverything(places: string, count: string, size: string): string {
-    return `此规则匹配 ${places} 中的全部内容：${count} 个条目，${size}`;
+    return `此规则匹配“${places}”中的全部内容：${count} 个条目，${size}`;
   }
   broadRuleEverythingUncounted(places: string): string {
-    return `此规则匹配 ${places} 中的全部内容`;
+    return `此规则匹配“${places}”中的全部内容`;
+  }
+  broadRuleMany(count: string, places: string, size: string): string {
+    return `此规则匹配“${places}”中的 ${count} 个条目：${size}`;
   }
   broadRuleShare(count: string, places: string, size: string, share: string): string {
-    return `此规则匹配 ${places} 中的 ${count} 个条目：${size}，占已用空间的 ${share}`;
+    return `此规则匹配“${places}”中的 ${count} 个条目：${size}，占已用空间的 ${share}`;
   }
   readonly broadRuleNote =
     '一键扫描会全部列出并默认选中，点按一次即可全部清理。存储的标准文件夹本身永远不会被列出。';

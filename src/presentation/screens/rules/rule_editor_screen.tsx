@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useL10n } from '../../../l10n/l10n_scope';
+import { BroadRuleDialog } from './broad_rule_dialog';
 import { ActionSection } from './editor/action_section';
 import { BasicInfoSection } from './editor/basic_info_section';
 import { ConditionsSection } from './editor/conditions_section';
@@ -71,7 +72,16 @@ function RuleEditorForm({
       <AppTopBar
         title={title}
         actions={
-          <Button variant="contained" onClick={() => void form.saveRule()}>
+          <Button
+            variant="contained"
+            disabled={form.judging}
+            startIcon={
+              form.judging ? (
+                <CircularProgress size={18} color="inherit" aria-label={l10n.loading} />
+              ) : undefined
+            }
+            onClick={() => void form.saveRule()}
+          >
             {l10n.save}
           </Button>
         }
@@ -85,11 +95,12 @@ function RuleEditorForm({
         <BasicInfoSection form={form} />
         <ScopeSection form={form} />
         <ConditionsSection form={form} faults={faults} />
-        <MatchesSection state={form.state} faults={faults} />
+        <MatchesSection state={form.state} faults={faults} board={form.board} />
         <ActionSection form={form} />
         <SafetySection form={form} />
       </Box>
       {form.directoryPickerDialog}
+      <BroadRuleDialog sentence={form.broadQuestion} onAnswer={form.answerBroad} />
     </Box>
   );
 }

@@ -1,5 +1,10 @@
 import type { CleanRuleEntity } from '../../../../domain/entities/clean_rule';
-import { bytesThatGo, type FolderContents, type GoingEntry } from '../../../../core/utils/folder_contents';
+import {
+  bytesThatGo,
+  entriesThatGo,
+  type FolderContents,
+  type GoingEntry,
+} from '../../../../core/utils/folder_contents';
 import { scanRuleScopes, type ScopeProblem, type ScopeSource } from '../../../../core/utils/scope_scan';
 
 /** One offered entry as the editor shows it. */
@@ -20,6 +25,8 @@ export interface RuleOffers {
   readonly count: number;
   /** What goes with everything offered (folders with all they hold), as the preview counts it. */
   readonly bytes: number;
+  /** The entries that go with everything offered: each offered entry, a folder with all it holds. */
+  readonly entries: number;
   /** The first entries offered, in the order the one-key scan offers them. */
   readonly first: readonly OfferedEntry[];
 }
@@ -66,9 +73,11 @@ export async function collectOffers(
   });
   const withContents = <E extends GoingEntry>(entry: E): E =>
     entry.isDirectory ? { ...entry, contents: contents.get(entry.path) ?? null } : entry;
+  const counted = contents.size > 0 ? going.map(withContents) : going;
   const offers = {
     count: going.length,
-    bytes: bytesThatGo(contents.size > 0 ? going.map(withContents) : going),
+    bytes: bytesThatGo(counted),
+    entries: entriesThatGo(counted),
     first: first.map(withContents),
   };
   return { offers, problems };

@@ -1,4 +1,4 @@
-import { memo, useId, useState } from 'react';
+import { memo, useEffect, useId, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -20,6 +20,7 @@ import { EditorSection } from '../editor/editor_section';
 import type { RuleEditorState } from '../rule_editor_state';
 import type { OfferedEntry, RuleOffers } from './collect_offers';
 import { entryAge } from './entry_age';
+import type { MatchesBoard } from './matches_board';
 import { useLiveMatches, type LiveMatches } from './use_live_matches';
 import { FailureMessage } from '../../../widgets/failure_message';
 
@@ -29,13 +30,19 @@ export interface MatchesSectionProps {
   faults: ReadonlyMap<number, Error>;
 }
 
+export interface MatchesSectionOwnProps extends MatchesSectionProps {
+  /** Receives every new state of the matches (Save reads them there). */
+  board?: MatchesBoard;
+}
+
 /**
  * What the rule would offer right now: how many, how much, and the first entries with why. Its
  * answers redraw this section alone.
  */
-export function MatchesSection({ state, faults }: MatchesSectionProps) {
+export function MatchesSection({ state, faults, board }: MatchesSectionOwnProps) {
   const l10n = useL10n();
   const matches = useLiveMatches(state, faults);
+  useEffect(() => board?.post(matches), [board, matches]);
   return (
     <EditorSection
       title={l10n.matches}
