@@ -16,7 +16,7 @@ import { PermanentDeleteDialog } from '../../widgets/confirm_dialog';
 import { RestoreOutcomeDialog } from '../../widgets/restore_outcome_dialog';
 import { scanProvider, useScanState } from '../../providers/dashboard_provider';
 import type { ScannedFile } from '../../providers/scanned_file';
-import { CleanOutcomeDialog, CleaningDialog } from './clean_dialogs';
+import { CleanOutcomeDialog, CleaningDialog, TrashQuestionDialog } from './clean_dialogs';
 import { PreviewGrid } from './preview_grid';
 import { ScanStoppedNotice } from './scan_stopped_notice';
 import { screenColumn } from '../../widgets/screen_column';
@@ -104,7 +104,8 @@ export function PreviewScreen() {
           {l10n.cleanWithSize(releasable)}
         </Button>
       </Box>
-      <PermanentDeleteDialog request={clean.asking} onAnswer={clean.answer} />
+      <PermanentDeleteDialog request={clean.asking?.trash ? null : clean.asking} onAnswer={clean.answer} />
+      <TrashQuestionDialog request={clean.asking?.trash ? clean.asking : null} onAnswer={clean.answer} />
       <CleaningDialog open={clean.cleaning} />
       <CleanOutcomeDialog
         outcome={clean.outcome}

@@ -14,11 +14,21 @@ import { scanProvider, trashSettingsProvider } from '../../providers/dashboard_p
 import { restoreFromTrash, type RestoreOutcome } from '../../providers/trash_actions';
 import { useFailureMessage } from '../../widgets/use_failure_message';
 import type { CleanReport } from './clean_dialogs';
+import { largeFolders, largeFoldersSentence } from './large_folders';
+
+/** What the question before a clean names; into the trash when `trash` is given, else for good. */
+export interface CleanQuestion {
+  count: number;
+  size: string;
+  /** The large folders the clean takes, in one sentence; null when none is large. */
+  includes: string | null;
+  trash?: TrashDestination;
+}
 
 /**
  * Runs the clean and writes its log; the screen only reports what this resolves to. With the trash
- * on, the selection goes into it and the outcome can undo that; with it off, the one question
- * "Delete N items (size) permanently?" comes first.
+ * on, the selection goes into it and the outcome can undo that (asked first only when large folders
+ * go); with it off, the one question "Delete N items (size) permanently?" comes first.
  */
 export function useCleanRun() {
   const store = useStore();
@@ -26,7 +36,7 @@ export function useCleanRun() {
   const l10n = useL10n();
   const [cleaning, setCleaning] = useState(false);
   const [outcome, setOutcome] = useState<CleanReport | null>(null);
-  const [asking, setAsking] = useState<{ count: number; size: string } | null>(null);
+  const [asking, setAsking] = useState<CleanQuestion | null>(null);
   const [undoing, setUndoing] = useState(false);
   const [restored, setRestored] = useState<RestoreOutcome | null>(null);
 
@@ -59,24 +69,29 @@ export function useCleanRun() {
     const settings = await readCached(store, trashSettingsProvider).catch(() => defaultTrashSettings);
     const selected = store.get(scanProvider).state.files.filter((file) => file.isSelected);
     if (!mounted.current || selected.length === 0) return;
+    // Folders that take much with them are named in the question, which the trash then asks too.
+    const includes = largeFoldersSentence(l10n, largeFolders(selected));
+    const question = { count: selected.length, size: formatBytes(bytesThatGo(selected)), includes };
     if (settings.keepInTrash) {
       const label = trashLabel(
         l10n,
         selected.map((file) => file.ruleName),
       );
-      await clean({ keepDays: settings.keepDays, label });
+      const trash = { keepDays: settings.keepDays, label };
+      if (includes === null) await clean(trash);
+      else setAsking({ ...question, trash });
       return;
     }
-    const size = bytesThatGo(selected);
-    setAsking({ count: selected.length, size: formatBytes(size) });
+    setAsking(question);
   }, [store, mounted, l10n, clean]);
 
   const answer = useCallback(
     (yes: boolean) => {
+      const asked = asking;
       setAsking(null);
-      if (yes) void clean(undefined);
+      if (yes && asked) void clean(asked.trash);
     },
-    [clean],
+    [clean, asking],
   );
 
   const undo = useCallback(async () => {
