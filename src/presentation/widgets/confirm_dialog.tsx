@@ -25,7 +25,8 @@ export function ConfirmDialog({ open, title, message, confirmLabel, onAnswer }: 
     <Dialog open={open} onClose={() => onAnswer(false)} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>{title}</DialogTitle>
       <DialogContent>
-        <DialogContentText>{message}</DialogContentText>
+        {/* A folder's path may be longer than a narrow window: it breaks where it must. */}
+        <DialogContentText sx={{ overflowWrap: 'anywhere' }}>{message}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onAnswer(false)}>{l10n.cancel}</Button>
