@@ -541,6 +541,7 @@ export abstract class AppLocalizations {
   abstract includesFolders(list: string): string;
   abstract folderHolding(name: string, count: string, size: string): string;
   abstract moreLargeFolders(n: number): string;
+  abstract deleteFailedMessage(reason: string): string;
   /** Why "Select this directory" is off above the storage root. */
   abstract readonly selectAboveRoot: string;
 }

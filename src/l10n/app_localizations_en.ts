@@ -650,5 +650,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   moreLargeFolders(n: number): string {
     return `${n} more large folders`;
   }
+  deleteFailedMessage(reason: string): string {
+    return `Delete failed: ${reason}`;
+  }
   readonly selectAboveRoot = 'Only /storage/emulated/0 and the folders in it can be chosen.';
 }

@@ -646,5 +646,8 @@ export class AppLocalizationsZh implements AppLocalizations {
   moreLargeFolders(n: number): string {
     return `另外 ${n} 个大文件夹`;
   }
+  deleteFailedMessage(reason: string): string {
+    return `删除失败: ${reason}`;
+  }
   readonly selectAboveRoot = '只能选择 /storage/emulated/0 及其中的文件夹。';
 }

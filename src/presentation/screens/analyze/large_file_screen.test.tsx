@@ -148,11 +148,15 @@ describe('LargeFileScreen file options', () => {
     test = createTestStore();
   });
 
-  async function openSheetOf(name: string, reply: Record<string, unknown>, keepInTrash: boolean) {
+  async function openSheetOf(name: string, reply: Record<string, unknown> | Error, keepInTrash: boolean) {
     await new SettingsRepository(test.database).saveTrashSettings({ keepInTrash, keepDays: 30 });
     host.on('file', 'scanPath', () => [hostEntry('keep.mp4', 900 * MiB), hostEntry('gone.mp4', 1200 * MiB)]);
-    host.on('file', 'deleteFiles', () => reply);
-    host.on('file', 'trashFiles', () => reply);
+    const answer = () => {
+      if (reply instanceof Error) throw reply;
+      return reply;
+    };
+    host.on('file', 'deleteFiles', answer);
+    host.on('file', 'trashFiles', answer);
     const rendered = renderApp(<LargeFileScreen />, { store: test.store });
     await rendered.user.click(screen.getByRole('button', { name: 'Scan' }));
     await waitFor(() => expect(rowNames()).toHaveLength(2));
@@ -252,9 +256,19 @@ describe('LargeFileScreen file options', () => {
   );
 
   it.each([
-    [{ successCount: 0, failCount: 1 }, true],
-    [{}, false],
-  ])('keeps the row and says "Delete failed" for the reply %j', async (reply, keepInTrash) => {
+    [{ successCount: 0, failCount: 1 }, true, 'Delete failed'],
+    [{}, false, 'Delete failed'],
+    [
+      { successCount: 0, failCount: 1, failedPaths: [gonePath], failureReasons: ['access_denied'] },
+      true,
+      'Delete failed: permission denied',
+    ],
+    [
+      new PlatformException('access_denied', 'EACCES: mkdir .tidora_trash'),
+      true,
+      'Delete failed: The Tidora host may not do this in the storage folder.',
+    ],
+  ])('keeps the row and says why for the reply %j', async (reply, keepInTrash, said) => {
     const { user } = await openSheetOf('gone.mp4', reply, keepInTrash);
     await user.click(screen.getByText('Delete this file'));
     if (!keepInTrash) {
@@ -262,7 +276,7 @@ describe('LargeFileScreen file options', () => {
       await user.click(within(question).getByRole('button', { name: 'Delete permanently' }));
     }
 
-    expect(await screen.findByText('Delete failed')).toBeInTheDocument();
+    expect(await screen.findByText(said)).toBeInTheDocument();
     expect(rowNames()).toEqual(['gone.mp4', 'keep.mp4']);
   });
 

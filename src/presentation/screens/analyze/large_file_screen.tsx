@@ -11,6 +11,8 @@ import { trashSettingsProvider } from '../../providers/dashboard_provider';
 import type { TrashDestination } from '../../providers/clean_paths';
 import { PermanentDeleteDialog } from '../../widgets/confirm_dialog';
 import { useMessageBar } from '../../widgets/message_bar';
+import { cleanFailureReasonText } from '../../widgets/failure_texts';
+import { useFailureMessage } from '../../widgets/use_failure_message';
 import { pushPage } from '../../../routing/navigation';
 import { AppTopBar } from '../../widgets/app_top_bar';
 import { FileOptionsSheet } from './file_options_sheet';
@@ -38,10 +40,25 @@ export function LargeFileScreen() {
   const files = filterLargeFiles(state.files, minSizeBytesOf(state.threshold), sortKey);
   const scan = () => void scanLargeFiles();
 
+  const failed = useFailureMessage();
   const removeFile = async (file: NativeScanResult, trash?: TrashDestination) => {
-    const outcome = await deleteFile(file.path, trash);
+    let outcome: Awaited<ReturnType<typeof deleteFile>>;
+    try {
+      outcome = await deleteFile(file.path, trash);
+    } catch (error) {
+      failed(error, (reason) => l10n.deleteFailedMessage(reason));
+      return;
+    }
     if (outcome === 'deleted') messageBar.show(trash ? l10n.movedToTrash : l10n.deleted);
-    else if (outcome === 'failed') messageBar.show(l10n.deleteFailed);
+    else if (outcome !== null) {
+      // Why the host left it, when it said.
+      const { failed: reason } = outcome;
+      messageBar.show(
+        reason === 'unknown'
+          ? l10n.deleteFailed
+          : l10n.deleteFailedMessage(cleanFailureReasonText(l10n, reason)),
+      );
+    }
   };
 
   // Into the trash at once, the sheet being the deliberate step; for good only after the question.
@@ -59,8 +76,7 @@ export function LargeFileScreen() {
   const answer = (yes: boolean) => {
     const file = asking;
     setAsking(null);
-    // A failing delete call ends quietly: no message, the list stays.
-    if (yes && file) void removeFile(file).catch(() => undefined);
+    if (yes && file) void removeFile(file);
   };
 
   const viewDirectory = (file: NativeScanResult) => {
@@ -90,8 +106,7 @@ export function LargeFileScreen() {
         file={sheetFile}
         permission={permission}
         onClose={() => setSheetFile(null)}
-        // A failing delete call ends quietly: no message, the list stays.
-        onDelete={(file) => void deleteFromSheet(file).catch(() => undefined)}
+        onDelete={(file) => void deleteFromSheet(file)}
         onViewDirectory={viewDirectory}
       />
       <PermanentDeleteDialog

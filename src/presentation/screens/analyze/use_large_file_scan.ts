@@ -11,6 +11,7 @@ import {
   minSizeBytesOf,
   normalizeThreshold,
 } from './large_file_filters';
+import type { CleanFailureReason } from '../../../domain/entities/clean_failure';
 
 export interface LargeFileScanState {
   threshold: number;
@@ -35,10 +36,13 @@ export interface LargeFileScan {
   scanLargeFiles(): Promise<void>;
   /**
    * Deletes one file with the default engine, or moves it into the trash when given where. Resolves
-   * 'deleted' or 'failed' while its row is still listed, or null once the row is gone (a new scan, a
-   * threshold change, the screen closed).
+   * 'deleted', or the host's reason it failed, while its row is still listed, or null once the row is
+   * gone (a new scan, a threshold change, the screen closed).
    */
-  deleteFile(path: string, trash?: TrashDestination): Promise<'deleted' | 'failed' | null>;
+  deleteFile(
+    path: string,
+    trash?: TrashDestination,
+  ): Promise<'deleted' | { failed: CleanFailureReason } | null>;
 }
 
 /** The screen's transient scan state; a scan overtaken by a later one is ignored. */
@@ -108,13 +112,13 @@ export function useLargeFileScan(): LargeFileScan {
   const deleteFile = useCallback(
     async (path: string, trash?: TrashDestination) => {
       const listedIn = scanNumber.current;
-      const { result } = await removeFile({ path, trash });
+      const { result, failures } = await removeFile({ path, trash });
       const stillListed =
         mounted.current &&
         scanNumber.current === listedIn &&
         latest.current.files.some((file) => file.path === path);
       if (!stillListed) return null;
-      if (result.successCount < 1) return 'failed';
+      if (result.successCount < 1) return { failed: failures[0]?.reason ?? 'unknown' };
       update((previous) => ({ ...previous, files: previous.files.filter((file) => file.path !== path) }));
       return 'deleted';
     },
