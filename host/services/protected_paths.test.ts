@@ -121,7 +121,7 @@ describe('protected folders', () => {
     host.write('Stash/photo.jpg', 'jpeg');
     await host.scan(SHARED, { recursive: true });
     const { runId } = await trash.trash([`${SHARED}/Stash`]);
-    // A record that names a standard folder's place (as a run made before the table could).
+    // A record that names a standard folder's place, as one from a host without the table could.
     const manifest: Manifest = trash.manifest(runId!);
     const name = relative.split('/').at(-1)!;
     manifest.items[0] = { ...manifest.items[0], path: `${SHARED}/${relative}`, name };

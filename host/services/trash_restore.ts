@@ -42,7 +42,11 @@ function restoreItem(run: RunFolder, places: Places, item: ManifestItem, refused
       via(bucket.fd, String(item.index)),
       via(place.fd, item.name),
       item.isDirectory,
+      (arrived) => isItem(arrived, item),
     );
+    if (done === 'changed') {
+      return { reason: 'changed', detail: 'what lay at its place in the trash changed as it was moved back' };
+    }
     if (done === 'occupied') {
       return { reason: 'occupied', detail: 'something else now stands at its place; it stays in the trash' };
     }

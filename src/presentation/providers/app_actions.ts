@@ -36,7 +36,7 @@ export const requestAccess = defineAction<void, boolean>({
   unchanged: (granted) => !granted,
 });
 
-/** Changes nothing itself: the host's access to the storage, fixed outside the app, is read again. */
+/** Changes nothing itself: the host's access to the storage, put right outside the app, is read again. */
 export const checkAccess = defineAction({
   changes: ['access', 'storage'],
   async run() {},

@@ -31,6 +31,8 @@ export type Broadness =
   | { kind: 'share'; offers: RuleOffers; share: number };
 
 export function broadnessOf({ rule, offers, usedBytes }: BreadthFacts): Broadness | null {
+  // A rule without a scope path lists nothing, so it takes nothing.
+  if (rule.scope.paths.length === 0) return null;
   if (rule.matchConditions.length === 0) return { kind: 'everything', offers };
   if (offers === null) return null;
   const share = usedBytes !== null && usedBytes > 0 ? offers.bytes / usedBytes : 0;
