@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { FILE_CHANNEL } from './index.js';
 import { scopeProblemKind } from '../../rules/scope_scan.js';
 import { duBytes, failure, findListing, SHARED, ServicesHarness } from '../test_support/services_harness.js';
+import { unprivilegedRunnable } from '../test_support/unprivileged.js';
 
 const host = new ServicesHarness();
 const file = (method: string, args: unknown) => host.file(method, args);
@@ -174,33 +175,36 @@ describe('scanPath', () => {
     ]);
   });
 
-  it("passes over Android's closed folders as it passes over a missing one, and lists the rest", async () => {
-    write('Android/data/com.example/cache/a.tmp');
-    write('Android/media/m.jpg');
-    fs.chmodSync(host.at('Android/data'), 0);
-    try {
-      const scopes = [
-        `${SHARED}/Android/data`,
-        `${SHARED}/Android/data/com.example/cache`,
-        `${SHARED}/Android`,
-      ];
-      const { names, scopes: listed } = await scanAsUnprivileged(scopes);
-      expect(names.sort()).toEqual(['Android', 'data', 'm.jpg', 'media']);
-      expect(listed).toEqual([
-        { path: scopes[0], code: 'access_denied' },
-        { path: scopes[1], code: 'access_denied' },
-        { path: scopes[2] },
-      ]);
-      expect(listed.slice(0, 2).map((scope) => scopeProblemKind(scope.path, scope))).toEqual([
-        'closed',
-        'closed',
-      ]);
-    } finally {
-      fs.chmodSync(host.at('Android/data'), 0o755);
-    }
-  });
+  it.skipIf(!unprivilegedRunnable)(
+    "passes over Android's closed folders as it passes over a missing one, and lists the rest",
+    async () => {
+      write('Android/data/com.example/cache/a.tmp');
+      write('Android/media/m.jpg');
+      fs.chmodSync(host.at('Android/data'), 0);
+      try {
+        const scopes = [
+          `${SHARED}/Android/data`,
+          `${SHARED}/Android/data/com.example/cache`,
+          `${SHARED}/Android`,
+        ];
+        const { names, scopes: listed } = await scanAsUnprivileged(scopes);
+        expect(names.sort()).toEqual(['Android', 'data', 'm.jpg', 'media']);
+        expect(listed).toEqual([
+          { path: scopes[0], code: 'access_denied' },
+          { path: scopes[1], code: 'access_denied' },
+          { path: scopes[2] },
+        ]);
+        expect(listed.slice(0, 2).map((scope) => scopeProblemKind(scope.path, scope))).toEqual([
+          'closed',
+          'closed',
+        ]);
+      } finally {
+        fs.chmodSync(host.at('Android/data'), 0o755);
+      }
+    },
+  );
 
-  it('skips an unreadable directory inside the walk and logs it', async () => {
+  it.skipIf(!unprivilegedRunnable)('skips an unreadable directory inside the walk and logs it', async () => {
     write('locked/inside.txt');
     write('open/visible.txt');
     fs.chmodSync(host.at('locked'), 0);

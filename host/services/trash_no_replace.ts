@@ -14,8 +14,14 @@ const COPY_CHUNK = 4 * 1024 * 1024;
  */
 export const COPYING_MTIME_US = 1_000_001n;
 
-/** Where the entry went: moved (the same inode), copied (a new inode, same bytes and times), or not. */
-export type Moved = 'moved' | 'occupied' | { copied: { dev: number; ino: number } };
+/**
+ * Where the entry went: moved (the same inode), copied (a new inode, same bytes and times), or not:
+ * something stands at the place, or what was to be moved is not the entry the caller looked at.
+ */
+export type Moved = 'moved' | 'occupied' | 'changed' | { copied: { dev: number; ino: number } };
+
+/** Whether an entry is the one the caller looked at. */
+export type IsExpected = (arrived: fs.Stats | undefined) => boolean;
 
 /**
  * Moves an entry to a name on the same file system where nothing stands, and never replaces what
@@ -31,9 +37,16 @@ export type Moved = 'moved' | 'occupied' | { copied: { dev: number; ino: number 
  * anything replaced. Folders (and, without hard links, the rare entry that is neither file nor
  * folder) are looked for and renamed at once, the two calls back to back: only an entry made at that
  * very name between them could be replaced, and for a folder only an empty folder (rename replaces
- * no file with a folder, nor a folder that holds anything).
+ * no file with a folder, nor a folder that holds anything). With `isExpected`, what arrived is looked
+ * at (what a copy reads, before it writes anything): anything else than the entry the caller looked
+ * at ('changed') is taken out again, or never copied.
  */
-export function* moveSteps(from: string, to: string, isDirectory: boolean): Generator<void, Moved> {
+export function* moveSteps(
+  from: string,
+  to: string,
+  isDirectory: boolean,
+  isExpected?: IsExpected,
+): Generator<void, Moved> {
   if (!isDirectory) {
     let linked = false;
     try {
@@ -45,18 +58,37 @@ export function* moveSteps(from: string, to: string, isDirectory: boolean): Gene
       if (!NO_HARD_LINKS.has(code)) throw error;
     }
     if (linked) {
+      // Swapped between the caller's look and the link (a link or a file put there): that second
+      // name goes again, only while it is one (the inode keeps its first), and nothing moved.
+      const arrived = fs.lstatSync(to, { throwIfNoEntry: false });
+      if (isExpected && !isExpected(arrived)) {
+        const left = fs.lstatSync(from, { throwIfNoEntry: false });
+        if (arrived && left && arrived.dev === left.dev && arrived.ino === left.ino) fs.unlinkSync(to);
+        return 'changed';
+      }
       fs.unlinkSync(from);
       return 'moved';
     }
-    const copied = yield* copySteps(from, to);
+    const copied = yield* copySteps(from, to, isExpected);
     if (copied !== null) return copied;
   }
-  return renameIfFree(from, to);
+  const renamed = renameIfFree(from, to);
+  if (renamed === 'moved' && isExpected && !isExpected(fs.lstatSync(to, { throwIfNoEntry: false }))) {
+    // Not what the caller looked at: it goes back where it came from, if nothing took that place.
+    if (!fs.lstatSync(from, { throwIfNoEntry: false })) fs.renameSync(to, from);
+    return 'changed';
+  }
+  return renamed;
 }
 
 /** Runs the steps of `moveSteps` through at once. */
-export function moveWithoutReplacing(from: string, to: string, isDirectory: boolean): Moved {
-  const steps = moveSteps(from, to, isDirectory);
+export function moveWithoutReplacing(
+  from: string,
+  to: string,
+  isDirectory: boolean,
+  isExpected?: IsExpected,
+): Moved {
+  const steps = moveSteps(from, to, isDirectory, isExpected);
   for (;;) {
     const step = steps.next();
     if (step.done) return step.value;
@@ -76,16 +108,23 @@ function renameIfFree(from: string, to: string): 'moved' | 'occupied' {
 
 /**
  * Copies the regular file at `from` into a file made at `to` only where nothing stands, then removes
- * `from` while it is still the file copied. Null when `from` is no regular file (a rename then moves
- * it). A failed copy leaves nothing at `to` but what stood there (its own partial file is removed
+ * `from` while it is still the file copied. Null when `from` is no regular file, a link included (a
+ * rename then moves it); 'changed' when it is not the expected entry. A failed copy leaves nothing at `to` but what stood there (its own partial file is removed
  * while it is still that file) and the original where it was.
  */
-function* copySteps(from: string, to: string): Generator<void, Moved | null> {
+function* copySteps(from: string, to: string, isExpected?: IsExpected): Generator<void, Moved | null> {
   const { O_RDONLY, O_WRONLY, O_CREAT, O_EXCL, O_NOFOLLOW, O_NONBLOCK } = fs.constants;
-  const source = fs.openSync(from, O_RDONLY | O_NOFOLLOW | O_NONBLOCK);
+  let source: number;
+  try {
+    source = fs.openSync(from, O_RDONLY | O_NOFOLLOW | O_NONBLOCK);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ELOOP') return null;
+    throw error;
+  }
   try {
     const stats = fs.fstatSync(source);
     if (!stats.isFile()) return null;
+    if (isExpected && !isExpected(stats)) return 'changed';
     let target: number;
     try {
       target = fs.openSync(to, O_WRONLY | O_CREAT | O_EXCL | O_NOFOLLOW, stats.mode & 0o777);

@@ -1,8 +1,10 @@
 import type { ArgsOf, ResultOf } from '../../wire/channels.js';
+import { STORAGE_APP_PATH } from './app_paths.js';
 import { ChannelError } from './contract.js';
 import { quoteForLog } from './diagnostic_log.js';
 import { describeFsError, failureReasonOf } from './fs_errors.js';
 import { yieldToOthers } from './pieces_json.js';
+import { protectedFolderTest } from './protected_paths.js';
 import type { ManifestItem } from './trash_manifest.js';
 import type { TrashContext } from './trash_move.js';
 import { moveSteps, type Moved } from './trash_no_replace.js';
@@ -30,7 +32,12 @@ async function moveLettingOthersRun(steps: Generator<void, Moved>): Promise<Move
  * entry the trash took (its slot must hold the recorded inode). A file copied back (where hard links
  * are refused) is the item from then on under its new identity.
  */
-async function restoreItem(run: RunFolder, places: Places, item: ManifestItem): Promise<Restored> {
+async function restoreItem(
+  run: RunFolder,
+  places: Places,
+  item: ManifestItem,
+  refused: string | null,
+): Promise<Restored> {
   const stats = run.slotStats(item.index);
   if (!isItem(stats, item)) {
     if (stats) {
@@ -40,13 +47,20 @@ async function restoreItem(run: RunFolder, places: Places, item: ManifestItem): 
     if (places.holds(item)) return 'restored';
     return { reason: 'not_found', detail: 'is not at its place in the trash' };
   }
+  // A protected folder's place never takes an item, whatever stands there now; it stays in the trash.
+  if (refused !== null) return { reason: 'protected', detail: `its place ${refused}` };
   const place = places.folderFor(item, true);
   if (!isFolder(place)) return place ?? { reason: 'not_found', detail: 'its folder is missing' };
   const bucket = run.bucket(item.index, false)!;
   try {
     const done = await moveLettingOthersRun(
-      moveSteps(via(bucket.fd, String(item.index)), via(place.fd, item.name), item.isDirectory),
+      moveSteps(via(bucket.fd, String(item.index)), via(place.fd, item.name), item.isDirectory, (arrived) =>
+        isItem(arrived, item),
+      ),
     );
+    if (done === 'changed') {
+      return { reason: 'changed', detail: 'what lay at its place in the trash changed as it was moved back' };
+    }
     if (done === 'occupied') {
       return { reason: 'occupied', detail: 'something else now stands at its place; it stays in the trash' };
     }
@@ -99,6 +113,7 @@ export function restoreTrash(
     const restoring = chosen.filter((item) => item.state === 'trashed');
     const opened = RunFolder.open(folder, manifest.id, root.dev, false);
     const places = new Places(root);
+    const isProtected = protectedFolderTest(root);
     try {
       if (!(opened instanceof RunFolder)) {
         const why = 'refused' in opened ? opened.refused : 'it is missing';
@@ -112,7 +127,8 @@ export function restoreTrash(
       try {
         for (const item of restoring) {
           if (++done % RESTORED_PER_TURN === 0) await yieldToOthers();
-          const outcome = await restoreItem(opened, places, item);
+          const place = `${root.fsPath}${item.path.slice(STORAGE_APP_PATH.length)}`;
+          const outcome = await restoreItem(opened, places, item, isProtected(place, item.path));
           if (outcome === 'restored') {
             item.state = 'restored';
             result.restoredPaths.push(item.path);

@@ -27,6 +27,7 @@ describe('HostStatusBanner', () => {
       storageFolder: '/srv/my phone',
       demoStorage: false,
       startCommand: command,
+      systemPages: false,
       videoThumbnails: true,
     });
     renderIn('en', <HostStatusBanner />);
@@ -48,6 +49,7 @@ describe('HostStatusBanner', () => {
       storageFolder: '/srv/my phone',
       demoStorage: false,
       startCommand: command,
+      systemPages: false,
       videoThumbnails: true,
     });
     act(() => setHostStatus('refused'));
