@@ -500,15 +500,19 @@ describe('the trash folder itself', () => {
     expect((await host.remove([`${SHARED}/Download/b.tmp`])).successCount).toBe(1);
   });
 
-  it('is not made on a storage the host may not write to: the move says so, and works once it may', async () => {
+  it('is not made on a storage the host may not write to: the move says so, and works once it may', async ({
+    skip,
+  }) => {
     host.write('Notes/old.txt', 'old');
     await host.scan(SHARED, { recursive: true });
     // Root writes anywhere but into an immutable folder.
     const asRoot = process.getuid?.() === 0;
-    const lock = () => (asRoot ? execFileSync('chattr', ['+i', host.root]) : fs.chmodSync(host.root, 0o555));
+    const lock = () =>
+      asRoot ? spawnSync('chattr', ['+i', host.root]).status === 0 : (fs.chmodSync(host.root, 0o555), true);
     const unlock = () =>
       asRoot ? execFileSync('chattr', ['-i', host.root]) : fs.chmodSync(host.root, 0o755);
-    lock();
+    // A FUSE storage keeps no immutable flag.
+    if (!lock()) skip('this file system makes no folder immutable');
     try {
       expect(await host.permission('getPermissionStatus')).toBe('partial');
       const refused = await failure(trash.trash([`${SHARED}/Notes/old.txt`]));

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { refuseHardLinks } from './trash_hard_link.js';
+import { hardLinksRefused, refuseHardLinks } from './trash_hard_link.js';
 import { moveWithoutReplacing } from './trash_no_replace.js';
 
 let dir = '';
@@ -34,7 +34,7 @@ describe('moveWithoutReplacing with a look at what arrived', () => {
     const ino = fs.lstatSync(entry).ino;
     // Where hard links are refused the file goes as a copy, made only where nothing stood.
     expect(moveWithoutReplacing(entry, to, false, (arrived) => arrived?.ino === ino)).toEqual(
-      refused ? { copied: { dev: expect.any(Number), ino: fs.lstatSync(to).ino } } : 'moved',
+      hardLinksRefused() ? { copied: { dev: expect.any(Number), ino: fs.lstatSync(to).ino } } : 'moved',
     );
     expect(fs.readFileSync(to, 'utf8')).toBe('mine');
     expect(fs.existsSync(entry)).toBe(false);
