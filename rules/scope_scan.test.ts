@@ -78,7 +78,8 @@ describe('scanRuleScopes', () => {
   });
 
   it('passes over a missing folder and a closed one; another failure stops the scan, or is told, as asked', async () => {
-    const closed = '/storage/emulated/0/Android/data/com.example/cache/';
+    // Names compare case-insensitively, as on Android's shared storage.
+    const closed = '/storage/emulated/0/android/DATA/com.example/cache/';
     const locked = '/storage/emulated/0/Android/database';
     const listings = {
       [`${D}/gone`]: notFound(),

@@ -1,4 +1,5 @@
 import { MAX_MEASURED_PATHS, type MeasuredFolder } from '../wire/channels.js';
+import { foldName, STORAGE_ROOT_PATH } from '../wire/protected_folders.js';
 import type { CleanRuleEntity } from './clean_rule.js';
 import { countFolderContents, type FolderContents } from './folder_contents.js';
 import { createRuleOffer, type EntrySource, type ListedMatchable } from './rule_offer.js';
@@ -109,10 +110,22 @@ function heldCopy(entry: ListedMatchable, path: string): Held {
  */
 export const ANDROID_CLOSED_FOLDERS = ['/storage/emulated/0/Android/data', '/storage/emulated/0/Android/obb'];
 
-/** Whether a path is one of Android's closed folders or lies inside one. */
+const foldedSegments = (path: string): string[] =>
+  path
+    .slice(STORAGE_ROOT_PATH.length + 1)
+    .split('/')
+    .filter(Boolean)
+    .map(foldName);
+const CLOSED_SEGMENTS = ANDROID_CLOSED_FOLDERS.map(foldedSegments);
+
+/**
+ * Whether a path is one of Android's closed folders or lies inside one; names compare
+ * case-insensitively, as Android's shared storage does.
+ */
 export function isClosedToApps(path: string): boolean {
-  const plain = path.replace(/\/+$/, '');
-  return ANDROID_CLOSED_FOLDERS.some((folder) => plain === folder || plain.startsWith(folder + '/'));
+  if (!path.startsWith(STORAGE_ROOT_PATH + '/')) return false;
+  const segments = foldedSegments(path);
+  return CLOSED_SEGMENTS.some((closed) => closed.every((segment, i) => segments[i] === segment));
 }
 
 function channelCode(error: unknown): unknown {
