@@ -5,7 +5,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { duBytes, failure, SHARED, ServicesHarness, treeOf } from '../test_support/services_harness.js';
 import { TestClock, TrashFixture } from '../test_support/trash_fixture.js';
 import { MAX_CLOCK_JUMP_MS } from './trash_clock.js';
-import { COPYING_MTIME_US, setTimes } from './trash_no_replace.js';
 import { hardLinksRefused, refuseHardLinks } from './trash_hard_link.js';
 import type { Manifest } from './trash_manifest.js';
 import { TRASH_NAME } from './trash_store.js';
@@ -626,6 +625,7 @@ describe('the trash after a crash', () => {
       at: 'in a restore that had copied part of one item back',
       crash: (runId, manifest) => {
         manifest.items.forEach((item) => (item.state = 'restoring'));
+        manifest.restoringSince = Date.now();
         copyUnderWay(trash.slot(runId, 0), 'Download/a.tmp', 2);
       },
       listed: ['a.tmp', 'b.tmp'],
@@ -635,6 +635,7 @@ describe('the trash after a crash', () => {
       at: 'in a restore that had copied one item back whole but not removed it from the trash',
       crash: (runId, manifest) => {
         manifest.items.forEach((item) => (item.state = 'restoring'));
+        manifest.restoringSince = Date.now();
         copyUnderWay(trash.slot(runId, 0), 'Download/a.tmp', 4);
       },
       listed: ['b.tmp'],
@@ -653,23 +654,22 @@ describe('the trash after a crash', () => {
     },
   ];
 
-  /** What a copy back leaves when a crash cuts it short: the item's first bytes, dated as a copy under way. */
+  /** What a copy back leaves when a crash cuts it short: the item's first bytes, at its place. */
   function copyUnderWay(slot: string, relative: string, bytes: number): void {
     host.write(relative, fs.readFileSync(slot).subarray(0, bytes).toString());
-    const fd = fs.openSync(host.at(relative), 'r');
-    setTimes(fd, COPYING_MTIME_US * 1000n, COPYING_MTIME_US * 1000n);
-    fs.closeSync(fd);
   }
 
-  it('leaves a file saved at an item’s place, holding its first bytes, where a restore was cut short', async () => {
+  it('leaves a file saved at an item’s place before a restore began, holding its first bytes, when a crash cut the restore short', async () => {
     buildShown();
     await host.scan(SHARED, { recursive: true });
     const { runId } = await trash.trash([`${SHARED}/Download/a.tmp`]);
     await host.stop();
+    host.write('Download/a.tmp', 'aa');
     const manifest = trash.manifest(runId!);
     manifest.items[0].state = 'restoring';
+    // The restore began well after the file was saved.
+    manifest.restoringSince = Date.now() + 60_000;
     trash.writeManifest(manifest);
-    host.write('Download/a.tmp', 'aa');
     await host.restart();
     await settled();
     expect(fs.readFileSync(host.at('Download/a.tmp'), 'utf8')).toBe('aa');

@@ -9,12 +9,6 @@ const TAKEN = new Set(['EEXIST', 'ENOTEMPTY', 'ENOTDIR', 'EISDIR']);
 const COPY_CHUNK = 4 * 1024 * 1024;
 
 /**
- * The mtime a copy carries until its last byte is written (1970-01-01 00:00:01.000001): recovery takes
- * a file with it at an item's place, holding the item's first bytes, for a copy a crash cut short.
- */
-export const COPYING_MTIME_US = 1_000_001n;
-
-/**
  * Where the entry went: moved (the same inode), copied (a new inode, same bytes and times), or not:
  * something stands at the place, or what was to be moved is not the entry the caller looked at.
  */
@@ -135,7 +129,6 @@ function* copySteps(from: string, to: string, isExpected?: IsExpected): Generato
     const made = fs.fstatSync(target);
     let complete = false;
     try {
-      setTimes(target, COPYING_MTIME_US * 1000n, COPYING_MTIME_US * 1000n);
       const buffer = Buffer.allocUnsafe(Math.max(1, Math.min(COPY_CHUNK, stats.size)));
       for (let at = 0; ;) {
         const read = fs.readSync(source, buffer, 0, buffer.length, at);
@@ -146,6 +139,8 @@ function* copySteps(from: string, to: string, isExpected?: IsExpected): Generato
         at += read;
         yield;
       }
+      // Written through first: a FUSE storage may write cached bytes at the flush, and date the file then.
+      fs.fsyncSync(target);
       try {
         fs.fchmodSync(target, stats.mode & 0o7777);
       } catch {

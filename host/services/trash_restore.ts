@@ -5,7 +5,7 @@ import { quoteForLog } from './diagnostic_log.js';
 import { describeFsError, failureReasonOf } from './fs_errors.js';
 import { yieldToOthers } from './pieces_json.js';
 import { protectedFolderTest } from './protected_paths.js';
-import type { ManifestItem } from './trash_manifest.js';
+import type { Manifest, ManifestItem } from './trash_manifest.js';
 import type { TrashContext } from './trash_move.js';
 import { moveSteps, type Moved } from './trash_no_replace.js';
 import { isFolder, Places } from './trash_place.js';
@@ -35,6 +35,7 @@ async function moveLettingOthersRun(steps: Generator<void, Moved>): Promise<Move
 async function restoreItem(
   run: RunFolder,
   places: Places,
+  manifest: Manifest,
   item: ManifestItem,
   refused: string | null,
 ): Promise<Restored> {
@@ -69,11 +70,11 @@ async function restoreItem(
       item.ino = done.copied.ino;
     }
     // Its old name may have come back meanwhile (another app renaming it around): looking drops it.
-    settleRestoring(run, places, item);
+    settleRestoring(run, places, item, manifest.restoringSince);
     return 'restored';
   } catch (error) {
     // A link made before a failed unlink leaves it at its place too: where it is, is found by looking.
-    if (settleRestoring(run, places, item) === 'restored') return 'restored';
+    if (settleRestoring(run, places, item, manifest.restoringSince) === 'restored') return 'restored';
     return { reason: failureReasonOf(error), detail: describeFsError(error) };
   }
 }
@@ -122,13 +123,14 @@ export function restoreTrash(
         return result;
       }
       for (const item of restoring) item.state = 'restoring';
+      manifest.restoringSince = Date.now();
       runs.save(manifest);
       let done = 0;
       try {
         for (const item of restoring) {
           if (++done % RESTORED_PER_TURN === 0) await yieldToOthers();
           const place = `${root.fsPath}${item.path.slice(STORAGE_APP_PATH.length)}`;
-          const outcome = await restoreItem(opened, places, item, isProtected(place, item.path));
+          const outcome = await restoreItem(opened, places, manifest, item, isProtected(place, item.path));
           if (outcome === 'restored') {
             item.state = 'restored';
             result.restoredPaths.push(item.path);
@@ -140,7 +142,10 @@ export function restoreTrash(
       } finally {
         // Whatever an error left marked is settled by looking.
         for (const item of restoring)
-          if (item.state === 'restoring') item.state = settleRestoring(opened, places, item);
+          if (item.state === 'restoring') {
+            item.state = settleRestoring(opened, places, item, manifest.restoringSince);
+          }
+        delete manifest.restoringSince;
         const spent = manifest.items.every((item) => item.state !== 'trashed' && item.state !== 'moving');
         if (spent && opened.removeEmptyFolders(folder)) runs.drop(manifest.id);
         else runs.save(manifest);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { quoteForLog, type DiagnosticLog } from './diagnostic_log.js';
 import type { ManifestItem } from './trash_manifest.js';
 import { isFolder, type Places } from './trash_place.js';
-import { COPYING_MTIME_US, setTimes } from './trash_no_replace.js';
+import { setTimes } from './trash_no_replace.js';
 import { isItem, lstatAt, via, type RunFolder } from './trash_store.js';
 
 const COMPARED_CHUNK = 1024 * 1024;
@@ -26,15 +26,18 @@ function comparedBytes(item: number, placed: number, size: number): 'whole' | 'p
   return size === itemSize ? 'whole' : 'part';
 }
 
+/** The kernel's file clock is coarse: a file changed right after the mark may read a little earlier. */
+const FILE_CLOCK_SLACK_MS = 100;
+
 /**
- * A copy back that a crash cut short (hard links refused), found at the item's place: a file that
- * holds all the item's bytes and carries its mtime or that of a copy under way is back (dated as the
- * item): its name in the trash goes and the copy is the item from then on. A file dated as a copy
- * under way that holds only the item's first bytes, or an empty file where the item is not (a copy
- * cut short before it was dated), goes while it is still that file: the item is in the trash, whole.
- * Anything else stays as it is.
+ * A copy back that a crash cut short (hard links refused), found at the item's place. A file that
+ * holds all the item's bytes is back (dated as the item): its name in the trash goes and the copy is
+ * the item from then on; nothing is lost, whoever wrote it. A file that holds only the item's first
+ * bytes (or none) and changed since the restore began (`since`, its mark) goes while it is still
+ * that file, and the item is in the trash, whole: the restore's own O_EXCL file, or someone's writing
+ * over it with the same bytes. Anything else stays as it is, and so does everything without a mark.
  */
-function settleCopy(run: RunFolder, places: Places, item: ManifestItem): boolean {
+function settleCopy(run: RunFolder, places: Places, item: ManifestItem, since: number | undefined): boolean {
   const folder = places.folderFor(item, false);
   const bucket = run.bucket(item.index, false);
   if (!isFolder(folder) || !bucket) return false;
@@ -47,13 +50,12 @@ function settleCopy(run: RunFolder, places: Places, item: ManifestItem): boolean
     const copy = fs.fstatSync(placed, { bigint: true });
     const times = fs.fstatSync(slot, { bigint: true });
     if (!isItem(fs.fstatSync(slot), item) || !copy.isFile()) return false;
-    const copying = copy.mtimeNs / 1000n === COPYING_MTIME_US;
     const compared = comparedBytes(slot, placed, Number(copy.size));
     const now = lstatAt(folder.fd, item.name);
     if (compared === 'other' || !now || BigInt(now.ino) !== copy.ino) return false;
-    const partial = copying || (copy.size === 0n && times.size > 0n);
-    if (compared === 'part' && !partial) return false;
-    if (compared === 'whole' && !copying && copy.mtimeNs / 1000n !== times.mtimeNs / 1000n) return false;
+    const changedSince =
+      since !== undefined && Number(copy.ctimeNs / 1_000_000n) >= since - FILE_CLOCK_SLACK_MS;
+    if (compared === 'part' && !changedSince) return false;
     if (compared === 'part') {
       fs.unlinkSync(via(folder.fd, item.name));
       return false;
@@ -92,11 +94,16 @@ function copiedBack(places: Places, item: ManifestItem): boolean {
  * `settleCopy` and `copiedBack`). A file seen under both names (a crash between the link and the unlink of a move
  * back) is back: its name in the trash goes.
  */
-export function settleRestoring(run: RunFolder, places: Places, item: ManifestItem): 'trashed' | 'restored' {
+export function settleRestoring(
+  run: RunFolder,
+  places: Places,
+  item: ManifestItem,
+  since?: number,
+): 'trashed' | 'restored' {
   const inTrash = run.holds(item);
   const atPlace = places.holds(item);
   if (!atPlace && !item.isDirectory) {
-    if (inTrash ? settleCopy(run, places, item) : copiedBack(places, item)) return 'restored';
+    if (inTrash ? settleCopy(run, places, item, since) : copiedBack(places, item)) return 'restored';
   }
   if (inTrash && atPlace) {
     const bucket = run.bucket(item.index, false);
