@@ -18,7 +18,12 @@ function listPieces(dir: string, seed: number): ReturnType<typeof decodePiece>[]
   const buffers: ArrayBuffer[] = [];
   const walk = (fsDir: string, appDir: string): void => {
     const names = fs.readdirSync(fsDir).sort();
-    const open = () => builder.beginGroup(appDir, names.length) || (buffers.push(builder.finish()), open());
+    const open = (): void => {
+      if (!builder.beginGroup(appDir, names.length)) {
+        buffers.push(builder.finish());
+        builder.beginGroup(appDir, names.length);
+      }
+    };
     open();
     const below: Array<[string, string]> = [];
     for (const name of names) {

@@ -50,13 +50,13 @@ function groupIndexOf(name: string): number {
   return index;
 }
 
-function growInt(array: Int32Array, size: number): Int32Array {
+function growInt(array: Int32Array, size: number): Int32Array<ArrayBuffer> {
   const grown = new Int32Array(size);
   grown.set(array);
   return grown;
 }
 
-function growFloat(array: Float64Array, size: number): Float64Array {
+function growFloat(array: Float64Array, size: number): Float64Array<ArrayBuffer> {
   const grown = new Float64Array(size);
   grown.set(array);
   return grown;

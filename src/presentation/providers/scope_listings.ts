@@ -2,16 +2,23 @@ import { atom, type Atom } from 'jotai';
 import type { EntrySource, ListedMatchable } from '../../core/utils/rule_offer';
 import { scopeKey, type ScopeRequest } from '../../core/utils/scope_scan';
 import { FileChannel } from '../../platform/channels';
+import type { Listing } from '../../../wire/listing';
+import type { DecodedPiece } from '../../../wire/listing_piece';
 import { keptFrom } from './data_keys';
 
 export interface ListingOptions {
   signal?: AbortSignal;
   /** Entries received so far. */
   onProgress?: (entries: number) => void;
+  /** Each piece of a listing asked for afresh, as it comes (not told for one already running or kept). */
+  onPiece?: (piece: DecodedPiece) => void;
 }
 
-/** A listing's entries, one at a time (see `EntrySource`), each with its folder. */
-export type ListedEntries = EntrySource;
+/**
+ * A listing's entries, one at a time (see `EntrySource`), each with its folder; with the compact
+ * listing behind them where the channel gave one (the storage breakdown reads its columns).
+ */
+export type ListedEntries = EntrySource & { readonly listing?: Listing };
 
 export type ScopeLister = (request: ScopeRequest, options?: ListingOptions) => Promise<ListedEntries>;
 
@@ -34,6 +41,7 @@ export const channelLister: ScopeLister = async (request, options) => {
   const listing = await FileChannel.listScope(request, options);
   return {
     count: listing.count,
+    listing,
     forEach(visit, from = 0) {
       const entry = new ListedEntryView();
       let index = 0;
