@@ -179,11 +179,10 @@ export class StorageBreakdown {
     signal: AbortSignal,
   ): Promise<number> {
     let spent = 0;
-    for (let next = 0; next < pieces.length; ) {
+    for (let next = 0; next < pieces.length;) {
       const sliceStart = performance.now();
-      while (next < pieces.length && performance.now() - sliceStart < this.timing.sliceMs) {
-        tree.add(pieces[next++]);
-      }
+      do tree.add(pieces[next++]);
+      while (next < pieces.length && performance.now() - sliceStart < this.timing.sliceMs);
       spent += performance.now() - sliceStart;
       if (next < pieces.length) {
         this.soon(tree);
