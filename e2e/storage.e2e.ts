@@ -73,6 +73,10 @@ const folderFigures = async (page: Page) => {
 
 const contents = (page: Page) => page.getByRole('list', { name: t.storageInThisFolder });
 
+/** The row of an entry of the folder shown: the button that goes into it (or opens its actions). */
+const entryRow = (page: Page, name: string) =>
+  contents(page).locator(`[data-testid="storage-row"][data-path$="/${name}"]`).getByRole('button').first();
+
 test('the kinds add up to the used figure, and every folder weighs what du and find say', async ({
   page,
   storageRoot,
@@ -132,9 +136,7 @@ test('the kinds add up to the used figure, and every folder weighs what du and f
     ]);
   }
   for (const step of ['Music', 'Band', 'Album']) {
-    await contents(page)
-      .getByRole('button', { name: t.storageOpenFolder(step) })
-      .click();
+    await entryRow(page, step).click();
     await expect(page.getByRole('navigation', { name: t.storageFolders })).toContainText(step);
   }
   expect(await folderFigures(page)).toEqual({
@@ -145,9 +147,7 @@ test('the kinds add up to the used figure, and every folder weighs what du and f
     .getByRole('navigation', { name: t.storageFolders })
     .getByRole('button', { name: t.storageRoot })
     .click();
-  await contents(page)
-    .getByRole('button', { name: t.storageOpenFolder('DCIM') })
-    .click();
+  await entryRow(page, 'DCIM').click();
   expect(await folderFigures(page)).toEqual({
     bytes: du(storageRoot, 'DCIM'),
     entries: find(storageRoot, 'DCIM'),
@@ -186,9 +186,7 @@ test('"Make a rule from this" opens the editor on the folder, whose matches are 
 
   // From a file: its folder and its extension.
   await page.getByRole('button', { name: t.back }).click();
-  await contents(page)
-    .getByRole('button', { name: t.storageOpenFolder('Download') })
-    .click();
+  await entryRow(page, 'Download').click();
   await contents(page)
     .getByRole('button', { name: t.storageEntryActions('setup.apk') })
     .click();
@@ -219,7 +217,7 @@ test('"Move to trash" asks, moves the folder, lists the storage again, and Undo 
   await expect(page.getByText(t.movedToTrash, { exact: true })).toBeVisible();
   await expect(access(folder)).rejects.toThrow();
   await expect(page.getByTestId('storage-screen')).toHaveAttribute('data-complete', 'true');
-  await expect(contents(page).getByRole('button', { name: t.storageOpenFolder('Music') })).toHaveCount(0);
+  await expect(entryRow(page, 'Music')).toHaveCount(0);
   await expect(page.getByTestId('storage-kind').filter({ hasText: t.storageKindTrash })).toContainText(
     formatBytes(7 * MiB + 3 * 4096),
   );
@@ -227,7 +225,7 @@ test('"Move to trash" asks, moves the folder, lists the storage again, and Undo 
   await page.getByRole('button', { name: t.undo }).click();
   await expect(page.getByText(t.entryRestored, { exact: true })).toBeVisible();
   await expect(access(folder)).resolves.toBeUndefined();
-  await expect(contents(page).getByRole('button', { name: t.storageOpenFolder('Music') })).toBeVisible();
+  await expect(entryRow(page, 'Music')).toBeVisible();
 });
 
 test('"Show in large files" scans the file\'s folder and shows the file', async ({
@@ -238,9 +236,7 @@ test('"Show in large files" scans the file\'s folder and shows the file', async 
   await buildTree(storageRoot);
   const host = await launchHost();
   await openStorage(page, host.url);
-  await contents(page)
-    .getByRole('button', { name: t.storageOpenFolder('Movies') })
-    .click();
+  await entryRow(page, 'Movies').click();
   await contents(page)
     .getByRole('button', { name: t.storageEntryActions('holiday.mkv') })
     .click();

@@ -558,7 +558,6 @@ export abstract class AppLocalizations {
   abstract storageSmallerItems(count: number): string;
   /** Names an entry's menu for assistive tech. */
   abstract storageEntryActions(name: string): string;
-  abstract storageOpenFolder(name: string): string;
   abstract readonly makeRuleFromThis: string;
   abstract readonly moveToTrash: string;
   abstract readonly showInLargeFiles: string;

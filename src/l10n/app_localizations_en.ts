@@ -723,9 +723,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   storageEntryActions(name: string): string {
     return `Actions for ${name}`;
   }
-  storageOpenFolder(name: string): string {
-    return `Open ${name}`;
-  }
   readonly makeRuleFromThis = 'Make a rule from this';
   readonly moveToTrash = 'Move to trash';
   readonly showInLargeFiles = 'Show in large files';

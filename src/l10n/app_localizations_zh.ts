@@ -674,9 +674,6 @@ export class AppLocalizationsZh implements AppLocalizations {
   storageEntryActions(name: string): string {
     return `${name} 的操作`;
   }
-  storageOpenFolder(name: string): string {
-    return `打开 ${name}`;
-  }
   readonly makeRuleFromThis = '据此创建规则';
   readonly moveToTrash = '移到回收站';
   readonly showInLargeFiles = '在大文件中查看';

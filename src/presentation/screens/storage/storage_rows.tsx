@@ -17,6 +17,7 @@ import type { FileGroup } from '../../../core/utils/file_kinds';
 import type { StorageItem } from '../../../core/utils/storage_tree';
 import { formatBytes } from '../../../core/utils/size_formatter';
 import { useL10n } from '../../../l10n/l10n_scope';
+import { narrowWindow } from '../../theme/accessible_controls';
 import { swatchOf } from './storage_colours';
 import { shareText } from './storage_kinds';
 
@@ -62,13 +63,13 @@ export function StorageRow({ item, wholeBytes, place, onOpen, onActions }: Stora
       sx={{ display: 'flex', alignItems: 'center', gap: 0.5, pr: 0.5 }}
     >
       <ListItemButton
-        aria-label={item.isDirectory ? l10n.storageOpenFolder(item.name) : undefined}
         onClick={(event) => (item.isDirectory ? onOpen : onActions)(item, event.currentTarget)}
-        sx={{ gap: 1.5, borderRadius: 2, minWidth: 0, py: 0.75 }}
+        sx={{ gap: 1.5, borderRadius: 2, minWidth: 0, py: 0.75, [narrowWindow]: { px: 1 } }}
       >
         <Box
           aria-hidden
           sx={{
+            [narrowWindow]: { display: 'none' },
             flexShrink: 0,
             width: 36,
             height: 36,

@@ -75,6 +75,13 @@ const kindBytes = () =>
     screen.getAllByTestId('storage-kind').map((row) => [row.dataset.kind, Number(row.dataset.bytes)]),
   );
 
+/** The button of an entry's row in the folder shown. */
+const entryButton = (name: string) =>
+  within(screen.getByRole('list', { name: 'In this folder' }))
+    .getAllByTestId('storage-row')
+    .find((row) => row.dataset.path?.endsWith(`/${name}`))!
+    .querySelector<HTMLElement>('[role="button"]')!;
+
 const rows = () =>
   within(screen.getByRole('list', { name: 'In this folder' }))
     .getAllByTestId('storage-row')
@@ -114,8 +121,8 @@ describe('StorageScreen', () => {
       ['Download', 4096 + 5_700_000],
       ['notes.txt', 100],
     ]);
-    await user.click(screen.getByRole('button', { name: 'Open DCIM' }));
-    await user.click(screen.getByRole('button', { name: 'Open Camera' }));
+    await user.click(entryButton('DCIM'));
+    await user.click(entryButton('Camera'));
     expect(screen.getByTestId('storage-screen')).toHaveAttribute('data-folder', `${ROOT}/DCIM/Camera`);
     expect(screen.getByTestId('storage-folder-figures')).toHaveAttribute('data-entries', '2');
     expect(rows()).toEqual([
@@ -142,7 +149,7 @@ describe('StorageScreen', () => {
   ])('makes a rule from %s: the editor opens with its scope filled in', async (_what, name, extra) => {
     const { user, router } = renderStorage();
     await waitFor(() => expect(screen.getByTestId('storage-screen')).toHaveAttribute('data-complete'));
-    if (name === 'setup.apk') await user.click(screen.getByRole('button', { name: 'Open Download' }));
+    if (name === 'setup.apk') await user.click(entryButton('Download'));
     await user.click(
       within(screen.getByRole('list', { name: 'In this folder' })).getByRole('button', {
         name: `Actions for ${name}`,

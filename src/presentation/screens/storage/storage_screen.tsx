@@ -21,6 +21,7 @@ import { storageInfoProvider, trashProvider } from '../../providers/dashboard_pr
 import { STORAGE_ROOT } from '../../providers/storage_breakdown';
 import { AppTopBar } from '../../widgets/app_top_bar';
 import { Centered } from '../../widgets/centered';
+import { narrowWindow } from '../../theme/accessible_controls';
 import { screenColumn } from '../../widgets/screen_column';
 import { storageFigures } from '../../widgets/storage_figures';
 import { VirtualList } from '../../widgets/virtual_list';
@@ -83,7 +84,18 @@ export function StorageScreen() {
           <CircularProgress aria-label={l10n.storageListing} />
         </Centered>
       ) : (
-        <Box sx={{ px: 2, pt: 1, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        // Room at the end, so that a message at the bottom never hides the last row.
+        <Box
+          sx={{
+            px: 2,
+            pt: 1,
+            pb: 10,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+            [narrowWindow]: { px: 1 },
+          }}
+        >
           {!snapshot.done && (
             <Box role="status" data-testid="storage-progress">
               <LinearProgress aria-label={l10n.storageListing} />
@@ -134,7 +146,7 @@ function FolderSection({ folder, onGo, onOpen, onActions }: FolderSectionProps) 
       <Card
         component="section"
         aria-labelledby={contentsId}
-        sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+        sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, [narrowWindow]: { p: 1 } }}
       >
         <Breadcrumbs
           aria-label={l10n.storageFolders}
@@ -147,7 +159,12 @@ function FolderSection({ folder, onGo, onOpen, onActions }: FolderSectionProps) 
                 {nameOf(path, l10n.storageRoot)}
               </Typography>
             ) : (
-              <Button key={path} size="small" onClick={() => onGo(path)} sx={{ px: 1, minWidth: 0 }}>
+              <Button
+                key={path}
+                size="small"
+                onClick={() => onGo(path)}
+                sx={{ px: 1, textAlign: 'start', overflowWrap: 'break-word' }}
+              >
                 {nameOf(path, l10n.storageRoot)}
               </Button>
             ),
@@ -195,7 +212,7 @@ function FolderSection({ folder, onGo, onOpen, onActions }: FolderSectionProps) 
       <Card
         component="section"
         aria-labelledby={largestId}
-        sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
+        sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1, [narrowWindow]: { p: 1 } }}
       >
         <Box>
           <Typography id={largestId} variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>

@@ -37,6 +37,9 @@ function extensionOf(name: string): string | null {
   return dot > 0 && dot < name.length - 1 ? fileExtension(name) : null;
 }
 
+/** A narrow window wraps the actions' names rather than cutting them. */
+const WRAPPED = { whiteSpace: 'normal' } as const;
+
 export interface EntryActions {
   /** Opens the actions of an entry next to `anchor`. */
   open(item: StorageItem, anchor: HTMLElement): void;
@@ -148,19 +151,19 @@ export function useEntryActions(): EntryActions {
   const element = (
     <>
       <Menu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={() => setMenu(null)}>
-        <MenuItem onClick={act(makeRule)}>
+        <MenuItem sx={WRAPPED} onClick={act(makeRule)}>
           <ListItemIcon>
             <RuleIcon fontSize="small" />
           </ListItemIcon>
           <ListItemText>{l10n.makeRuleFromThis}</ListItemText>
         </MenuItem>
-        <MenuItem onClick={act((item) => void askToMove(item))}>
+        <MenuItem sx={WRAPPED} onClick={act((item) => void askToMove(item))}>
           <ListItemIcon>
             <DeleteOutlinedIcon fontSize="small" />
           </ListItemIcon>
           <ListItemText>{l10n.moveToTrash}</ListItemText>
         </MenuItem>
-        <MenuItem onClick={act(showInLargeFiles)}>
+        <MenuItem sx={WRAPPED} onClick={act(showInLargeFiles)}>
           <ListItemIcon>
             <SavedSearchIcon fontSize="small" />
           </ListItemIcon>
