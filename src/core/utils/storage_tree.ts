@@ -1,6 +1,6 @@
 import type { DecodedPiece, PieceGroup } from '../../../wire/listing_piece';
 import { FILE_GROUPS, fileGroup, type FileGroup } from './file_kinds';
-import { parentPath } from './rule_offer';
+import { parentPath } from '../../../rules/rule_offer';
 
 /** What a folder holds: its bytes with all below it (as `du -sb` weighs them) and its entries (as `find -mindepth 1`). */
 export interface FolderFigures {

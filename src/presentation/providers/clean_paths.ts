@@ -10,6 +10,7 @@ export interface CleanFileService {
     engine: string,
     options: { keepDays: number; label: string; runId?: string },
   ): Promise<TrashReply>;
+  shredFiles(paths: string[], engine: string, passes: number): Promise<DeleteReply>;
 }
 
 /** A clean into the trash: how long its run is kept, and what the trash shows it as. */
@@ -22,6 +23,8 @@ export interface TrashDestination {
 export interface CleanTarget {
   readonly path: string;
   readonly engine: string;
+  /** Overwrite passes when its rule shreds: it is shredded, never moved into the trash. */
+  readonly shredPasses?: number | null;
 }
 
 export interface CleanOutcome {
@@ -44,19 +47,23 @@ function failuresOf(reply: DeleteReply): CleanFailure[] {
 
 /**
  * Deletes the targets one engine group at a time, or, given a trash destination, moves them into
- * the trash the same way, every group into the run the first one made. A figure the host left out
- * counts as nothing.
+ * the trash the same way, every group into the run the first one made. What a shredding rule
+ * offered is shredded instead, never moved into the trash. A figure the host left out counts as
+ * nothing.
  */
 export async function cleanPaths(
   targets: readonly CleanTarget[],
   files: CleanFileService,
   trash?: TrashDestination,
 ): Promise<CleanOutcome> {
-  const groups = new Map<string, string[]>();
-  for (const { path, engine } of targets) {
-    const group = groups.get(engine);
-    if (group) group.push(path);
-    else groups.set(engine, [path]);
+  // One group per engine, and per pass count for what is shredded (the key says which).
+  const groups = new Map<string, { engine: string; passes: number | null; paths: string[] }>();
+  for (const { path, engine, shredPasses } of targets) {
+    const passes = shredPasses ?? null;
+    const key = `${passes ?? '-'}\u0000${engine}`;
+    const group = groups.get(key);
+    if (group) group.paths.push(path);
+    else groups.set(key, { engine, passes, paths: [path] });
   }
 
   const deletedPaths: string[] = [];
@@ -66,9 +73,11 @@ export async function cleanPaths(
   let movedBytes = 0;
   let successCount = 0;
   let failCount = 0;
-  for (const [engine, paths] of groups) {
+  for (const { engine, passes, paths } of groups.values()) {
     let reply: DeleteReply;
-    if (trash) {
+    if (passes !== null) {
+      reply = await files.shredFiles(paths, engine, passes);
+    } else if (trash) {
       const runId = trashRunIds[0];
       const moved = await files.trashFiles(paths, engine, { ...trash, ...(runId ? { runId } : {}) });
       if (moved.runId && !trashRunIds.includes(moved.runId)) trashRunIds.push(moved.runId);

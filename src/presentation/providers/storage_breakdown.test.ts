@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ScopeRequest } from '../../core/utils/scope_scan';
+import type { ScopeRequest } from '../../../rules/scope_scan';
 import { Listing } from '../../../wire/listing';
 import { decodePiece, NO_COUNT, PieceBuilder, type DecodedPiece } from '../../../wire/listing_piece';
 import { ScopeListings, type ListedEntries, type ListingOptions } from './scope_listings';

@@ -1,5 +1,5 @@
 import { atom, type Atom } from 'jotai';
-import type { ScopeRequest } from '../../core/utils/scope_scan';
+import type { ScopeRequest } from '../../../rules/scope_scan';
 import { StorageTree } from '../../core/utils/storage_tree';
 import type { DecodedPiece } from '../../../wire/listing_piece';
 import { keptFrom } from './data_keys';

@@ -1,4 +1,4 @@
-import { logKindOf, type CleanLogEntity } from '../../domain/entities/clean_log';
+import { autoTaskType, logKindOf, type CleanLogEntity } from '../../domain/entities/clean_log';
 import { formatBytes } from '../../core/utils/size_formatter';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 
@@ -41,8 +41,19 @@ export function logTexts(l10n: AppLocalizations, log: CleanLogEntity): LogTexts 
       };
     case 'clean': {
       const moved = results.movedBytes > 0 ? formatBytes(results.movedBytes) : null;
+      if (results.foundBytes > 0 && results.successCount === 0) {
+        // An auto run that left what it found for review.
+        const found = formatBytes(results.foundBytes);
+        return {
+          title: l10n.autoRunTitle,
+          summary: l10n.foundFilesTitle(found, results.fileCount),
+          amount: null,
+          namesTitle: (n) => l10n.deletedFilesTitle(n),
+          failuresTitle: (n) => l10n.notRemovedTitle(n),
+        };
+      }
       return {
-        title: l10n.cleanComplete,
+        title: log.taskType === autoTaskType ? l10n.autoRunTitle : l10n.cleanComplete,
         summary: moved
           ? l10n.movedFilesTitle(moved, results.fileCount)
           : l10n.freedFilesTitle(freed, results.fileCount),

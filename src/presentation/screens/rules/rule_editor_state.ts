@@ -4,7 +4,7 @@ import {
   RuleAction,
   RuleSafety,
   RuleScope,
-} from '../../../domain/entities/clean_rule';
+} from '../../../../rules/clean_rule';
 import { localizePresetDesc, localizePresetName } from '../../../core/utils/localization_helper';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import {

@@ -144,7 +144,7 @@ describe('StorageScreen', () => {
     [
       'a file',
       'setup.apk',
-      { rulePrefill: { scopePath: `${ROOT}/Download`, name: 'APK files in Download', extension: 'apk' } },
+      { rulePrefill: { scopePath: `${ROOT}/Download`, name: 'Files of type APK in Download', extension: 'apk' } },
     ],
   ])('makes a rule from %s: the editor opens with its scope filled in', async (_what, name, extra) => {
     const { user, router } = renderStorage();

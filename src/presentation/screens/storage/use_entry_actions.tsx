@@ -9,7 +9,7 @@ import RuleIcon from '@mui/icons-material/Rule';
 import SavedSearchIcon from '@mui/icons-material/SavedSearch';
 import { defaultTrashSettings } from '../../../domain/entities/trash_settings';
 import { fileExtension } from '../../../core/utils/file_kinds';
-import { parentPath } from '../../../core/utils/rule_offer';
+import { parentPath } from '../../../../rules/rule_offer';
 import type { StorageItem } from '../../../core/utils/storage_tree';
 import { formatBytes } from '../../../core/utils/size_formatter';
 import { useL10n } from '../../../l10n/l10n_scope';
@@ -78,7 +78,11 @@ export function useEntryActions(): EntryActions {
     openRuleEditorWith(
       extension === null
         ? { scopePath: folder, name: l10n.ruleNameForFolder(lastSegment(folder)) }
-        : { scopePath: folder, name: l10n.ruleNameForExtension(extension, lastSegment(folder)), extension },
+        : {
+            scopePath: folder,
+            name: l10n.ruleNameForExtension(extension.toUpperCase(), lastSegment(folder)),
+            extension,
+          },
     );
   };
 

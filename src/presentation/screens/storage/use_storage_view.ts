@@ -1,6 +1,6 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import { atom, useAtom, useAtomValue } from 'jotai';
-import { parentPath } from '../../../core/utils/rule_offer';
+import { parentPath } from '../../../../rules/rule_offer';
 import type { FolderFigures, StorageItem, StorageTree } from '../../../core/utils/storage_tree';
 import {
   STORAGE_ROOT,
