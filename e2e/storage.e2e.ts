@@ -192,7 +192,7 @@ test('"Make a rule from this" opens the editor on the folder, whose matches are 
     .click();
   await page.getByRole('menuitem', { name: t.makeRuleFromThis }).click();
   await expect(page.getByLabel(t.ruleName, { exact: true })).toHaveValue(
-    t.ruleNameForExtension('apk', 'Download'),
+    t.ruleNameForExtension('APK', 'Download'),
   );
   await expect(page.getByRole('region', { name: t.matches }).getByTestId('matches-summary')).toHaveText(
     t.entriesAndSize(2, formatBytes(57 * MiB)),
