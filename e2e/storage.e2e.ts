@@ -211,9 +211,9 @@ test('"Move to trash" asks, moves the folder, lists the storage again, and Undo 
   await contents(page)
     .getByRole('button', { name: t.storageEntryActions('Music') })
     .click();
-  await page.getByRole('menuitem', { name: t.moveToTrash }).click();
+  await page.getByRole('menuitem', { name: t.storageMoveToTrash }).click();
   const question = page.getByRole('dialog', { name: t.moveToTrashQuestion('Music') });
-  await question.getByRole('button', { name: t.moveToTrash }).click();
+  await question.getByRole('button', { name: t.storageMoveToTrash }).click();
   await expect(page.getByText(t.movedToTrash, { exact: true })).toBeVisible();
   await expect(access(folder)).rejects.toThrow();
   await expect(page.getByTestId('storage-screen')).toHaveAttribute('data-complete', 'true');

@@ -6,6 +6,7 @@ import { judgedRequest, logOutcome, outcomeOf } from './deletion_request.js';
 import type { DiagnosticLog } from './diagnostic_log.js';
 import type { ListingMemory } from './listing_memory.js';
 import { encodeInPieces } from './pieces_json.js';
+import type { Refusal } from './protected_paths.js';
 import type { StorageRoot } from './storage_root.js';
 import type { WalkerPool } from './walker_pool.js';
 
@@ -16,8 +17,8 @@ export interface DeleteContext {
   log: DiagnosticLog;
   /** See `InspectionSetup.clockSlackMs`. */
   clockSlackMs: number;
-  /** Why a path may not be touched at all (the host's own trash), or null. */
-  forbidden?: (fsPath: string) => string | null;
+  /** The refusals of one request: paths never touched (the host's own trash, a protected folder). */
+  forbidden?: () => Refusal;
 }
 
 /**

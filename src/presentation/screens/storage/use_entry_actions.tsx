@@ -165,7 +165,7 @@ export function useEntryActions(): EntryActions {
           <ListItemIcon>
             <DeleteOutlinedIcon fontSize="small" />
           </ListItemIcon>
-          <ListItemText>{l10n.moveToTrash}</ListItemText>
+          <ListItemText>{l10n.storageMoveToTrash}</ListItemText>
         </MenuItem>
         <MenuItem sx={WRAPPED} onClick={act(showInLargeFiles)}>
           <ListItemIcon>
@@ -186,7 +186,7 @@ export function useEntryActions(): EntryActions {
               )
             : ''
         }
-        confirmLabel={l10n.moveToTrash}
+        confirmLabel={l10n.storageMoveToTrash}
         onAnswer={answer}
       />
       <BusyDialog open={moving} text={l10n.movingToTrash} />
