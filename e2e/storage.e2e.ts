@@ -199,7 +199,7 @@ test('"Make a rule from this" opens the editor on the folder, whose matches are 
   );
 });
 
-test('"Move to trash" asks, moves the folder, lists the storage again, and Undo puts it back', async ({
+test('"Move to trash" asks, moves the folder, lists the storage again, and Undo puts it back; a standard folder stays', async ({
   page,
   storageRoot,
   launchHost,
@@ -207,25 +207,35 @@ test('"Move to trash" asks, moves the folder, lists the storage again, and Undo 
   await buildTree(storageRoot);
   const host = await launchHost();
   await openStorage(page, host.url);
-  const folder = path.join(storageRoot, 'Music');
   await contents(page)
     .getByRole('button', { name: t.storageEntryActions('Music') })
     .click();
+  await expect(page.getByRole('menuitem', { name: new RegExp(`^${t.storageMoveToTrash}`) })).toHaveAttribute(
+    'aria-disabled',
+    'true',
+  );
+  await page.keyboard.press('Escape');
+  await entryRow(page, 'Music').click();
+
+  const folder = path.join(storageRoot, 'Music/Band');
+  await contents(page)
+    .getByRole('button', { name: t.storageEntryActions('Band') })
+    .click();
   await page.getByRole('menuitem', { name: t.storageMoveToTrash }).click();
-  const question = page.getByRole('dialog', { name: t.moveToTrashQuestion('Music') });
+  const question = page.getByRole('dialog', { name: t.moveToTrashQuestion('Band') });
   await question.getByRole('button', { name: t.storageMoveToTrash }).click();
   await expect(page.getByText(t.movedToTrash, { exact: true })).toBeVisible();
   await expect(access(folder)).rejects.toThrow();
   await expect(page.getByTestId('storage-screen')).toHaveAttribute('data-complete', 'true');
-  await expect(entryRow(page, 'Music')).toHaveCount(0);
+  await expect(entryRow(page, 'Band')).toHaveCount(0);
   await expect(page.getByTestId('storage-kind').filter({ hasText: t.storageKindTrash })).toContainText(
-    formatBytes(7 * MiB + 3 * 4096),
+    formatBytes(7 * MiB + 2 * 4096),
   );
 
   await page.getByRole('button', { name: t.undo }).click();
   await expect(page.getByText(t.entryRestored, { exact: true })).toBeVisible();
   await expect(access(folder)).resolves.toBeUndefined();
-  await expect(entryRow(page, 'Music')).toBeVisible();
+  await expect(entryRow(page, 'Band')).toBeVisible();
 });
 
 test('"Show in large files" scans the file\'s folder and shows the file', async ({

@@ -561,6 +561,8 @@ export abstract class AppLocalizations {
   abstract readonly makeRuleFromThis: string;
   /** The storage screen's action on a folder or file. */
   abstract readonly storageMoveToTrash: string;
+  /** Why a standard folder of the phone offers no move to the trash. */
+  abstract readonly storageProtectedFolder: string;
   abstract readonly showInLargeFiles: string;
   abstract moveToTrashQuestion(name: string): string;
   abstract moveToTrashMessage(size: string, count: number, days: number): string;

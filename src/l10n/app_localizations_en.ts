@@ -725,6 +725,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
   readonly makeRuleFromThis = 'Make a rule from this';
   readonly storageMoveToTrash = 'Move to trash';
+  readonly storageProtectedFolder = 'A standard folder of the phone stays; what it holds can go';
   readonly showInLargeFiles = 'Show in large files';
   moveToTrashQuestion(name: string): string {
     return `Move “${name}” to the trash?`;

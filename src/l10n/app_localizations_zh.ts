@@ -676,6 +676,7 @@ export class AppLocalizationsZh implements AppLocalizations {
   }
   readonly makeRuleFromThis = '据此创建规则';
   readonly storageMoveToTrash = '移到回收站';
+  readonly storageProtectedFolder = '手机的标准文件夹会保留；其中的内容可以移走';
   readonly showInLargeFiles = '在大文件中查看';
   moveToTrashQuestion(name: string): string {
     return `将“${name}”移到回收站？`;

@@ -27,12 +27,14 @@ function entry(relative: string, size: number, isDirectory = false) {
 const LISTING = [
   entry('DCIM', 4096, true),
   entry('Download', 4096, true),
+  entry('Telegram', 4096, true),
   entry('notes.txt', 100),
   entry('DCIM/Camera', 4096, true),
   entry('DCIM/Camera/IMG_1.jpg', 3_000_000),
   entry('DCIM/Camera/VID_1.mp4', 9_000_000),
   entry('Download/setup.apk', 5_000_000),
   entry('Download/song.mp3', 700_000),
+  entry('Telegram/clip.mp4', 2_000_000),
 ];
 const TRASH_BYTES = 1_000_000;
 const USED = 40_000_000;
@@ -91,15 +93,15 @@ describe('StorageScreen', () => {
   it('splits the used figure into kinds, the trash and what the host cannot see', async () => {
     renderStorage();
     await waitFor(() => expect(screen.getByTestId('storage-screen')).toHaveAttribute('data-complete'));
-    const counted = 4096 * 3 + 4096 + 100 + 3_000_000 + 9_000_000 + 5_000_000 + 700_000;
+    const counted = 4096 * 4 + 4096 + 100 + 3_000_000 + 9_000_000 + 5_000_000 + 700_000 + 2_000_000;
     expect(kindBytes()).toEqual({
       image: 3_000_000,
-      video: 9_000_000,
+      video: 11_000_000,
       audio: 700_000,
       document: 100,
       archive: 5_000_000,
       // The folders' own sizes, the root's too.
-      other: 4 * 4096,
+      other: 5 * 4096,
       trash: TRASH_BYTES,
       unseen: USED - counted - TRASH_BYTES,
     });
@@ -119,6 +121,7 @@ describe('StorageScreen', () => {
     expect(rows()).toEqual([
       ['DCIM', 4096 * 2 + 12_000_000],
       ['Download', 4096 + 5_700_000],
+      ['Telegram', 4096 + 2_000_000],
       ['notes.txt', 100],
     ]);
     await user.click(entryButton('DCIM'));
@@ -144,7 +147,13 @@ describe('StorageScreen', () => {
     [
       'a file',
       'setup.apk',
-      { rulePrefill: { scopePath: `${ROOT}/Download`, name: 'Files of type APK in Download', extension: 'apk' } },
+      {
+        rulePrefill: {
+          scopePath: `${ROOT}/Download`,
+          name: 'Files of type APK in Download',
+          extension: 'apk',
+        },
+      },
     ],
   ])('makes a rule from %s: the editor opens with its scope filled in', async (_what, name, extra) => {
     const { user, router } = renderStorage();
@@ -189,11 +198,11 @@ describe('StorageScreen', () => {
       successCount: 1,
       failCount: 0,
       freedBytes: 0,
-      movedBytes: 12_008_192,
+      movedBytes: 2_004_096,
       runId: '1700000000000-0000abcd',
     }));
     host.on('file', 'restoreTrash', () => ({
-      restoredPaths: [`${ROOT}/DCIM`],
+      restoredPaths: [`${ROOT}/Telegram`],
       failedPaths: [],
       failureReasons: [],
     }));
@@ -202,16 +211,16 @@ describe('StorageScreen', () => {
     const listings = host.callsOf('file', 'scanPath').length;
     await user.click(
       within(screen.getByRole('list', { name: 'In this folder' })).getByRole('button', {
-        name: 'Actions for DCIM',
+        name: 'Actions for Telegram',
       }),
     );
     await user.click(screen.getByRole('menuitem', { name: 'Move to trash' }));
-    const question = await screen.findByRole('dialog', { name: 'Move “DCIM” to the trash?' });
-    expect(question).toHaveTextContent('with the 3 items it holds (11.5 MB) into the trash for 30 days');
+    const question = await screen.findByRole('dialog', { name: 'Move “Telegram” to the trash?' });
+    expect(question).toHaveTextContent('with the 1 item it holds (1.9 MB) into the trash for 30 days');
     await user.click(within(question).getByRole('button', { name: 'Move to trash' }));
     await screen.findByText('Moved to the trash');
     expect(host.callsOf('file', 'trashFiles')[0].args).toMatchObject({
-      paths: [`${ROOT}/DCIM`],
+      paths: [`${ROOT}/Telegram`],
       keepDays: 30,
       label: 'Storage',
     });
@@ -221,6 +230,37 @@ describe('StorageScreen', () => {
     await user.click(await screen.findByRole('button', { name: 'Undo' }));
     await screen.findByText('It is back where it was');
     expect(host.callsOf('file', 'restoreTrash')[0].args).toEqual({ runId: '1700000000000-0000abcd' });
+  });
+
+  it.each([
+    ['a standard folder', 'granted', ['DCIM'], 'A standard folder of the phone stays; what it holds can go'],
+    ['a file in a standard folder', 'granted', ['DCIM', 'Camera', 'IMG_1.jpg'], null],
+    ['a folder of its own', 'granted', ['Telegram'], null],
+    [
+      'anything, on a storage the host may not change',
+      'partial',
+      ['Telegram'],
+      'Tidora can read this storage but not change it',
+    ],
+  ])('offers the move to the trash of %s or says why not', async (_what, status, steps, why) => {
+    host.on('permission', 'getPermissionStatus', () => status);
+    const { user } = renderStorage();
+    await waitFor(() => expect(screen.getByTestId('storage-screen')).toHaveAttribute('data-complete'));
+    for (const folder of steps.slice(0, -1)) await user.click(entryButton(folder));
+    await user.click(
+      within(screen.getByRole('list', { name: 'In this folder' })).getByRole('button', {
+        name: `Actions for ${steps.at(-1)}`,
+      }),
+    );
+    const move = screen.getByRole('menuitem', { name: new RegExp('^Move to trash') });
+    if (why === null) {
+      expect(move).not.toHaveAttribute('aria-disabled');
+      await user.click(move);
+      await screen.findByRole('dialog', { name: `Move “${steps.at(-1)}” to the trash?` });
+    } else {
+      expect(move).toHaveAttribute('aria-disabled', 'true');
+      expect(move).toHaveTextContent(why);
+    }
   });
 
   it('says why the storage could not be listed, and lists it again on request', async () => {

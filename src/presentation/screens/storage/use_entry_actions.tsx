@@ -9,6 +9,7 @@ import RuleIcon from '@mui/icons-material/Rule';
 import SavedSearchIcon from '@mui/icons-material/SavedSearch';
 import { defaultTrashSettings } from '../../../domain/entities/trash_settings';
 import { fileExtension } from '../../../core/utils/file_kinds';
+import { isProtectedAppPath } from '../../../core/utils/protected_folders';
 import { parentPath } from '../../../../rules/rule_offer';
 import type { StorageItem } from '../../../core/utils/storage_tree';
 import { formatBytes } from '../../../core/utils/size_formatter';
@@ -24,6 +25,7 @@ import { BusyDialog } from '../../widgets/busy_dialog';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { cleanFailureReasonText } from '../../widgets/failure_texts';
 import { useMessageBar } from '../../widgets/message_bar';
+import { mayClean, usePermissionStatus } from '../../widgets/storage_access';
 import { useFailureMessage } from '../../widgets/use_failure_message';
 
 /** The folder name a path ends in. */
@@ -65,6 +67,14 @@ export function useEntryActions(): EntryActions {
   // The question stays as it was while its dialog closes.
   const asked = useRef(asking);
   if (asking !== null) asked.current = asking;
+
+  const status = usePermissionStatus();
+  /** Why the entry offers no move to the trash; null when it does. */
+  const whyNotMovable = (item: StorageItem): string | null => {
+    if (!mayClean(status)) return status === 'denied' ? l10n.accessMissingDenied : l10n.accessMissingPartial;
+    // The host refuses these as well; here they are not offered.
+    return item.isDirectory && isProtectedAppPath(item.path) ? l10n.storageProtectedFolder : null;
+  };
 
   const open = useCallback((item: StorageItem, anchor: HTMLElement) => setMenu({ item, anchor }), []);
 
@@ -152,20 +162,27 @@ export function useEntryActions(): EntryActions {
   };
 
   const question = asked.current;
+  const cannotMove = menu ? whyNotMovable(menu.item) : null;
   const element = (
     <>
-      <Menu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={() => setMenu(null)}>
+      <Menu
+        anchorEl={menu?.anchor ?? null}
+        open={menu !== null}
+        onClose={() => setMenu(null)}
+        // A move that is not offered still says why to the keyboard and the screen reader.
+        slotProps={{ list: { disabledItemsFocusable: true } }}
+      >
         <MenuItem sx={WRAPPED} onClick={act(makeRule)}>
           <ListItemIcon>
             <RuleIcon fontSize="small" />
           </ListItemIcon>
           <ListItemText>{l10n.makeRuleFromThis}</ListItemText>
         </MenuItem>
-        <MenuItem sx={WRAPPED} onClick={act((item) => void askToMove(item))}>
+        <MenuItem sx={WRAPPED} disabled={cannotMove !== null} onClick={act((item) => void askToMove(item))}>
           <ListItemIcon>
             <DeleteOutlinedIcon fontSize="small" />
           </ListItemIcon>
-          <ListItemText>{l10n.storageMoveToTrash}</ListItemText>
+          <ListItemText primary={l10n.storageMoveToTrash} secondary={cannotMove} />
         </MenuItem>
         <MenuItem sx={WRAPPED} onClick={act(showInLargeFiles)}>
           <ListItemIcon>
