@@ -160,4 +160,28 @@ describe('the storage breakdown', () => {
     expect(inDcim[1]).toMatch(/\/DCIM\/Camera\/IMG_1( copy)?\.jpg$/);
     expect(inDcim[2]).toBe(`${ROOT}/DCIM/Camera/nested/deeper/still.PNG`);
   });
+
+  it('finds the same largest files when asked while the pieces come in as when asked once at the end', () => {
+    for (const seed of [7, 8, 9]) {
+      const pieces = listPieces(root, seed);
+      const growing = new StorageTree(ROOT);
+      const folders = [ROOT, `${ROOT}/DCIM`, `${ROOT}/Download`];
+      for (const piece of pieces) {
+        growing.add(piece);
+        for (const folder of folders) growing.largestFiles(folder, 2);
+      }
+      const whole = new StorageTree(ROOT);
+      for (const piece of pieces) whole.add(piece);
+      for (const folder of folders) {
+        // The files, by inode: of a file's names, either may stand for it.
+        const files = (tree: StorageTree) =>
+          tree
+            .largestFiles(folder, 2)
+            .map((item) => [item.bytes, fs.statSync(at(item.path.slice(ROOT.length + 1))).ino]);
+        expect(files(growing), `${folder}, seed ${seed}`).toEqual(files(whole));
+      }
+      // Nothing new: the same answer.
+      expect(growing.largestFiles(ROOT, 2)).toBe(growing.largestFiles(ROOT, 2));
+    }
+  });
 });

@@ -33,6 +33,28 @@ interface GroupRef {
   readonly group: PieceGroup;
 }
 
+interface KeptFile {
+  readonly piece: DecodedPiece;
+  readonly index: number;
+  readonly dirPath: string;
+  readonly size: number;
+}
+
+/** The largest files found below a folder, and how much of the listing they were looked for in. */
+interface LargestSoFar {
+  readonly limit: number;
+  /** Groups of `added` looked at. */
+  seen: number;
+  /** Largest first. */
+  readonly kept: KeptFile[];
+  /** Files with other links already kept or passed over ("dev:ino"). */
+  readonly identities: Set<string>;
+  items: StorageItem[] | null;
+}
+
+/** Folders whose largest files are kept between calls: the one shown and a few it was reached by. */
+const LARGEST_KEPT_FOR = 8;
+
 const OTHER = FILE_GROUPS.indexOf('other');
 
 // Most names share a few extensions: the kind is looked up once per extension as written.
@@ -99,6 +121,9 @@ export class StorageTree {
   private modifiedOf = new Float64Array(256);
   /** Per folder: the piece groups that list its entries. */
   private readonly groupsOf: Array<GroupRef[] | undefined> = [];
+  /** Every group summed, in the order summed, with its folder. */
+  private readonly added: Array<GroupRef & { readonly dir: number }> = [];
+  private readonly largestOf = new Map<number, LargestSoFar>();
   private readonly bytesByGroup = new Float64Array(FILE_GROUPS.length);
   /** Per file with other links ("dev:ino"): the folders its size was added to, each with all above it. */
   private readonly linkedIn = new Map<string, Set<number>>();
@@ -139,6 +164,7 @@ export class StorageTree {
       const refs = this.groupsOf[dir];
       if (refs) refs.push({ piece, group });
       else this.groupsOf[dir] = [{ piece, group }];
+      this.added.push({ piece, group, dir });
       const prefix = group.dirPath + '/';
       const end = group.first + group.count;
       while (link < linkedCount && linkedEntries[link] < group.first) link++;
@@ -262,38 +288,34 @@ export class StorageTree {
     return items.sort(byBytesThenName);
   }
 
-  /** The `limit` largest files in a folder and below it, largest first; a file with several names once. */
-  largestFiles(path: string, limit: number): StorageItem[] {
+  /**
+   * The `limit` largest files in a folder and below it, largest first; a file with several names
+   * once. Asked again while the listing comes in, only what was summed since is looked at; asked
+   * again with nothing new, the same array comes back.
+   */
+  largestFiles(path: string, limit: number): readonly StorageItem[] {
     const root = this.idOf.get(path);
     if (root === undefined || limit <= 0) return [];
-    // Kept largest first; a file goes in only when it beats the smallest kept.
-    const kept: Array<{ piece: DecodedPiece; index: number; dirPath: string; size: number }> = [];
-    const identities = new Set<string>();
-    const stack = [root];
-    while (stack.length > 0) {
-      const id = stack.pop()!;
-      for (let child = this.firstChild[id]; child >= 0; child = this.nextSibling[child]) stack.push(child);
-      for (const { piece, group } of this.groupsOf[id] ?? []) {
-        const { sizes, isDirectory } = piece;
-        for (let i = group.first; i < group.first + group.count; i++) {
-          const size = sizes[i];
-          if (isDirectory[i] === 1 || (kept.length === limit && size <= kept[limit - 1].size)) continue;
-          if (piece.linkedEntries.length > 0) {
-            const at = linkedAt(piece, i);
-            if (at >= 0) {
-              const identity = `${piece.linkDev[at]}:${piece.linkIno[at]}`;
-              if (identities.has(identity)) continue;
-              identities.add(identity);
-            }
-          }
-          let place = kept.length;
-          while (place > 0 && kept[place - 1].size < size) place--;
-          kept.splice(place, 0, { piece, index: i, dirPath: group.dirPath, size });
-          if (kept.length > limit) kept.pop();
-        }
+    let found = this.largestOf.get(root);
+    if (found === undefined || found.limit !== limit) {
+      found = { limit, seen: this.added.length, kept: [], identities: new Set(), items: null };
+      const stack = [root];
+      while (stack.length > 0) {
+        const id = stack.pop()!;
+        for (let child = this.firstChild[id]; child >= 0; child = this.nextSibling[child]) stack.push(child);
+        for (const ref of this.groupsOf[id] ?? []) this.keepLargest(found, ref);
+      }
+    } else {
+      for (; found.seen < this.added.length; found.seen++) {
+        const ref = this.added[found.seen];
+        if (this.isWithin(ref.dir, root)) this.keepLargest(found, ref);
       }
     }
-    return kept.map(({ piece, index, dirPath, size }) => ({
+    // The latest asked for last, so that the oldest goes first.
+    this.largestOf.delete(root);
+    this.largestOf.set(root, found);
+    if (this.largestOf.size > LARGEST_KEPT_FOR) this.largestOf.delete(this.largestOf.keys().next().value!);
+    found.items ??= found.kept.map(({ piece, index, dirPath, size }) => ({
       path: dirPath + '/' + piece.names[index],
       name: piece.names[index],
       isDirectory: false,
@@ -302,5 +324,34 @@ export class StorageTree {
       group: FILE_GROUPS[groupIndexOf(piece.names[index])],
       lastModified: piece.lastModified[index],
     }));
+    return found.items;
+  }
+
+  private isWithin(folder: number, ancestor: number): boolean {
+    for (let at = folder; at >= 0; at = this.parent[at]) if (at === ancestor) return true;
+    return false;
+  }
+
+  /** A group's files go in where they beat the smallest kept. */
+  private keepLargest(found: LargestSoFar, { piece, group }: GroupRef): void {
+    const { kept, identities, limit } = found;
+    const { sizes, isDirectory } = piece;
+    for (let i = group.first; i < group.first + group.count; i++) {
+      const size = sizes[i];
+      if (isDirectory[i] === 1 || (kept.length === limit && size <= kept[limit - 1].size)) continue;
+      if (piece.linkedEntries.length > 0) {
+        const at = linkedAt(piece, i);
+        if (at >= 0) {
+          const identity = `${piece.linkDev[at]}:${piece.linkIno[at]}`;
+          if (identities.has(identity)) continue;
+          identities.add(identity);
+        }
+      }
+      let place = kept.length;
+      while (place > 0 && kept[place - 1].size < size) place--;
+      kept.splice(place, 0, { piece, index: i, dirPath: group.dirPath, size });
+      if (kept.length > limit) kept.pop();
+      found.items = null;
+    }
   }
 }

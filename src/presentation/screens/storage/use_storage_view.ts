@@ -1,4 +1,4 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { atom, useAtom, useAtomValue } from 'jotai';
 import { parentPath } from '../../../../rules/rule_offer';
 import type { FolderFigures, StorageItem, StorageTree } from '../../../core/utils/storage_tree';
@@ -54,7 +54,17 @@ export interface StorageView {
  */
 export function useStorageView(): StorageView {
   const breakdown = useAtomValue(storageBreakdownProvider);
-  const snapshot = useSyncExternalStore(breakdown.subscribe, breakdown.getSnapshot);
+  const [snapshot, setSnapshot] = useState(breakdown.getSnapshot);
+  useEffect(() => {
+    setSnapshot(breakdown.getSnapshot());
+    return breakdown.subscribe(() => {
+      const next = breakdown.getSnapshot();
+      // The figures so far are drawn in slices that let the page answer between them (a
+      // transition); the whole breakdown, or why there is none, at once.
+      if (next.done || next.error !== null) setSnapshot(next);
+      else startTransition(() => setSnapshot(next));
+    });
+  }, [breakdown]);
   const [wanted, go] = useAtom(shownFolderAtom);
   const { tree, version } = snapshot;
   const folder = useMemo((): FolderView | null => {
