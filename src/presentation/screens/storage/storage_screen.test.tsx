@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { PlatformException } from '../../../platform/method_channel';
 import { installFakeHost, type FakeHost } from '../../../test_support/fake_channels';
 import { withListViewport } from '../../../test_support/list_viewport';
 import { renderApp } from '../../../test_support/render';
@@ -266,11 +267,15 @@ describe('StorageScreen', () => {
   it('says why the storage could not be listed, and lists it again on request', async () => {
     let fail = true;
     host.on('file', 'scanPath', (args: { path: string }) => {
-      if (args.path === ROOT && fail) throw new Error('no access');
+      if (args.path === ROOT && fail) throw new PlatformException('access_denied', 'EACCES: scandir DCIM');
       return args.path === ROOT ? LISTING : [];
     });
     const { user } = renderStorage();
-    await screen.findByText(/The storage could not be listed: .*no access/);
+    await screen.findByText(
+      'The storage could not be listed: The Tidora host may not do this in the storage folder.',
+    );
+    // The technical text stays behind "Details".
+    expect(screen.queryByText(/EACCES/)).toBeNull();
     fail = false;
     await user.click(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(screen.getByTestId('storage-screen')).toHaveAttribute('data-complete'));

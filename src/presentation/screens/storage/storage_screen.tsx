@@ -21,6 +21,7 @@ import { storageInfoProvider, trashProvider } from '../../providers/dashboard_pr
 import { STORAGE_ROOT } from '../../providers/storage_breakdown';
 import { AppTopBar } from '../../widgets/app_top_bar';
 import { Centered } from '../../widgets/centered';
+import { FailureMessage } from '../../widgets/failure_message';
 import { narrowWindow } from '../../theme/accessible_controls';
 import { screenColumn } from '../../widgets/screen_column';
 import { storageFigures } from '../../widgets/storage_figures';
@@ -74,7 +75,7 @@ export function StorageScreen() {
       />
       {snapshot.error !== null ? (
         <Centered>
-          <Typography>{l10n.storageListFailed(String(snapshot.error))}</Typography>
+          <FailureMessage error={snapshot.error} words={(reason) => l10n.storageListFailed(reason)} />
           <Button variant="contained" onClick={view.retry}>
             {l10n.tryAgain}
           </Button>
