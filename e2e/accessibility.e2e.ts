@@ -624,7 +624,10 @@ for (const { tag, texts: t } of LOCALES) {
       const contents = page.getByRole('list', { name: t.storageInThisFolder });
       const entryRow = (name: string) =>
         contents.locator(`[data-testid="storage-row"][data-path$="/${name}"]`).getByRole('button').first();
+      // The block under a resting pointer would name itself instead.
+      await page.mouse.move(0, 0);
       await page.getByTestId('storage-picture').focus();
+      await expect(page.getByTestId('storage-picture')).toBeFocused();
       await page.keyboard.press('ArrowRight');
       await expect(page.getByTestId('storage-picture-caption')).toContainText('Movies');
       await audit.state('storage, a block of the picture chosen');

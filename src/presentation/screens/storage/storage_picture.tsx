@@ -114,6 +114,8 @@ export function StoragePicture({ items, folderBytes, folderName, onChoose }: Sto
         data-testid="storage-picture"
         onKeyDown={onKeyDown}
         onFocus={() => {
+          // What was last pointed at or chosen names itself: the keyboard from here on.
+          setPointed(null);
           setFocused(true);
           setChosen((previous) => previous ?? (blocks.length > 0 ? 0 : null));
         }}
