@@ -571,7 +571,9 @@ for (const { tag, texts: t } of LOCALES) {
       await page.getByRole('button', { name: t.back }).click();
 
       await page.getByRole('button', { name: t.oneKeyScan }).click();
-      await expect(page.getByTestId('preview-grid').getByRole('button', { name: 'Backup' })).toBeVisible();
+      // The new rule's group sits below the fold of a virtual list: search brings its tile up.
+      await page.getByRole('searchbox', { name: t.searchByName }).fill('Backup');
+      await expect(page.getByTestId('tile-caption')).toHaveText(['Backup']);
       await page
         .getByRole('button', { name: new RegExp(`^${escaped(t.cleanWithSize('').slice(0, -1))}`) })
         .click();

@@ -91,7 +91,7 @@ test("a new user's rule over the whole storage asks first, then offers and clean
 
   await page.getByRole('button', { name: /^Clean \(/ }).click();
   const clean = page.getByRole('dialog', { name: /to the trash\?$/ });
-  await expect(clean).toContainText('This includes Documents/Backup (1 entries, 1.5 GB)');
+  await expect(clean).toContainText('This includes Documents/Backup (1 entry, 1.5 GB)');
   await clean.getByRole('button', { name: t.moveToTrash }).click();
   await expect(page.getByRole('dialog', { name: t.cleanComplete })).toBeVisible();
 

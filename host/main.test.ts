@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { encodePng } from './demo/png.js';
+import { NOBODY, unprivilegedRunnable } from './test_support/unprivileged.js';
 
 const MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), 'main.ts');
 const READY = /^Tidora is running at (http:\/\/127\.0\.0\.1:(\d+)\/\?token=([A-Za-z0-9_-]+))$/;
@@ -17,9 +18,6 @@ interface Run {
   stderr: () => string;
   exited: Promise<number | null>;
 }
-
-/** Runs what follows as the user nobody (from root). */
-const NOBODY = ['setpriv', '--reuid=65534', '--regid=65534', '--clear-groups', '--'];
 
 function runHost(args: string[], env: Record<string, string> = {}, prefix: string[] = []): Run {
   const command = [...prefix, process.execPath, '--import', 'tsx', MAIN, ...args];
@@ -229,32 +227,35 @@ describe('host start-up', () => {
     await expect(stat(dataDir)).rejects.toThrow();
   });
 
-  it('refuses a root it cannot read in one plain line, printing nothing on stdout', async () => {
-    const root = path.join(tempDir, 'locked-root');
-    await mkdir(root, { mode: 0o700 });
-    await writeFile(path.join(root, 'private.txt'), 'x');
-    // Root reads every folder: the host then runs as nobody, for whom the folder is closed.
-    const asRoot = process.getuid?.() === 0;
-    if (asRoot) await chmod(tempDir, 0o755);
-    else await chmod(root, 0);
-    try {
-      const args = ['--root', root, '--data-dir', path.join(tempDir, 'locked-data'), '--port', '0'];
-      const run = runHost(args, {}, asRoot ? NOBODY : []);
-      expect(await run.exited).toBe(1);
-      expect(run.stderr().trim().split('\n')).toEqual([
-        expect.stringMatching(
-          new RegExp(
-            `^tidora: The storage root ${root} cannot be read by the user this host runs as \\(.+\\)\\. `,
+  it.skipIf(!unprivilegedRunnable)(
+    'refuses a root it cannot read in one plain line, printing nothing on stdout',
+    async () => {
+      const root = path.join(tempDir, 'locked-root');
+      await mkdir(root, { mode: 0o700 });
+      await writeFile(path.join(root, 'private.txt'), 'x');
+      // Root reads every folder: the host then runs as nobody, for whom the folder is closed.
+      const asRoot = process.getuid?.() === 0;
+      if (asRoot) await chmod(tempDir, 0o755);
+      else await chmod(root, 0);
+      try {
+        const args = ['--root', root, '--data-dir', path.join(tempDir, 'locked-data'), '--port', '0'];
+        const run = runHost(args, {}, asRoot ? NOBODY : []);
+        expect(await run.exited).toBe(1);
+        expect(run.stderr().trim().split('\n')).toEqual([
+          expect.stringMatching(
+            new RegExp(
+              `^tidora: The storage root ${root} cannot be read by the user this host runs as \\(.+\\)\\. `,
+            ),
           ),
-        ),
-      ]);
-      expect(run.stderr()).toContain('--root');
-      expect(run.stdout()).toBe('');
-    } finally {
-      await chmod(root, 0o700);
-      await chmod(tempDir, 0o700);
-    }
-  });
+        ]);
+        expect(run.stderr()).toContain('--root');
+        expect(run.stdout()).toBe('');
+      } finally {
+        await chmod(root, 0o700);
+        await chmod(tempDir, 0o700);
+      }
+    },
+  );
 
   it('says so when the port is taken', async () => {
     const blocker = createServer();

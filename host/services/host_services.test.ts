@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { decodePiece } from '../../wire/listing_piece.js';
 import { FILE_CHANNEL } from './index.js';
 import { duBytes, failure, findListing, SHARED, ServicesHarness } from '../test_support/services_harness.js';
+import { unprivilegedRunnable } from '../test_support/unprivileged.js';
 
 const host = new ServicesHarness();
 const file = (method: string, args: unknown) => host.file(method, args);
@@ -202,7 +203,7 @@ describe('scanPath', () => {
     ]);
   });
 
-  it('skips an unreadable directory inside the walk and logs it', async () => {
+  it.skipIf(!unprivilegedRunnable)('skips an unreadable directory inside the walk and logs it', async () => {
     write('locked/inside.txt');
     write('open/visible.txt');
     fs.chmodSync(host.at('locked'), 0);

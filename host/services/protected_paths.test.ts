@@ -1,7 +1,13 @@
 import fs from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PROTECTED_FOLDERS } from '../../wire/protected_folders.js';
-import { SHARED, ServicesHarness, treeOf } from '../test_support/services_harness.js';
+import {
+  decoded,
+  SHARED,
+  ServicesHarness,
+  treeOf,
+  type DeleteReply,
+} from '../test_support/services_harness.js';
 import { TrashFixture } from '../test_support/trash_fixture.js';
 import type { Manifest } from './trash_manifest.js';
 import { TRASH_NAME } from './trash_store.js';
@@ -44,6 +50,11 @@ const methods: Array<
 > = [
   ['deleteFiles', (paths) => host.remove(paths)],
   ['trashFiles', (paths) => trash.trash(paths)],
+  [
+    'shredFiles',
+    async (paths) =>
+      decoded<DeleteReply>(await host.file('shredFiles', { paths, engine: 'auto', passes: 1 })),
+  ],
 ];
 
 describe('protected folders', () => {
