@@ -653,6 +653,8 @@ for (const { tag, texts: t } of LOCALES) {
       await entryRow('Movies').click();
       await entryRow('Empty').click();
       await expect(page.getByText(t.storageFolderEmpty)).toBeVisible();
+      // Not looked at while the message of the move fades out.
+      await expect(page.getByText(t.movedToTrash, { exact: true })).toHaveCount(0);
       await audit.state('storage, an empty folder');
       audit.expectClean();
     });
