@@ -238,7 +238,10 @@ const TAP_AND_WAIT = `new Promise((resolve, reject) => {
   const button = [...document.querySelectorAll('[data-testid="storage-card"] button')].find((b) => b.textContent.trim() === 'What takes up space');
   if (!button) return reject(new Error('no "What takes up space" button'));
   let longest = 0;
-  const tasks = new PerformanceObserver((list) => { for (const task of list.getEntries()) longest = Math.max(longest, task.duration); });
+  let longestAt = 0;
+  const tasks = new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) if (task.duration > longest) { longest = task.duration; longestAt = task.startTime - started; }
+  });
   tasks.observe({ type: 'longtask' });
   let first = null;
   const whole = () => document.querySelector('[data-testid="storage-screen"][data-complete] [data-testid="storage-kind"][data-kind="unseen"]');
@@ -255,7 +258,8 @@ const TAP_AND_WAIT = `new Promise((resolve, reject) => {
         tasks.disconnect();
         const own = performance.getEntriesByName('tidora:storage-breakdown').at(-1);
         const entries = Number(document.querySelector('[data-testid="storage-folder-figures"]').dataset.entries);
-        resolve({ painted, first: first ?? painted, longest, summingMs: own ? own.detail.summingMs : NaN, streamed: own ? own.detail.streamed : null, entries });
+        const listed = own ? own.startTime + own.duration - started : NaN;
+        resolve({ painted, first: first ?? painted, longest, longestAt, listed, summingMs: own ? own.detail.summingMs : NaN, streamed: own ? own.detail.streamed : null, entries });
       }, 100);
     });
   });
@@ -333,6 +337,7 @@ async function main(): Promise<void> {
     const first: number[] = [];
     const summing: number[] = [];
     let longestTask = 0;
+    let longestTaskAt = '';
     // The first round warms the code of the page and of the host; it is not counted.
     for (let round = 0; round <= ROUNDS; round++) {
       const counted = round > 0;
@@ -358,6 +363,8 @@ async function main(): Promise<void> {
         painted: number;
         first: number;
         longest: number;
+        longestAt: number;
+        listed: number;
         summingMs: number;
         streamed: boolean;
         entries: number;
@@ -367,7 +374,10 @@ async function main(): Promise<void> {
         tap.push(shown.painted);
         first.push(shown.first);
         summing.push(shown.summingMs);
-        longestTask = Math.max(longestTask, shown.longest);
+        if (shown.longest > longestTask) {
+          longestTask = shown.longest;
+          longestTaskAt = `, ${Math.round(shown.longestAt)} ms after the tap, the listing whole at ${Math.round(shown.listed)} ms`;
+        }
       }
       if (round < ROUNDS) await backToDashboard(page);
     }
@@ -429,7 +439,7 @@ async function main(): Promise<void> {
         `storage: tap → painted ÷ gdu -n -p = ${ratio(tapMs, median(gdu))} (said, no target: ${SOURCE})`,
       );
     console.log(
-      `storage: longest main-thread task while the breakdown is built ${Math.round(longestTask)} ms (${verdict(longestTask <= TARGETS.taskMs, `≤ ${TARGETS.taskMs} ms`, SOURCE)})`,
+      `storage: longest main-thread task while the breakdown is built ${Math.round(longestTask)} ms${longestTaskAt} (${verdict(longestTask <= TARGETS.taskMs, `≤ ${TARGETS.taskMs} ms`, SOURCE)})`,
     );
     console.log(
       `storage: into a folder of ${cameraEntries.toLocaleString('en')} entries → painted ${spread(drills)}, ${blocks} blocks drawn, longest task ${Math.round(longestDrillTask)} ms (${verdict(median(drills) < TARGETS.drillMs, `first paint < ${TARGETS.drillMs} ms`, SOURCE)})`,
