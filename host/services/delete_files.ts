@@ -4,6 +4,8 @@ import { cancelledError, type CallContext, type RawJsonResult } from './contract
 import { FreedBytes, removeApproved } from './deletion_removal.js';
 import { judgedRequest, logOutcome, outcomeOf } from './deletion_request.js';
 import type { DiagnosticLog } from './diagnostic_log.js';
+import { DuplicateGuard } from './duplicate_guard.js';
+import type { DuplicateScans } from './duplicate_scans.js';
 import type { ListingMemory } from './listing_memory.js';
 import { encodeInPieces } from './pieces_json.js';
 import type { StorageRoot } from './storage_root.js';
@@ -18,6 +20,18 @@ export interface DeleteContext {
   clockSlackMs: number;
   /** Why a path may not be touched at all (the host's own trash), or null. */
   forbidden?: (fsPath: string) => string | null;
+  /** The duplicates scans a clean of their copies is checked against (`duplicatesOf`). */
+  duplicates?: DuplicateScans;
+}
+
+/** The check of a request that names a duplicates scan; null for any other. */
+export function duplicateGuardOf(
+  context: DeleteContext,
+  request: { duplicatesOf?: string },
+): DuplicateGuard | null {
+  return request.duplicatesOf === undefined
+    ? null
+    : new DuplicateGuard(context.duplicates, request.duplicatesOf);
 }
 
 /**
@@ -40,7 +54,14 @@ export function deleteFiles(
   const signal = call?.signal;
   return pool.run(async (crew) => {
     const startedAt = performance.now();
-    const { prepared, inspection, verdicts } = await judgedRequest(context, crew, request.paths, signal);
+    const guard = duplicateGuardOf(context, request);
+    const { prepared, inspection, verdicts } = await judgedRequest(
+      context,
+      crew,
+      request.paths,
+      signal,
+      guard ? (each) => guard.screen(each) : undefined,
+    );
     if (signal?.aborted) throw cancelledError();
     const freed = new FreedBytes();
     await removeApproved({
@@ -74,6 +95,7 @@ export function deleteFiles(
       deletedPaths: outcome.donePaths,
       failedPaths: outcome.failedPaths,
       failureReasons: outcome.failureReasons,
+      ...(guard ? { regrouped: guard.regrouped() } : {}),
     });
   }, signal);
 }
