@@ -13,8 +13,18 @@ import {
 } from '../test_support/duplicates_fixture.js';
 import { TrashFixture } from '../test_support/trash_fixture.js';
 import { DiagnosticLog } from './diagnostic_log.js';
-import { FULL, HEAD, HEAD_BYTES, TAIL, TAIL_BYTES } from './hash_blocks.js';
+import {
+  DIGEST_BYTES,
+  FULL,
+  HEAD,
+  HEAD_BYTES,
+  LISTED_FIELDS,
+  STAMP_FIELDS,
+  TAIL,
+  TAIL_BYTES,
+} from './hash_blocks.js';
 import { HashCache } from './hash_cache.js';
+import type { HashOutput } from './worker_hash.js';
 
 const host = new ServicesHarness();
 const trash = new TrashFixture(host);
@@ -131,9 +141,61 @@ describe('findDuplicates on a real tree', () => {
   });
 });
 
+describe('the hashing step', () => {
+  /** Hashes one file as a step of the scan would, told that the listing showed `listed`. */
+  async function hashAs(dir: string, name: string, listed: fs.Stats): Promise<number> {
+    let status = -1;
+    await host.walkers.job({
+      kind: 'hash',
+      setup: { rootDev: fs.statSync(host.root).dev },
+      tasks: [
+        {
+          start: 0,
+          want: FULL,
+          dirs: [dir],
+          dirOf: new Int32Array([0]),
+          names: [name],
+          listed: new Float64Array([listed.dev, listed.ino, listed.size, listed.mtimeMs]).subarray(
+            0,
+            LISTED_FIELDS,
+          ),
+          knownFrom: new Uint8Array(1),
+          knownFlags: new Uint8Array(1),
+          knownStamps: new Float64Array(STAMP_FIELDS),
+          knownDigests: new Uint8Array(DIGEST_BYTES),
+        },
+      ],
+      onOutput: (output: HashOutput) => (status = output.status[0]),
+    });
+    return status;
+  }
+
+  it('reads a file only through its folder as it really is, never through a link, and only as listed', async () => {
+    const real = host.write('Pictures/IMG.jpg', A);
+    const listed = fs.statSync(real);
+    fs.symlinkSync(real, host.at('Pictures/link.jpg'));
+    fs.symlinkSync(host.root, host.at('Linked'));
+    host.write('Pictures/other.jpg', A);
+    fs.renameSync(host.at('Pictures/other.jpg'), host.at('Pictures/replaced.jpg'));
+    // Each is the listed file's very inode, or another, reached some other way: only the first is read.
+    const cases: Array<[string, string, string, boolean]> = [
+      ['the file listed', 'Pictures', 'IMG.jpg', true],
+      ['a link to it in its place', 'Pictures', 'link.jpg', false],
+      ['its folder reached through a link', 'Linked/Pictures', 'IMG.jpg', false],
+      ['another file in its place', 'Pictures', 'replaced.jpg', false],
+    ];
+    for (const [what, dir, name, read] of cases) {
+      expect((await hashAs(host.at(dir), name, listed)) === 0, what).toBe(read);
+    }
+  });
+});
+
 describe('the hash cache', () => {
   it('makes a rescan read only what changed, to the nanosecond of ctime', async () => {
     buildTree();
+    // A time in whole seconds, so that it can be put back exactly.
+    const changed = host.at('Download/IMG_1 (1).jpg');
+    fs.utimesSync(changed, 1_700_000_000, 1_700_000_000);
     const first = await findDuplicates(host);
     const again = await findDuplicates(host);
     expect(again.answer.bytesRead).toBe(0);
@@ -141,12 +203,10 @@ describe('the hash cache', () => {
     expect(groupPaths(again.groups, SHARED)).toEqual(groupPaths(first.groups, SHARED));
 
     // Other contents of the same size under the old mtime: only ctime tells.
-    const changed = host.at('Download/IMG_1 (1).jpg');
-    const { atime, mtime } = fs.statSync(changed);
     const other = Buffer.from(A);
     other[A.length >> 1] ^= 1;
     fs.writeFileSync(changed, other);
-    fs.utimesSync(changed, atime, mtime);
+    fs.utimesSync(changed, 1_700_000_000, 1_700_000_000);
     const third = await findDuplicates(host);
     expect(third.answer.bytesRead).toBe(HEAD_BYTES + TAIL_BYTES + A.length);
     expect(groupPaths(third.groups, SHARED)).toEqual([
@@ -211,8 +271,10 @@ describe('cleaning copies', () => {
   it('leaves a copy that changed since it was compared, and judges its group again', async () => {
     buildTree();
     const { answer } = await findDuplicates(host);
-    // A copy asked for that changed; then, with it out, the only other one kept changes too.
+    // A copy asked for that changed, and was listed again since; then, with it out, the only other
+    // one kept changes too.
     host.write('Download/IMG_1 (1).jpg', contentOf('edited', A.length + 1));
+    await host.scan(`${SHARED}/Download`);
     const changed = await trashCopies(host, [download], answer.scanId);
     expect(changed.failureReasons).toEqual(['changed']);
     expect(changed.regrouped).toEqual([{ id: 0, paths: [hidden, camera, pictures] }]);
