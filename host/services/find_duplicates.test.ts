@@ -13,18 +13,8 @@ import {
 } from '../test_support/duplicates_fixture.js';
 import { TrashFixture } from '../test_support/trash_fixture.js';
 import { DiagnosticLog } from './diagnostic_log.js';
-import {
-  DIGEST_BYTES,
-  FULL,
-  HEAD,
-  HEAD_BYTES,
-  LISTED_FIELDS,
-  STAMP_FIELDS,
-  TAIL,
-  TAIL_BYTES,
-} from './hash_blocks.js';
+import { FULL, HEAD, HEAD_BYTES, sharedTables, TAIL, TAIL_BYTES } from './hash_blocks.js';
 import { HashCache } from './hash_cache.js';
-import type { HashOutput } from './worker_hash.js';
 
 const host = new ServicesHarness();
 const trash = new TrashFixture(host);
@@ -142,32 +132,26 @@ describe('findDuplicates on a real tree', () => {
 });
 
 describe('the hashing step', () => {
-  /** Hashes one file as a step of the scan would, told that the listing showed `listed`. */
+  /** Hashes one file as a step of the scan would, told that the listing showed `listed`; gives its status. */
   async function hashAs(dir: string, name: string, listed: fs.Stats): Promise<number> {
-    let status = -1;
+    const tables = sharedTables(1);
+    tables.listed.set([listed.dev, listed.ino, listed.size, listed.mtimeMs]);
     await host.walkers.job({
       kind: 'hash',
-      setup: { rootDev: fs.statSync(host.root).dev },
+      setup: { rootDev: fs.statSync(host.root).dev, tables: tables.buffer, count: 1 },
       tasks: [
         {
-          start: 0,
+          slice: 0,
           want: FULL,
+          members: new Int32Array([0]),
           dirs: [dir],
           dirOf: new Int32Array([0]),
           names: [name],
-          listed: new Float64Array([listed.dev, listed.ino, listed.size, listed.mtimeMs]).subarray(
-            0,
-            LISTED_FIELDS,
-          ),
-          knownFrom: new Uint8Array(1),
-          knownFlags: new Uint8Array(1),
-          knownStamps: new Float64Array(STAMP_FIELDS),
-          knownDigests: new Uint8Array(DIGEST_BYTES),
         },
       ],
-      onOutput: (output: HashOutput) => (status = output.status[0]),
+      onOutput: () => {},
     });
-    return status;
+    return tables.status[0];
   }
 
   it('reads a file only through its folder as it really is, never through a link, and only as listed', async () => {
@@ -231,11 +215,11 @@ describe('the hash cache', () => {
 
   it('holds a file only on the device it was hashed on', () => {
     const log = new DiagnosticLog(host.dataDir);
-    const cache = HashCache.load(host.dataDir, log);
-    const stamps = new Float64Array([1_700_000_000, 5, 1_700_000_000, 6]);
-    const digests = new Uint8Array(64).fill(7);
-    cache.put({ dev: 41, ino: 9, size: 100 * KiB }, HEAD | TAIL | FULL, stamps, 0, digests, 0);
-    cache.save();
+    const tables = sharedTables(1);
+    tables.stamps.set([1_700_000_000, 5, 1_700_000_000, 6]);
+    tables.flags[0] = HEAD | TAIL | FULL;
+    tables.digests.fill(7);
+    HashCache.load(host.dataDir, log).save([{ dev: 41, ino: 9, size: 100 * KiB, m: 0 }], tables);
     const read = HashCache.load(host.dataDir, log);
     expect(read.find(41, 9, 100 * KiB)).toBe(0);
     expect(read.find(42, 9, 100 * KiB)).toBe(-1);

@@ -42,6 +42,61 @@ export const KNOWN_FROM_CACHE = 1;
 /** An earlier step of this scan: stamps that differ mean the file changed meanwhile. */
 export const KNOWN_FROM_SCAN = 2;
 
+/**
+ * What a scan knows of each file it compares, in memory the walkers share: they read what was
+ * listed and what is known, and write what they find, so nothing is copied to and fro per step.
+ */
+export interface HashTables {
+  /** LISTED_FIELDS per file. */
+  listed: Float64Array;
+  /** STAMP_FIELDS per file: when the hashes known were taken (or, once read, now). */
+  stamps: Float64Array;
+  /** HEAD, TAIL and FULL of what is known. */
+  flags: Uint8Array;
+  /** KNOWN_NOTHING, KNOWN_FROM_CACHE or KNOWN_FROM_SCAN. */
+  knownFrom: Uint8Array;
+  /** HASHED, CHANGED or UNREADABLE: once not HASHED, a file is out of the scan. */
+  status: Uint8Array;
+  /** 1 when the last step answered it from what was known, without reading. */
+  reused: Uint8Array;
+  /** The names the file has. */
+  links: Float64Array;
+  /** DIGEST_BYTES per file. */
+  digests: Uint8Array;
+}
+
+/** The tables of `count` files, all in one shared buffer; given the buffer, views of it (a walker's). */
+export function sharedTables(
+  count: number,
+  buffer?: SharedArrayBuffer,
+): HashTables & { buffer: SharedArrayBuffer } {
+  const n = Math.max(1, count);
+  const shared =
+    buffer ?? new SharedArrayBuffer(n * (LISTED_FIELDS + STAMP_FIELDS + 1) * 8 + n * (DIGEST_BYTES + 4));
+  let at = 0;
+  const floats = (per: number): Float64Array => {
+    const view = new Float64Array(shared, at, n * per);
+    at += n * per * 8;
+    return view;
+  };
+  const bytes = (per: number): Uint8Array => {
+    const view = new Uint8Array(shared, at, n * per);
+    at += n * per;
+    return view;
+  };
+  return {
+    buffer: shared,
+    listed: floats(LISTED_FIELDS),
+    stamps: floats(STAMP_FIELDS),
+    links: floats(1),
+    digests: bytes(DIGEST_BYTES),
+    flags: bytes(1),
+    knownFrom: bytes(1),
+    status: bytes(1),
+    reused: bytes(1),
+  };
+}
+
 /** A file's verdict after a step of the scan. */
 export const HASHED = 0;
 /** It is not the file listed any more, or it changed while it was read. */

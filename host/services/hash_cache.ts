@@ -11,6 +11,7 @@ import {
   TAIL,
   TAIL_BYTES,
   TAIL_FROM_BYTES,
+  type HashTables,
 } from './hash_blocks.js';
 import type { DiagnosticLog } from './diagnostic_log.js';
 import { writeAtomically } from './trash_manifest.js';
@@ -78,18 +79,18 @@ function rowFault(numbers: Float64Array, at: number, scans: number): string | nu
  * mtime. The whole file is checked before use; anything amiss and it is not used at all.
  */
 export class HashCache {
-  private numbers: Float64Array;
-  private digests: Uint8Array;
+  private readonly numbers: Float64Array;
+  private readonly digests: Uint8Array;
   private rows = 0;
   private readonly byIno = new Map<number, number>();
 
   private constructor(
     private readonly dir: string,
-    private scans: number,
+    private readonly scans: number,
     capacity: number,
   ) {
-    this.numbers = new Float64Array(Math.max(16, capacity) * NUMBER_FIELDS);
-    this.digests = new Uint8Array(Math.max(16, capacity) * DIGEST_BYTES);
+    this.numbers = new Float64Array(capacity * NUMBER_FIELDS);
+    this.digests = new Uint8Array(capacity * DIGEST_BYTES);
   }
 
   get size(): number {
@@ -158,79 +159,50 @@ export class HashCache {
     return this.numbers[at + AT_DEV] === dev && this.numbers[at + AT_SIZE] === size ? row : -1;
   }
 
-  flagsOf(row: number): number {
-    return this.numbers[row * NUMBER_FIELDS + AT_FLAGS];
-  }
-
-  /** Copies the row's stamps and digests to `stamps` at `stampsAt` and `digests` at `digestsAt`. */
-  copyOut(row: number, stamps: Float64Array, stampsAt: number, digests: Uint8Array, digestsAt: number): void {
-    const at = row * NUMBER_FIELDS + AT_STAMPS;
-    stamps.set(this.numbers.subarray(at, at + STAMP_FIELDS), stampsAt);
-    digests.set(this.digests.subarray(row * DIGEST_BYTES, (row + 1) * DIGEST_BYTES), digestsAt);
-  }
-
-  /** Keeps what is known of a file now, over whatever was kept of its inode. */
-  put(
-    file: { dev: number; ino: number; size: number },
-    flags: number,
-    stamps: Float64Array,
-    stampsAt: number,
-    digests: Uint8Array,
-    digestsAt: number,
-  ): void {
-    // Only what a later scan can use and the file's check accepts.
-    if ((flags & HEAD) === 0) return;
-    if (file.size >= TAIL_FROM_BYTES && (flags & FULL) !== 0 && (flags & TAIL) === 0) return;
-    if (file.size < TAIL_FROM_BYTES) flags &= ~TAIL;
-    let row = this.byIno.get(file.ino);
-    if (row === undefined) {
-      row = this.rows++;
-      this.grow();
-      this.byIno.set(file.ino, row);
-    }
+  /** Puts what a row knows (its stamps, flags and digests) into a scan's tables, for file `m`. */
+  copyInto(row: number, tables: HashTables, m: number): void {
     const at = row * NUMBER_FIELDS;
-    this.numbers[at + AT_DEV] = file.dev;
-    this.numbers[at + AT_INO] = file.ino;
-    this.numbers[at + AT_SIZE] = file.size;
-    this.numbers.set(stamps.subarray(stampsAt, stampsAt + STAMP_FIELDS), at + AT_STAMPS);
-    this.numbers[at + AT_USED] = this.scans + 1;
-    this.numbers[at + AT_FLAGS] = flags;
-    this.digests.set(digests.subarray(digestsAt, digestsAt + DIGEST_BYTES), row * DIGEST_BYTES);
-  }
-
-  /** A row met by this scan, whose hashes still held. */
-  touch(row: number): void {
-    this.numbers[row * NUMBER_FIELDS + AT_USED] = this.scans + 1;
-  }
-
-  private grow(): void {
-    if (this.rows * NUMBER_FIELDS <= this.numbers.length) return;
-    const numbers = new Float64Array(this.numbers.length * 2);
-    numbers.set(this.numbers);
-    this.numbers = numbers;
-    const digests = new Uint8Array(this.digests.length * 2);
-    digests.set(this.digests);
-    this.digests = digests;
+    tables.stamps.set(this.numbers.subarray(at + AT_STAMPS, at + AT_STAMPS + STAMP_FIELDS), m * STAMP_FIELDS);
+    tables.flags[m] = this.numbers[at + AT_FLAGS];
+    tables.digests.set(this.digests.subarray(row * DIGEST_BYTES, (row + 1) * DIGEST_BYTES), m * DIGEST_BYTES);
   }
 
   /**
-   * Writes the cache as one scan's end: beside the old file, then renamed over it. Past the bound,
-   * the rows met longest ago are left out.
+   * Writes the cache at a scan's end: what the scan knows of the files it met (as its tables say)
+   * and the rows of files it did not meet, the ones met longest ago left out past the bound. The
+   * file is written beside the old one, then renamed over it.
    */
-  save(): void {
-    const scans = this.scans + 1;
-    let rows = [...Array(this.rows).keys()];
-    if (rows.length > MAX_CACHED_FILES) {
-      const used = (row: number): number => this.numbers[row * NUMBER_FIELDS + AT_USED];
-      rows = rows.sort((a, b) => used(b) - used(a)).slice(0, MAX_CACHED_FILES);
+  save(met: ReadonlyArray<{ dev: number; ino: number; size: number; m: number }>, tables: HashTables): void {
+    const usable = met.filter(({ size, m }) => tables.status[m] === 0 && usableFlags(size, tables.flags[m]));
+    const seen = new Set(usable.map((each) => each.ino));
+    const old: number[] = [];
+    for (let row = 0; row < this.rows; row++) {
+      if (!seen.has(this.numbers[row * NUMBER_FIELDS + AT_INO])) old.push(row);
     }
-    const numbers = new Float64Array(rows.length * NUMBER_FIELDS);
-    const digests = new Uint8Array(rows.length * DIGEST_BYTES);
-    rows.forEach((row, i) => {
+    const used = (row: number): number => this.numbers[row * NUMBER_FIELDS + AT_USED];
+    old.sort((a, b) => used(b) - used(a));
+    const keptOld = old.slice(0, Math.max(0, MAX_CACHED_FILES - usable.length));
+    const kept = usable.slice(0, MAX_CACHED_FILES);
+    const rows = kept.length + keptOld.length;
+    const scans = this.scans + 1;
+    const numbers = new Float64Array(rows * NUMBER_FIELDS);
+    const digests = new Uint8Array(rows * DIGEST_BYTES);
+    kept.forEach(({ dev, ino, size, m }, i) => {
+      const at = i * NUMBER_FIELDS;
+      numbers[at + AT_DEV] = dev;
+      numbers[at + AT_INO] = ino;
+      numbers[at + AT_SIZE] = size;
+      numbers.set(tables.stamps.subarray(m * STAMP_FIELDS, (m + 1) * STAMP_FIELDS), at + AT_STAMPS);
+      numbers[at + AT_USED] = scans;
+      numbers[at + AT_FLAGS] = flagsToKeep(size, tables.flags[m]);
+      digests.set(tables.digests.subarray(m * DIGEST_BYTES, (m + 1) * DIGEST_BYTES), i * DIGEST_BYTES);
+    });
+    keptOld.forEach((row, j) => {
+      const i = kept.length + j;
       numbers.set(this.numbers.subarray(row * NUMBER_FIELDS, (row + 1) * NUMBER_FIELDS), i * NUMBER_FIELDS);
       digests.set(this.digests.subarray(row * DIGEST_BYTES, (row + 1) * DIGEST_BYTES), i * DIGEST_BYTES);
     });
-    const body = Buffer.concat([new Uint8Array(numbers.buffer), digests]);
+    const numberBytes = new Uint8Array(numbers.buffer);
     const header: v.InferOutput<typeof HEADER> = {
       format: FORMAT,
       version: 1,
@@ -238,17 +210,27 @@ export class HashCache {
       headBytes: HEAD_BYTES,
       tailBytes: TAIL_BYTES,
       tailFromBytes: TAIL_FROM_BYTES,
-      rows: rows.length,
+      rows,
       scans,
-      body: crypto.createHash('sha256').update(body).digest('hex'),
+      body: crypto.createHash('sha256').update(numberBytes).update(digests).digest('hex'),
     };
     fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
     // A cache lost to a crash only costs reading the files again: no flush.
     writeAtomically(
       this.dir,
       FILE_NAME,
-      Buffer.concat([Buffer.from(JSON.stringify(header) + '\n'), body]),
+      [Buffer.from(JSON.stringify(header) + '\n'), numberBytes, digests],
       false,
     );
   }
+}
+
+/** Whether what is known of a file is worth keeping: its head at least. */
+function usableFlags(size: number, flags: number): boolean {
+  return (flags & HEAD) !== 0 && !(size >= TAIL_FROM_BYTES && (flags & FULL) !== 0 && (flags & TAIL) === 0);
+}
+
+/** What is kept of a file's flags: a small file has no tail. */
+function flagsToKeep(size: number, flags: number): number {
+  return size < TAIL_FROM_BYTES ? flags & ~TAIL : flags;
 }

@@ -8,16 +8,19 @@ import {
   FULL,
   FULL_DIGEST_AT,
   HASH_ALGORITHM,
+  HASHED,
   HEAD,
   HEAD_BYTES,
   HEAD_DIGEST_AT,
   KNOWN_FROM_SCAN,
+  KNOWN_NOTHING,
   LISTED_FIELDS,
   STAMP_FIELDS,
   TAIL,
   TAIL_BYTES,
   TAIL_DIGEST_AT,
   UNREADABLE,
+  sharedTables,
 } from './hash_blocks.js';
 import { describeFsError } from './fs_errors.js';
 import { closeQuietly, currentOrder, Dropped, viaHandle } from './worker_context.js';
@@ -27,47 +30,34 @@ import { DROP, type Step } from './worker_protocol.js';
 /**
  * Files to hash in one step of a scan, grouped by the directory they are in. Each directory is
  * opened by its path and must be the one now at exactly that real path; each file is opened
- * through it without following a link and must be the inode listed, unchanged.
+ * through it without following a link and must be the inode listed, unchanged. What is listed and
+ * known of each, and what is found, is in the scan's shared tables, by the file's number.
  */
 export interface HashSlice {
-  /** Index of its first item in the step's list. */
-  start: number;
+  /** Its place in the step, for the reply. */
+  slice: number;
   /** HEAD, TAIL or FULL. */
   want: number;
+  /** The files' numbers in the tables. */
+  members: Int32Array;
   dirs: string[];
-  /** Per item: index into `dirs`. */
+  /** Per file: index into `dirs`. */
   dirOf: Int32Array;
   names: string[];
-  /** LISTED_FIELDS per item. */
-  listed: Float64Array;
-  knownFrom: Uint8Array;
-  knownFlags: Uint8Array;
-  /** STAMP_FIELDS per item: mtime seconds and nanoseconds, ctime seconds and nanoseconds. */
-  knownStamps: Float64Array;
-  /** DIGEST_BYTES per item. */
-  knownDigests: Uint8Array;
 }
 
 export interface HashOutput {
-  start: number;
-  /** Per item: HASHED, CHANGED or UNREADABLE. */
-  status: Uint8Array;
-  flags: Uint8Array;
-  stamps: Float64Array;
-  digests: Uint8Array;
-  /** Per item: the names the file has. */
-  links: Float64Array;
-  /** Per item: 1 when it was answered from what was known, without reading. */
-  reused: Uint8Array;
-  /** Items read (not answered from what was known), and the bytes read from them. */
+  slice: number;
+  /** Files read (not answered from what was known), and the bytes read from them. */
   readFiles: number;
   bytesRead: number;
-  /** Why an item was changed or unreadable, by index, for the log. */
+  /** Why a file was changed or unreadable, by its place in the slice, for the log. */
   errors: Record<number, string>;
 }
 
 export interface HashJob {
-  setup: { rootDev: number };
+  /** `tables`: the buffer of the scan's tables (see `sharedTables`), of `count` files. */
+  setup: { rootDev: number; tables: SharedArrayBuffer; count: number };
   task: HashSlice;
   output: HashOutput;
 }
@@ -78,6 +68,8 @@ const OPEN_FILE =
 const CHUNK_BYTES = 256 * 1024;
 let chunk: Buffer | null = null;
 const NS_PER_S = 1_000_000_000n;
+const fresh = new Float64Array(STAMP_FIELDS);
+const after = new Float64Array(STAMP_FIELDS);
 
 class Verdict extends Error {
   constructor(
@@ -99,6 +91,14 @@ function splitNs(ns: bigint, into: Float64Array, at: number): void {
   into[at + 1] = Number(rest);
 }
 
+/** Writes a file's stamps; gives its stat. */
+function stamp(fd: number, into: Float64Array): fs.BigIntStats {
+  const exact = fs.fstatSync(fd, { bigint: true });
+  splitNs(exact.mtimeNs, into, 0);
+  splitNs(exact.ctimeNs, into, 2);
+  return exact;
+}
+
 /** Reads exactly `length` bytes at `position`; a file that ends sooner changed as it was read. */
 function readExactly(fd: number, into: Buffer, length: number, position: number): void {
   let done = 0;
@@ -109,30 +109,15 @@ function readExactly(fd: number, into: Buffer, length: number, position: number)
   }
 }
 
-function digestOf(data: Uint8Array): Buffer {
-  return crypto.createHash(HASH_ALGORITHM).update(data).digest();
-}
-
-/** Hashes what the slice wants of each file, or hands back what was known and still holds. */
+/** Hashes what the slice wants of each file, or keeps what was known of it while that still holds. */
 export const hashStep: Step<HashJob> = {
-  begin({ rootDev }, emit) {
+  begin({ rootDev, tables: buffer, count }, emit) {
+    const { listed, stamps, flags, knownFrom, status, reused, links, digests } = sharedTables(count, buffer);
     return {
       run(slice) {
         chunk ??= Buffer.allocUnsafe(CHUNK_BYTES);
         const buffer = chunk;
-        const count = slice.names.length;
-        const out: HashOutput = {
-          start: slice.start,
-          status: new Uint8Array(count),
-          flags: new Uint8Array(count),
-          stamps: new Float64Array(count * STAMP_FIELDS),
-          digests: new Uint8Array(count * DIGEST_BYTES),
-          links: new Float64Array(count),
-          reused: new Uint8Array(count),
-          readFiles: 0,
-          bytesRead: 0,
-          errors: {},
-        };
+        const out: HashOutput = { slice: slice.slice, readFiles: 0, bytesRead: 0, errors: {} };
         const directories = new DirectoryCursor(
           {
             paths: slice.dirs,
@@ -143,7 +128,7 @@ export const hashStep: Step<HashJob> = {
         );
         const { want } = slice;
 
-        const hashOne = (i: number): void => {
+        const hashOne = (i: number, m: number): void => {
           const opened = directories.at(slice.dirOf[i]);
           if (!('fd' in opened)) {
             throw new Verdict(opened.reason === 'changed' ? CHANGED : UNREADABLE, opened.detail);
@@ -157,68 +142,59 @@ export const hashStep: Step<HashJob> = {
             throw new Verdict(gone ? CHANGED : UNREADABLE, describeFsError(error));
           }
           try {
-            const base = i * LISTED_FIELDS;
-            const stats = fs.fstatSync(fd);
+            const base = m * LISTED_FIELDS;
+            const stats = stamp(fd, fresh);
+            const size = Number(stats.size);
+            // The listing's mtimeMs, as Node makes it of the seconds and nanoseconds.
+            const mtimeMs = fresh[0] * 1e3 + fresh[1] / 1e6;
             if (
               !stats.isFile() ||
-              stats.dev !== slice.listed[base] ||
-              stats.ino !== slice.listed[base + 1] ||
-              stats.size !== slice.listed[base + 2] ||
-              stats.mtimeMs !== slice.listed[base + 3]
+              Number(stats.dev) !== listed[base] ||
+              Number(stats.ino) !== listed[base + 1] ||
+              size !== listed[base + 2] ||
+              mtimeMs !== listed[base + 3]
             ) {
               throw new Verdict(CHANGED, 'is not the file listed any more');
             }
-            const size = stats.size;
-            out.links[i] = stats.nlink;
-            const stampsAt = i * STAMP_FIELDS;
-            /** Writes the file's stamps; gives its size. */
-            const stamp = (into: Float64Array, at: number): number => {
-              const exact = fs.fstatSync(fd, { bigint: true });
-              splitNs(exact.mtimeNs, into, at);
-              splitNs(exact.ctimeNs, into, at + 2);
-              return Number(exact.size);
-            };
-            stamp(out.stamps, stampsAt);
-            const digestsAt = i * DIGEST_BYTES;
-            const from = slice.knownFrom[i];
-            if (from !== 0) {
+            links[m] = Number(stats.nlink);
+            const stampsAt = m * STAMP_FIELDS;
+            if (knownFrom[m] !== KNOWN_NOTHING) {
               let same = true;
-              for (let f = 0; f < STAMP_FIELDS; f++) {
-                same &&= out.stamps[stampsAt + f] === slice.knownStamps[stampsAt + f];
-              }
-              if (!same && from === KNOWN_FROM_SCAN) throw new Verdict(CHANGED, 'changed during the scan');
-              if (same) {
-                out.flags[i] = slice.knownFlags[i];
-                out.digests.set(slice.knownDigests.subarray(digestsAt, digestsAt + DIGEST_BYTES), digestsAt);
-                if ((out.flags[i] & (want | FULL)) !== 0) {
-                  out.reused[i] = 1;
-                  return;
-                }
+              for (let f = 0; f < STAMP_FIELDS; f++) same &&= fresh[f] === stamps[stampsAt + f];
+              if (!same && knownFrom[m] === KNOWN_FROM_SCAN)
+                throw new Verdict(CHANGED, 'changed during the scan');
+              if (!same) flags[m] = 0;
+              else if ((flags[m] & (want | FULL)) !== 0) {
+                // What was known still holds, and covers what is wanted.
+                reused[m] = 1;
+                knownFrom[m] = KNOWN_FROM_SCAN;
+                return;
               }
             }
+            stamps.set(fresh, stampsAt);
+            knownFrom[m] = KNOWN_FROM_SCAN;
 
             out.readFiles++;
+            const digestsAt = m * DIGEST_BYTES;
             if (want === HEAD) {
               const length = Math.min(size, HEAD_BYTES);
               readExactly(fd, buffer, length, 0);
               out.bytesRead += length;
-              const digest = digestOf(buffer.subarray(0, length));
-              out.digests.set(digest.subarray(0, 16), digestsAt + HEAD_DIGEST_AT);
-              out.flags[i] |= HEAD;
+              const digest = crypto.hash(HASH_ALGORITHM, buffer.subarray(0, length), 'buffer');
+              digests.set(digest.subarray(0, 16), digestsAt + HEAD_DIGEST_AT);
+              flags[m] |= HEAD;
               if (size <= HEAD_BYTES) {
                 // The head is the whole file.
-                out.digests.set(digest, digestsAt + FULL_DIGEST_AT);
-                out.flags[i] |= FULL;
+                digests.set(digest, digestsAt + FULL_DIGEST_AT);
+                flags[m] |= FULL;
               }
             } else if (want === TAIL) {
               const length = Math.min(size, TAIL_BYTES);
               readExactly(fd, buffer, length, size - length);
               out.bytesRead += length;
-              out.digests.set(
-                digestOf(buffer.subarray(0, length)).subarray(0, 16),
-                digestsAt + TAIL_DIGEST_AT,
-              );
-              out.flags[i] |= TAIL;
+              const digest = crypto.hash(HASH_ALGORITHM, buffer.subarray(0, length), 'buffer');
+              digests.set(digest.subarray(0, 16), digestsAt + TAIL_DIGEST_AT);
+              flags[m] |= TAIL;
             } else {
               const hash = crypto.createHash(HASH_ALGORITHM);
               for (let position = 0; position < size;) {
@@ -230,13 +206,12 @@ export const hashStep: Step<HashJob> = {
                 position += length;
                 out.bytesRead += length;
               }
-              out.digests.set(hash.digest(), digestsAt + FULL_DIGEST_AT);
-              out.flags[i] |= FULL;
+              digests.set(hash.digest(), digestsAt + FULL_DIGEST_AT);
+              flags[m] |= FULL;
             }
             // Written to while it was read: what was read may mix old and new contents.
-            const after = new Float64Array(STAMP_FIELDS);
-            let same = stamp(after, 0) === size;
-            for (let f = 0; f < STAMP_FIELDS; f++) same &&= after[f] === out.stamps[stampsAt + f];
+            let same = Number(stamp(fd, after).size) === size;
+            for (let f = 0; f < STAMP_FIELDS; f++) same &&= after[f] === fresh[f];
             if (!same) throw new Verdict(CHANGED, 'changed while it was read');
           } finally {
             closeQuietly(fd);
@@ -244,32 +219,23 @@ export const hashStep: Step<HashJob> = {
         };
 
         try {
-          for (let i = 0; i < count; i++) {
+          for (let i = 0; i < slice.members.length; i++) {
+            const m = slice.members[i];
+            reused[m] = 0;
             try {
-              hashOne(i);
+              hashOne(i, m);
+              status[m] = HASHED;
             } catch (error) {
               if (error instanceof Dropped) throw error;
-              out.flags[i] = 0;
-              if (error instanceof Verdict) {
-                out.status[i] = error.status;
-                out.errors[i] = error.message;
-              } else {
-                out.status[i] = UNREADABLE;
-                out.errors[i] = describeFsError(error);
-              }
+              flags[m] = 0;
+              status[m] = error instanceof Verdict ? error.status : UNREADABLE;
+              out.errors[i] = error instanceof Verdict ? error.message : describeFsError(error);
             }
           }
         } finally {
           directories.close();
         }
-        emit(out, [
-          out.status.buffer as ArrayBuffer,
-          out.flags.buffer as ArrayBuffer,
-          out.stamps.buffer as ArrayBuffer,
-          out.digests.buffer as ArrayBuffer,
-          out.links.buffer as ArrayBuffer,
-          out.reused.buffer as ArrayBuffer,
-        ]);
+        emit(out);
       },
       finish() {},
     };

@@ -17,8 +17,9 @@ export interface RecordedCall {
   signal?: AbortSignal;
 }
 
+/** Answers a call; `options` carries the call's way to stream binary messages and its signal. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Handler = (args: any) => unknown | Promise<unknown>;
+type Handler = (args: any, options: CallOptions) => unknown | Promise<unknown>;
 
 function fullChannelName(channel: string): string {
   if (channel === 'file') return fileChannelName;
@@ -53,7 +54,7 @@ export class FakeHost implements ChannelTransport {
       throw new PlatformException('unimplemented', `No fake answer for ${channel}.${method}`);
     }
     if (options.signal?.aborted) throw cancelledException(method);
-    const result = await handler(args);
+    const result = await handler(args, options);
     if (options.signal?.aborted) throw cancelledException(method);
     const streams =
       channel === FILE_CHANNEL && (FILE_METHODS as Record<string, { streams?: true }>)[method]?.streams;
