@@ -685,4 +685,67 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `No page at ${path}`;
   }
   readonly home = 'Home';
+
+  // Duplicates
+  readonly duplicates = 'Duplicates';
+  readonly duplicatesIntro =
+    'Finds files with identical contents anywhere in the storage, whatever their names. Files under 16 KB are left out.';
+  readonly findDuplicates = 'Find Duplicates';
+  readonly findDuplicatesAgain = 'Find Again';
+  readonly stopFinding = 'Stop';
+  duplicatesListing(files: number): string {
+    return plural(files, { one: `${files} file listed`, other: `${files} files listed` });
+  }
+  duplicatesComparing(done: number, total: number, read: string, groups: number): string {
+    const found = plural(groups, { one: `${groups} group`, other: `${groups} groups` });
+    return `Compared ${done} of ${total} files · ${read} read · ${found}`;
+  }
+  readonly noDuplicates = 'No duplicates found';
+  readonly noDuplicatesLine = 'Every file of 16 KB or more is the only one with its contents.';
+  duplicatesSummary(groups: number, size: string): string {
+    return plural(groups, {
+      one: `${groups} file with copies · ${size} can be freed`,
+      other: `${groups} files with copies · ${size} can be freed`,
+    });
+  }
+  duplicateGroupTitle(copies: number, size: string): string {
+    return `${copies} copies of ${size}`;
+  }
+  duplicateGroupFrees(size: string): string {
+    return `Frees ${size}`;
+  }
+  readonly keepRule = 'Which copy to keep';
+  readonly keepOldest = 'Keep the oldest';
+  readonly keepNewest = 'Keep the newest';
+  readonly keepCamera = 'Keep the one in DCIM/Camera';
+  readonly keepShortest = 'Keep the shortest path';
+  readonly keptCopy = 'Kept';
+  readonly keepOneCopy = 'One copy of each file always stays';
+  cleanCopy(name: string, folder: string): string {
+    return `Clean ${name} in ${folder}`;
+  }
+  readonly otherNamesNote = 'Also saved under another name: cleaning this one frees nothing';
+  cleanCopies(count: number, size: string): string {
+    return plural(count, { one: `Clean ${count} copy (${size})`, other: `Clean ${count} copies (${size})` });
+  }
+  copiesKept(count: number): string {
+    return plural(count, {
+      one: `${count} copy was kept: it or the copy to keep changed since they were compared`,
+      other: `${count} copies were kept: they or the copies to keep changed since they were compared`,
+    });
+  }
+  readonly duplicatesCleaned = 'Duplicates cleaned';
+  duplicatesMovedTitle(moved: string, count: number): string {
+    return plural(count, {
+      one: `Duplicates: ${moved} moved to the trash · ${count} copy`,
+      other: `Duplicates: ${moved} moved to the trash · ${count} copies`,
+    });
+  }
+  duplicatesFreedTitle(freed: string, count: number): string {
+    return plural(count, {
+      one: `Duplicates: ${freed} · ${count} copy`,
+      other: `Duplicates: ${freed} · ${count} copies`,
+    });
+  }
+  readonly reasonLastCopy = 'kept: no other copy would have stayed as it was compared';
 }

@@ -17,12 +17,14 @@ export interface LogTexts {
 
 /**
  * A clean says what it freed, or, when it went into the trash, what it moved there (which frees
- * nothing yet); emptying the trash says what that freed; a restore says how many came back.
+ * nothing yet), a clean of duplicates saying so; emptying the trash says what that freed; a restore
+ * says how many came back.
  */
 export function logTexts(l10n: AppLocalizations, log: CleanLogEntity): LogTexts {
   const { results } = log;
   const freed = formatBytes(results.freedBytes);
-  switch (logKindOf(log.taskType)) {
+  const kind = logKindOf(log.taskType);
+  switch (kind) {
     case 'restore':
       return {
         title: l10n.restoredFromTrash,
@@ -39,13 +41,19 @@ export function logTexts(l10n: AppLocalizations, log: CleanLogEntity): LogTexts 
         namesTitle: (n) => l10n.deletedFilesTitle(n),
         failuresTitle: (n) => l10n.notRemovedTitle(n),
       };
-    case 'clean': {
+    case 'clean':
+    case 'duplicates': {
       const moved = results.movedBytes > 0 ? formatBytes(results.movedBytes) : null;
+      const duplicates = kind === 'duplicates';
       return {
-        title: l10n.cleanComplete,
-        summary: moved
-          ? l10n.movedFilesTitle(moved, results.fileCount)
-          : l10n.freedFilesTitle(freed, results.fileCount),
+        title: duplicates ? l10n.duplicatesCleaned : l10n.cleanComplete,
+        summary: duplicates
+          ? moved
+            ? l10n.duplicatesMovedTitle(moved, results.fileCount)
+            : l10n.duplicatesFreedTitle(freed, results.fileCount)
+          : moved
+            ? l10n.movedFilesTitle(moved, results.fileCount)
+            : l10n.freedFilesTitle(freed, results.fileCount),
         amount: moved ? l10n.movedToTrashLine(moved) : l10n.releasedSpace(freed),
         namesTitle: (n) => (moved ? l10n.movedFilesListTitle(n) : l10n.deletedFilesTitle(n)),
         failuresTitle: (n) => l10n.notRemovedTitle(n),
