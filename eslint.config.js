@@ -15,23 +15,25 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 const screenAreas = readdirSync(new URL('src/presentation/screens', import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => `src/presentation/screens/${entry.name}`);
-const pure = ['src/domain', 'src/core'];
+const pure = ['src/domain', 'src/core', 'rules'];
 const layers = [
   { folder: 'wire', mayImport: [] },
+  // What a rule offers, decided once for the app and the host alike.
+  { folder: 'rules', mayImport: ['wire'] },
   // Host tests drive the real host with the app's own channel client.
   {
     folder: 'host/{*,!(test_support)/**}',
     own: 'host',
-    mayImport: ['wire'],
+    mayImport: ['wire', 'rules'],
     testsMayImport: ['src/platform'],
   },
-  { folder: 'host/test_support', own: 'host', mayImport: ['wire', 'src/platform'] },
+  { folder: 'host/test_support', own: 'host', mayImport: ['wire', 'rules', 'src/platform'] },
   { folder: 'src/platform', mayImport: ['wire'] },
   // The host's failure reasons and the measuring batch are facts of the wire, declared there once.
-  { folder: 'src/domain', mayImport: ['wire'] },
-  { folder: 'src/core', mayImport: ['src/domain', 'src/l10n', 'wire'] },
+  { folder: 'src/domain', mayImport: ['wire', 'rules'] },
+  { folder: 'src/core', mayImport: ['src/domain', 'src/l10n', 'wire', 'rules'] },
   { folder: 'src/data/local', mayImport: [] },
-  { folder: 'src/data/repositories', mayImport: ['src/data/local', 'src/domain'] },
+  { folder: 'src/data/repositories', mayImport: ['src/data/local', 'src/domain', 'rules'] },
   { folder: 'src/presentation/providers', mayImport: [...pure, 'src/data', 'src/platform', 'wire'] },
   ...screenAreas.map((area) => ({
     folder: area,
@@ -69,7 +71,7 @@ const layers = [
   { folder: 'src/routing', mayImport: [...pure, ...screenAreas, 'src/presentation/widgets'] },
   // The manifest test compares what the icon script wrote with the colour scheme.
   { folder: 'src/pwa', mayImport: [], testsMayImport: ['scripts', 'src/presentation/theme'] },
-  { folder: 'bench', mayImport: ['host', 'e2e', 'wire', 'src/platform'] },
+  { folder: 'bench', mayImport: ['host', 'e2e', 'wire', 'rules', 'src/platform'] },
 ];
 
 function layerZones({ forTests }) {
@@ -161,6 +163,17 @@ export default tseslint.config(
       ],
     },
   },
+  // The shared rule layer runs in the host too: it leans on nothing but its own files and the wire.
+  {
+    files: ['rules/**/*.ts'],
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?!\\.)', message: 'rules/ imports only its own files and wire/.' }] },
+      ],
+    },
+  },
   // Layering: domain and core utilities stay free of React, the database and the channels.
   {
     files: ['src/domain/**/*.ts', 'src/core/**/*.ts'],
@@ -184,7 +197,13 @@ export default tseslint.config(
   },
   // Only the platform layer talks to the host.
   {
-    files: ['src/presentation/**/*.{ts,tsx}', 'src/data/**/*.ts', 'src/domain/**/*.ts', 'src/core/**/*.ts'],
+    files: [
+      'src/presentation/**/*.{ts,tsx}',
+      'src/data/**/*.ts',
+      'src/domain/**/*.ts',
+      'src/core/**/*.ts',
+      'rules/**/*.ts',
+    ],
     rules: {
       'no-restricted-globals': [
         'error',

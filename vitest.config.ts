@@ -20,7 +20,7 @@ export default defineConfig({
         test: {
           ...shared,
           name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'wire/**/*.test.ts'],
+          include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'wire/**/*.test.ts', 'rules/**/*.test.ts'],
           exclude: [SOAK, '**/node_modules/**'],
           // Generous: a loaded 8-core machine runs the heavier host tests many times slower than idle.
           testTimeout: 120_000,

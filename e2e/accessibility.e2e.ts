@@ -349,7 +349,13 @@ for (const { tag, texts: t } of LOCALES) {
       await editor.getByRole('combobox', { name: t.actionType }).click();
       await page.getByRole('option', { name: t.actionShred }).click();
       await editor.getByLabel(t.ruleName, { exact: true }).fill('Old notes');
-      await audit.state('rule editor with condition cards');
+      await editor.getByRole('combobox', { name: t.permissionEngine }).click();
+      await page.getByRole('option', { name: t.engineRoot }).click();
+      await expect(editor.getByTestId('engine-note')).toBeVisible();
+      await expect(editor.getByTestId('shred-note')).toBeVisible();
+      await audit.state('rule editor with condition cards, shred and root notes');
+      await editor.getByRole('combobox', { name: t.permissionEngine }).click();
+      await page.getByRole('option', { name: t.engineNormal }).click();
       await conditions.getByRole('combobox', { name: t.matchMode }).click();
       await page.getByRole('option', { name: t.modeRegex }).click();
       await conditions.getByLabel(t.filenamePattern, { exact: true }).fill('(');
@@ -390,6 +396,33 @@ for (const { tag, texts: t } of LOCALES) {
       await card.getByRole('button', { name: t.deleteRule }).click();
       await expect(page.getByRole('dialog', { name: t.deleteRule })).toBeVisible();
       await audit.state('delete-rule confirmation');
+      await page.getByRole('dialog', { name: t.deleteRule }).getByRole('button', { name: t.ok }).click();
+      await expect(card).toHaveCount(0);
+
+      // A rule that shreds what it offers: the preview asks before, saying it cannot be undone.
+      await page.getByRole('button', { name: t.newRule }).click();
+      await expect(editor.getByRole('heading', { name: t.newRule })).toBeVisible();
+      await editor.getByLabel(t.ruleName, { exact: true }).fill('Shred the report');
+      await editor.getByLabel(t.pathLabel(1), { exact: true }).fill('/storage/emulated/0/Download');
+      await conditions.getByRole('button', { name: t.addCondition }).click();
+      await page.getByRole('menuitem', { name: t.conditionFilename }).click();
+      await conditions.getByLabel(t.filenamePattern, { exact: true }).fill('report.pdf');
+      await editor.getByRole('combobox', { name: t.actionType }).click();
+      await page.getByRole('option', { name: t.actionShred }).click();
+      await editor.getByRole('combobox', { name: t.permissionEngine }).click();
+      await page.getByRole('option', { name: t.engineRoot }).click();
+      await editor.getByRole('button', { name: t.save }).click();
+      await expect(editor).toBeHidden();
+      await page.getByRole('button', { name: t.back }).click();
+      await page.getByRole('button', { name: t.oneKeyScan }).click();
+      await expect(page.getByTestId('preview-grid').getByRole('listitem')).toHaveCount(6);
+      await expect(page.getByTestId('engine-note')).toBeVisible();
+      await audit.state('preview with the host-access note');
+      await page
+        .getByRole('button', { name: new RegExp(`^${escaped(t.cleanWithSize('').slice(0, -1))}`) })
+        .click();
+      await expect(page.getByRole('dialog', { name: t.shredQuestionTitle(1) })).toBeVisible();
+      await audit.state('shred confirmation');
       await page.getByRole('button', { name: t.cancel }).click();
       audit.expectClean();
     });
@@ -508,8 +541,22 @@ for (const { tag, texts: t } of LOCALES) {
       await sheet.getByRole('checkbox').first().check();
       await audit.state('task editor sheet');
       await sheet.getByRole('button', { name: t.saveTask }).click();
-      await expect(page.getByTestId('auto-task-card')).toHaveCount(1);
+      const card = page.getByTestId('auto-task-card');
+      await expect(card).toHaveCount(1);
+      await expect(card.getByTestId('auto-task-next')).toContainText(t.taskNextRun(''));
       await audit.state('auto tasks with a task');
+      // The first rule asks for a preview on its first run: the run prepares a review.
+      await card.getByRole('button', { name: t.runNowLabel('Nightly') }).click();
+      await expect(card).toContainText(t.reviewWhyRulePreview);
+      await audit.state('auto tasks after a run left for review');
+      await card.getByRole('button', { name: t.deleteTaskLabel('Nightly') }).click();
+      await expect(page.getByRole('dialog', { name: t.deleteTaskTitle })).toBeVisible();
+      await audit.state('delete-task confirmation');
+      await page.getByRole('button', { name: t.cancel }).click();
+      await page.getByRole('button', { name: t.back }).click();
+      const last = page.getByTestId('last-auto-run-card');
+      await expect(last.getByRole('button', { name: t.review })).toBeVisible();
+      await audit.state('dashboard with the last auto run');
       audit.expectClean();
     });
   });

@@ -10,6 +10,7 @@ const benches = [
   ['--import', 'tsx', 'bench/log_detail_bench.ts'],
   ['--import', 'tsx', 'bench/live_matches_bench.ts'],
   ['--import', 'tsx', 'bench/duplicates_bench.ts'],
+  ['--import', 'tsx', 'bench/shred_bench.ts'],
 ];
 
 for (const bench of benches) {

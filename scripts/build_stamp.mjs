@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 
 export const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const STAMP = '.build-stamp';
-const SHARED = ['package.json', 'package-lock.json', 'wire'];
+const SHARED = ['package.json', 'package-lock.json', 'wire', 'rules'];
 
 /** The two builds: what each reads, what it must have written, and the npm script that makes it. */
 export const BUILDS = [

@@ -7,8 +7,8 @@ import { AppThemeProvider } from './presentation/theme/app_theme_provider';
 import { MessageBarProvider } from './presentation/widgets/message_bar';
 import { DatabaseLockGuard, HostStatusBanner } from './presentation/widgets/host_status_banner';
 import { getAppRouter } from './routing/router';
-import { subscribeHostReturn } from './platform/host_connection';
-import { hostCameBack, seedPresetRules } from './presentation/providers/dashboard_provider';
+import { subscribeHostConnected } from './platform/host_connection';
+import { hostCameBack, hostConnected, seedPresetRules } from './presentation/providers/dashboard_provider';
 import { runAction } from './presentation/providers/action';
 
 /** The device's language choice, picked again whenever the browser's languages change. */
@@ -40,8 +40,12 @@ export function TidoraApp() {
   useEffect(() => {
     seedPresetRules(store).catch(() => undefined);
   }, [store]);
-  // The one place that reads the host's values again once the link to it is made again.
-  useEffect(() => subscribeHostReturn(() => void runAction(store, hostCameBack)), [store]);
+  // The one place that reads the host's values again once the link to it is made again; at every
+  // connection the host gets the auto-clean plan.
+  useEffect(
+    () => subscribeHostConnected((again) => void runAction(store, again ? hostCameBack : hostConnected)),
+    [store],
+  );
   return (
     <Provider store={store}>
       <LocalizationScope locale={language}>

@@ -4,6 +4,7 @@
  * reads results with `readResult`. Imports nothing of either side.
  */
 import * as v from 'valibot';
+import { AUTO_PLAN, AUTO_RUN, AUTO_STATUS } from './auto_tasks.js';
 
 export const FILE_CHANNEL = 'com.larkhaven.tidora/file';
 export const PERMISSION_CHANNEL = 'com.larkhaven.tidora/permission';
@@ -27,6 +28,8 @@ export const FAILURE_REASONS = [
   'occupied',
   /** A copy of a duplicates group was kept: no other copy of it would have stayed, unchanged since it was compared. */
   'last_copy',
+  /** A file to shred has other names: overwriting it would destroy them too, so it stays. */
+  'linked',
 ] as const;
 export type FailureReason = (typeof FAILURE_REASONS)[number];
 
@@ -83,6 +86,23 @@ const deleteFilesArgs = v.strictObject({
 });
 
 const pathArgs = v.strictObject({ path: nonEmptyText });
+
+/** Overwrite passes a shred takes: from 1 to 35 (the most any common method asks for). */
+export const MAX_SHRED_PASSES = 35;
+const SHRED_PASSES = `must be a whole number of passes from 1 to ${MAX_SHRED_PASSES}`;
+const shredFilesArgs = v.strictObject({
+  ...deleteFilesArgs.entries,
+  /** Each file's bytes are overwritten this many times, flushed after each pass, before it goes. */
+  passes: v.pipe(
+    v.number(SHRED_PASSES),
+    v.safeInteger(SHRED_PASSES),
+    v.minValue(1, SHRED_PASSES),
+    v.maxValue(MAX_SHRED_PASSES, SHRED_PASSES),
+  ),
+});
+
+const TASK_ID = 'must be a task id (a whole number from 1)';
+const taskId = v.pipe(v.number(TASK_ID), v.safeInteger(TASK_ID), v.minValue(1, TASK_ID));
 
 /** A run of the trash: one clean's files, with their manifest. */
 export const TRASH_RUN_ID = /^\d{13}-[0-9a-f]{8}$/;
@@ -327,6 +347,25 @@ export const FILE_METHODS = {
   getDiagnosticLogs: { args: NO_ARGS, result: v.nullable(v.string()) },
   clearDiagnosticLogs: { args: NO_ARGS, result: v.nullable(v.boolean()) },
   getHostInfo: { args: NO_ARGS, result: hostInfo },
+  /** Overwrites each file (every byte, `passes` times) and removes it, as `deleteFiles` judges it. */
+  shredFiles: { args: shredFilesArgs, result: v.nullable(deleteFilesResult) },
+  /** Hands the host its auto-clean plan (kept in its data directory); answers the tasks' state. */
+  setAutoPlan: { args: AUTO_PLAN, result: AUTO_STATUS },
+  getAutoStatus: { args: NO_ARGS, result: AUTO_STATUS },
+  /** Runs a planned task now, whatever its time and conditions; answers the run's record. */
+  runAutoTask: { args: v.strictObject({ taskId }), result: AUTO_RUN },
+  /**
+   * The user cleaned from a review of the task: its rules that ask for a preview on their first run
+   * have had it (until they change), and the bytes cleaned count among the task's usual runs.
+   */
+  confirmAutoReview: {
+    args: v.strictObject({
+      taskId,
+      ruleIds: v.array(v.pipe(v.number(), v.safeInteger()), 'must be a list of rule ids'),
+      movedBytes: v.pipe(v.number(BYTES), v.safeInteger(BYTES), v.minValue(0, BYTES)),
+    }),
+    result: v.nullable(v.boolean()),
+  },
 } as const satisfies Record<string, MethodShape>;
 
 export const PERMISSION_METHODS = {

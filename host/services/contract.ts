@@ -75,5 +75,7 @@ export interface HostServices {
   channels: ChannelHandlers;
   /** An image under the storage root, or a cached video frame; null for anything else. */
   resolveServableFile(appPath: string): Promise<ServableFile | null>;
+  /** Looks at the auto-clean tasks now, as the scheduler does regularly: a due one runs or waits. */
+  checkAutoTasks(): Promise<void>;
   close(): Promise<void>;
 }

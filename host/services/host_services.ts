@@ -31,6 +31,9 @@ import { getStorageInfo } from './storage_info.js';
 import { StorageRoot } from './storage_root.js';
 import { findFfmpeg, VideoThumbnails } from './video_thumbnails.js';
 import { WalkerPool } from './walker_pool.js';
+import { AutoScheduler, type SchedulerOptions } from './auto_scheduler.js';
+import { AutoStore } from './auto_store.js';
+import { shredFiles } from './shred_files.js';
 
 export interface ServiceOptions {
   walkers?: number;
@@ -42,6 +45,8 @@ export interface ServiceOptions {
   clockSlackMs?: number;
   /** The clock the trash's expiry reads; the system's by default. */
   clock?: Clock;
+  /** What the auto-clean scheduler reads: its clock, the power supplies, how often it looks. */
+  scheduler?: Partial<SchedulerOptions> & { usedBytes?: () => Promise<number | null> };
 }
 
 const DEFAULT_CLOCK_SLACK_MS = 100;
@@ -132,6 +137,19 @@ export async function createHostServices(
   const sweeper = setInterval(sweepExpired, EXPIRY_SWEEP_MS);
   sweeper.unref();
 
+  const wallClock = options.clock ?? SYSTEM_CLOCK;
+  const scheduler = new AutoScheduler(
+    {
+      ...context,
+      usedBytes: options.scheduler?.usedBytes ?? (async () => (await getStorageInfo(root)).usedBytes),
+    },
+    new AutoStore(`${config.dataDir}/auto`, log),
+    log,
+    { now: () => wallClock.now(), ...options.scheduler },
+  );
+  // A run missed while the host was down is made up now, once.
+  scheduler.start().catch((error: unknown) => log.write(`auto tasks: ${root.toAppText(String(error))}`));
+
   const fileMethods = channelHandlers(root, log, FILE_METHODS, {
     scanPath: (args, call) => scanPath(context, args, call),
     deleteFiles: (args, call) => deleteFiles(context, args, call),
@@ -152,6 +170,12 @@ export async function createHostServices(
       storageFolder: config.storageRoot,
       ...(config.about?.() ?? { demoStorage: false, startCommand: 'node dist-host/host/main.js' }),
     }),
+    shredFiles: (args) => shredFiles(context, args),
+    setAutoPlan: (plan) => scheduler.setPlan(plan),
+    getAutoStatus: () => scheduler.status(),
+    runAutoTask: ({ taskId }) => scheduler.runNow(taskId),
+    confirmAutoReview: ({ taskId, ruleIds, movedBytes }) =>
+      scheduler.confirmReview(taskId, ruleIds, movedBytes),
   });
   const permissionMethods = channelHandlers(root, log, PERMISSION_METHODS, {
     getPermissionStatus: () => permissionStatus(root),
@@ -169,8 +193,10 @@ export async function createHostServices(
   return {
     channels: { [FILE_CHANNEL]: fileMethods, [PERMISSION_CHANNEL]: permissionMethods },
     resolveServableFile: (appPath) => resolveServableFile(root, thumbnails, appPath),
+    checkAutoTasks: () => scheduler.check(),
     close: async () => {
       clearInterval(sweeper);
+      await scheduler.close();
       log.flush();
       if (ownPool) await pool.close();
     },

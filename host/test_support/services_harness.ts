@@ -97,6 +97,11 @@ export class ServicesHarness {
     await this.services.close();
   }
 
+  /** The auto-clean scheduler's look at the clock, as its timer takes it. */
+  checkAutoTasks(): Promise<void> {
+    return this.services.checkAutoTasks();
+  }
+
   file(method: string, args: unknown, onPiece?: (piece: ArrayBuffer) => void): Promise<unknown> {
     return this.services.channels[FILE_CHANNEL][method](args, detachedCall(onPiece));
   }

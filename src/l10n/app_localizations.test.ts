@@ -118,7 +118,14 @@ describe('text sets', () => {
         const values = Array.from({ length: texts[name].length }, (_, i) => 7301 + i);
         const text = texts[name](...values);
         expect(typeof text, name).toBe('string');
-        for (const value of values) expect(text, `${set.localeName}.${name}`).toContain(String(value));
+        // A count may be shown with the language's digit grouping ("7,301 items").
+        for (const value of values) {
+          const shown = [String(value), value.toLocaleString(set.localeName)];
+          expect(
+            shown.some((form) => (text as string).includes(form)),
+            `${set.localeName}.${name}: ${String(text)}`,
+          ).toBe(true);
+        }
       }
     }
   });

@@ -536,6 +536,63 @@ export abstract class AppLocalizations {
   /** The error page's one action, which goes to the dashboard. */
   abstract readonly home: string;
 
+  // Auto-clean runs, Shred Delete, minimum match counts, and what this host has no part for
+  /** A rule that matched fewer entries than its minimum, and so offered none. */
+  abstract belowMinimum(rule: string, matches: number, minimum: number): string;
+  abstract belowMinimumHere(matches: number, minimum: number): string;
+  abstract readonly shredFlashNote: string;
+  abstract shredQuestionTitle(count: number): string;
+  abstract shredQuestionMessage(count: number, size: string): string;
+  abstract readonly shredAction: string;
+  abstract readonly shredding: string;
+  abstract readonly reasonLinked: string;
+  /** Shizuku and root rules on a host that has neither. */
+  abstract readonly engineHostAccess: string;
+  abstract readonly batteryOptimizationHere: string;
+  abstract readonly foregroundServiceHere: string;
+  abstract taskRules(names: string): string;
+  abstract readonly taskNoRules: string;
+  abstract taskNextRun(when: string): string;
+  abstract taskWaitingNotCharging(when: string): string;
+  abstract taskWaitingBatteryLow(when: string): string;
+  abstract readonly taskRunning: string;
+  abstract readonly taskNotScheduled: string;
+  abstract readonly taskOff: string;
+  abstract taskLastRun(when: string, result: string): string;
+  abstract readonly taskNeverRun: string;
+  abstract runResultMoved(size: string, count: number): string;
+  abstract runResultReview(size: string, count: number): string;
+  abstract readonly runResultNothing: string;
+  abstract readonly runResultFailed: string;
+  abstract readonly hostOnMains: string;
+  abstract hostOnBatteryCharging(level: number): string;
+  abstract hostOnBatteryNotCharging(level: number): string;
+  abstract readonly hostOnBatteryUnknownLevel: string;
+  abstract readonly runNow: string;
+  abstract runNowLabel(task: string): string;
+  abstract deleteTaskLabel(task: string): string;
+  abstract readonly deleteTaskTitle: string;
+  abstract readonly deleteTask: string;
+  abstract deleteTaskMessage(task: string): string;
+  abstract readonly taskDeleted: string;
+  abstract readonly taskRunFailed: string;
+  abstract readonly lastAutoRun: string;
+  abstract autoRunMoved(task: string, size: string, count: number): string;
+  /** Followed by the button that opens the review. */
+  abstract autoRunFound(task: string, size: string, count: number): string;
+  abstract autoRunNothing(task: string): string;
+  abstract autoRunFailed(task: string, path: string): string;
+  abstract readonly review: string;
+  abstract readonly reviewWhyTrashOff: string;
+  abstract readonly reviewWhyTaskPreview: string;
+  abstract readonly reviewWhyRulePreview: string;
+  abstract readonly reviewWhyShred: string;
+  abstract readonly reviewWhyCapFirstRun: string;
+  abstract readonly reviewWhyCapUsual: string;
+  abstract readonly reviewWhyCapUsedSpace: string;
+  abstract foundFilesTitle(found: string, count: number): string;
+  abstract readonly autoRunTitle: string;
+
   // Duplicates
   /** The dashboard's way to the duplicates screen, and that screen's title. */
   abstract readonly duplicates: string;

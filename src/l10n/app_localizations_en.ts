@@ -686,6 +686,109 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
   readonly home = 'Home';
 
+  // Auto-clean runs, Shred Delete, minimum match counts, and what this host has no part for
+  belowMinimum(rule: string, matches: number, minimum: number): string {
+    return `${rule}: ${matches} ${matches === 1 ? 'match' : 'matches'}, fewer than its minimum of ${minimum}`;
+  }
+  belowMinimumHere(matches: number, minimum: number): string {
+    return `${matches} ${matches === 1 ? 'match' : 'matches'}, fewer than its minimum of ${minimum}: nothing is offered`;
+  }
+  readonly shredFlashNote =
+    'On flash storage an overwrite may not reach every copy the storage keeps of a file.';
+  shredQuestionTitle(count: number): string {
+    return `Shred ${count} ${count === 1 ? 'item' : 'items'}?`;
+  }
+  shredQuestionMessage(count: number, size: string): string {
+    return `${count} ${count === 1 ? 'item' : 'items'} (${size}) of Shred Delete rules will be overwritten and deleted, never moved to the trash. This cannot be undone.`;
+  }
+  readonly shredAction = 'Shred';
+  readonly shredding = 'Shredding...';
+  readonly reasonLinked = 'It has other names: shredding it would destroy them too';
+  readonly engineHostAccess =
+    "This host has no Shizuku or root: Shizuku and Root rules run with the host's own access.";
+  readonly batteryOptimizationHere =
+    'No effect on this host: it is no phone, and nothing stops Tidora in the background.';
+  readonly foregroundServiceHere =
+    "No effect on this host: its tasks always run in the host's own background service.";
+  taskRules(names: string): string {
+    return `Rules: ${names}`;
+  }
+  readonly taskNoRules = 'Rules: none that are on';
+  taskNextRun(when: string): string {
+    return `Next run: ${when}`;
+  }
+  taskWaitingNotCharging(when: string): string {
+    return `Waiting until the host charges; it looks again at ${when}`;
+  }
+  taskWaitingBatteryLow(when: string): string {
+    return `Waiting for more battery; it looks again at ${when}`;
+  }
+  readonly taskRunning = 'Running now…';
+  readonly taskNotScheduled = 'Not scheduled yet: the host has not taken this task';
+  readonly taskOff = 'Off: it does not run';
+  taskLastRun(when: string, result: string): string {
+    return `Last run: ${when} · ${result}`;
+  }
+  readonly taskNeverRun = 'Last run: never';
+  runResultMoved(size: string, count: number): string {
+    return `moved ${size} (${count.toLocaleString('en')} ${count === 1 ? 'item' : 'items'}) to the trash`;
+  }
+  runResultReview(size: string, count: number): string {
+    return `found ${size} (${count.toLocaleString('en')} ${count === 1 ? 'item' : 'items'}), waiting for review`;
+  }
+  readonly runResultNothing = 'nothing to clean';
+  readonly runResultFailed = 'could not scan';
+  readonly hostOnMains = 'The host runs on mains power: its battery conditions always hold.';
+  hostOnBatteryCharging(level: number): string {
+    return `The host runs on its battery: ${level}%, charging.`;
+  }
+  hostOnBatteryNotCharging(level: number): string {
+    return `The host runs on its battery: ${level}%, not charging.`;
+  }
+  readonly hostOnBatteryUnknownLevel = 'The host runs on its battery; its charge cannot be read.';
+  readonly runNow = 'Run now';
+  runNowLabel(task: string): string {
+    return `Run now: ${task}`;
+  }
+  deleteTaskLabel(task: string): string {
+    return `Delete task: ${task}`;
+  }
+  readonly deleteTaskTitle = 'Delete task?';
+  readonly deleteTask = 'Delete Task';
+  deleteTaskMessage(task: string): string {
+    return `“${task}” will no longer run. What it moved stays in the trash.`;
+  }
+  readonly taskDeleted = 'Task deleted';
+  readonly taskRunFailed = 'The task could not run';
+  readonly lastAutoRun = 'Last auto clean';
+  autoRunMoved(task: string, size: string, count: number): string {
+    return `${task} moved ${size} (${count.toLocaleString('en')} ${count === 1 ? 'item' : 'items'}) to the trash`;
+  }
+  autoRunFound(task: string, size: string, count: number): string {
+    return `${task} found ${size} (${count.toLocaleString('en')} ${count === 1 ? 'item' : 'items'}) —`;
+  }
+  autoRunNothing(task: string): string {
+    return `${task} found nothing to clean`;
+  }
+  autoRunFailed(task: string, path: string): string {
+    return path ? `${task} could not scan ${path}` : `${task} could not scan`;
+  }
+  readonly review = 'Review';
+  readonly reviewWhyTrashOff = 'The trash is off, so an auto run never removes anything by itself.';
+  readonly reviewWhyTaskPreview = 'The task asks for a preview before each run.';
+  readonly reviewWhyRulePreview = 'A rule asks for a preview on its first run.';
+  readonly reviewWhyShred = 'Shred Delete rules never run unattended.';
+  readonly reviewWhyCapFirstRun = 'A first run moves at most 1 GB by itself.';
+  readonly reviewWhyCapUsual = 'This is more than 5 times what the task usually moves.';
+  readonly reviewWhyCapUsedSpace = 'This is more than a tenth of the used space.';
+  foundFilesTitle(found: string, count: number): string {
+    return plural(count, {
+      one: `${found} found · ${count} file, left for review`,
+      other: `${found} found · ${count} files, left for review`,
+    });
+  }
+  readonly autoRunTitle = 'Auto clean';
+
   // Duplicates
   readonly duplicates = 'Duplicates';
   readonly duplicatesIntro =

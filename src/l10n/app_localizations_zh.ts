@@ -642,6 +642,102 @@ export class AppLocalizationsZh implements AppLocalizations {
   }
   readonly home = '首页';
 
+  // Auto-clean runs, Shred Delete, minimum match counts, and what this host has no part for
+  belowMinimum(rule: string, matches: number, minimum: number): string {
+    return `${rule}：${matches} 个匹配项，少于其最少匹配数量 ${minimum}`;
+  }
+  belowMinimumHere(matches: number, minimum: number): string {
+    return `${matches} 个匹配项，少于其最少匹配数量 ${minimum}：不提供任何项`;
+  }
+  readonly shredFlashNote = '在闪存上，覆写可能无法触及存储为文件保留的每一份副本。';
+  shredQuestionTitle(count: number): string {
+    return `粉碎 ${count} 项？`;
+  }
+  shredQuestionMessage(count: number, size: string): string {
+    return `粉碎删除规则的 ${count} 项（${size}）将被覆写并删除，绝不会移入回收站。此操作无法撤销。`;
+  }
+  readonly shredAction = '粉碎';
+  readonly shredding = '正在粉碎...';
+  readonly reasonLinked = '它还有其他名称：粉碎它也会毁掉它们';
+  readonly engineHostAccess = '此主机没有 Shizuku 或 root：Shizuku 和 Root 规则以主机自身的权限运行。';
+  readonly batteryOptimizationHere = '在此主机上无效：它不是手机，没有什么会在后台终止 Tidora。';
+  readonly foregroundServiceHere = '在此主机上无效：它的任务总是在主机自身的后台服务中运行。';
+  taskRules(names: string): string {
+    return `规则：${names}`;
+  }
+  readonly taskNoRules = '规则：没有已启用的规则';
+  taskNextRun(when: string): string {
+    return `下次运行：${when}`;
+  }
+  taskWaitingNotCharging(when: string): string {
+    return `等待主机充电；将于 ${when} 再次检查`;
+  }
+  taskWaitingBatteryLow(when: string): string {
+    return `等待电量充足；将于 ${when} 再次检查`;
+  }
+  readonly taskRunning = '正在运行…';
+  readonly taskNotScheduled = '尚未计划：主机还没有接收此任务';
+  readonly taskOff = '已关闭：不会运行';
+  taskLastRun(when: string, result: string): string {
+    return `上次运行：${when} · ${result}`;
+  }
+  readonly taskNeverRun = '上次运行：从未';
+  runResultMoved(size: string, count: number): string {
+    return `已将 ${size}（${count.toLocaleString('zh')} 项）移入回收站`;
+  }
+  runResultReview(size: string, count: number): string {
+    return `发现 ${size}（${count.toLocaleString('zh')} 项），等待审核`;
+  }
+  readonly runResultNothing = '没有可清理的内容';
+  readonly runResultFailed = '无法扫描';
+  readonly hostOnMains = '主机使用市电供电：其电池条件始终满足。';
+  hostOnBatteryCharging(level: number): string {
+    return `主机使用电池供电：${level}%，正在充电。`;
+  }
+  hostOnBatteryNotCharging(level: number): string {
+    return `主机使用电池供电：${level}%，未在充电。`;
+  }
+  readonly hostOnBatteryUnknownLevel = '主机使用电池供电；无法读取其电量。';
+  readonly runNow = '立即运行';
+  runNowLabel(task: string): string {
+    return `立即运行：${task}`;
+  }
+  deleteTaskLabel(task: string): string {
+    return `删除任务：${task}`;
+  }
+  readonly deleteTaskTitle = '删除任务？';
+  readonly deleteTask = '删除任务';
+  deleteTaskMessage(task: string): string {
+    return `“${task}”将不再运行。它移入回收站的内容仍保留在回收站中。`;
+  }
+  readonly taskDeleted = '任务已删除';
+  readonly taskRunFailed = '任务无法运行';
+  readonly lastAutoRun = '上次自动清理';
+  autoRunMoved(task: string, size: string, count: number): string {
+    return `${task} 已将 ${size}（${count.toLocaleString('zh')} 项）移入回收站`;
+  }
+  autoRunFound(task: string, size: string, count: number): string {
+    return `${task} 发现 ${size}（${count.toLocaleString('zh')} 项）——`;
+  }
+  autoRunNothing(task: string): string {
+    return `${task} 没有发现可清理的内容`;
+  }
+  autoRunFailed(task: string, path: string): string {
+    return path ? `${task} 无法扫描 ${path}` : `${task} 无法扫描`;
+  }
+  readonly review = '审核';
+  readonly reviewWhyTrashOff = '回收站已关闭，因此自动运行绝不会自行删除任何内容。';
+  readonly reviewWhyTaskPreview = '该任务要求每次运行前预览。';
+  readonly reviewWhyRulePreview = '有规则要求首次执行时预览。';
+  readonly reviewWhyShred = '粉碎删除规则绝不会在无人值守时运行。';
+  readonly reviewWhyCapFirstRun = '首次运行自行移动的内容最多 1 GB。';
+  readonly reviewWhyCapUsual = '这超过了该任务通常移动量的 5 倍。';
+  readonly reviewWhyCapUsedSpace = '这超过了已用空间的十分之一。';
+  foundFilesTitle(found: string, count: number): string {
+    return `发现 ${found} · ${count} 个文件，留待审核`;
+  }
+  readonly autoRunTitle = '自动清理';
+
   // Duplicates
   readonly duplicates = '重复文件';
   readonly duplicatesIntro = '在整个存储中查找内容完全相同的文件，不论文件名。小于 16 KB 的文件不在其中。';

@@ -5,8 +5,9 @@ export type TaskHandler = (taskName: string, inputData: Record<string, unknown> 
 export type DispatcherEntryPoint = () => void;
 
 /**
- * The host's background-work scheduler, as the app sees it: initialised once with a dispatcher.
- * The app registers, cancels and queries no task; the host would call `runTask` when one is due.
+ * The background-work entry point, as the app sees it: initialised once with a dispatcher. The
+ * host's own scheduler runs the auto-clean tasks at their times (the app hands it the plan);
+ * `runTask` runs one through the dispatcher's handler.
  */
 export class BackgroundWorkScheduler {
   private dispatcher: DispatcherEntryPoint | null = null;

@@ -1,4 +1,5 @@
 import { ENTRY_MAP, FILE_CHANNEL, PERMISSION_CHANNEL, type Engine, type HostInfo } from '../../wire/channels';
+import type { AutoPlan, AutoRun, AutoStatus } from '../../wire/auto_tasks';
 import { Listing, type ListedEntry } from '../../wire/listing';
 import { decodePiece, type DecodedPiece } from '../../wire/listing_piece';
 import { decodeReport, type DuplicateGroup, type DuplicateProgress } from '../../wire/duplicate_report';
@@ -190,6 +191,35 @@ export const FileChannel = {
       ...(options.duplicatesOf ? { duplicatesOf: options.duplicatesOf } : {}),
     });
     return reply ?? {};
+  },
+
+  /**
+   * Overwrites each file `passes` times and removes it, with the checks and reply of `deleteFiles`;
+   * nothing of it goes into the trash.
+   */
+  async shredFiles(paths: string[], engine: string, passes: number): Promise<DeleteReply> {
+    return (
+      (await call('shredFiles', { paths, engine: engineArg(engine), requireExisting: true, passes })) ?? {}
+    );
+  },
+
+  /** Hands the host the auto-clean plan; answers what it knows of the tasks and their runs. */
+  setAutoPlan(plan: AutoPlan): Promise<AutoStatus> {
+    return call('setAutoPlan', plan);
+  },
+
+  getAutoStatus(): Promise<AutoStatus> {
+    return call('getAutoStatus');
+  },
+
+  /** Runs a planned task now; answers the run's record. */
+  runAutoTask(taskId: number): Promise<AutoRun> {
+    return call('runAutoTask', { taskId });
+  },
+
+  /** The user cleaned from a review of the task, with its rules, moving these bytes. */
+  async confirmAutoReview(taskId: number, ruleIds: number[], movedBytes: number): Promise<void> {
+    await call('confirmAutoReview', { taskId, ruleIds, movedBytes });
   },
 
   /** The trash's runs, newest first, with what of each is still there (their items too, unless not wanted). */

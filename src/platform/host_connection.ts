@@ -11,6 +11,7 @@ let status: HostStatus = 'connecting';
 let everConnected = false;
 const listeners = new Set<Listener>();
 const returnListeners = new Set<Listener>();
+const connectListeners = new Set<(again: boolean) => void>();
 
 export function getHostStatus(): HostStatus {
   return status;
@@ -23,6 +24,19 @@ export function setHostStatus(next: HostStatus): void {
   status = next;
   for (const listener of [...listeners]) listener();
   if (cameBack) for (const listener of [...returnListeners]) listener();
+  if (next === 'connected') for (const listener of [...connectListeners]) listener(cameBack);
+}
+
+/**
+ * Calls `listener` each time the link is made: the first time with false, again after it was lost
+ * with true; at once (with false) when it is made already.
+ */
+export function subscribeHostConnected(listener: (again: boolean) => void): () => void {
+  connectListeners.add(listener);
+  if (status === 'connected') queueMicrotask(() => connectListeners.has(listener) && listener(false));
+  return () => {
+    connectListeners.delete(listener);
+  };
 }
 
 /** Calls `listener` after every change; returns the unsubscribe function (useSyncExternalStore shape). */

@@ -188,6 +188,58 @@ export class AppDatabase {
     return this._partialUpdate(autoTasksTable, companion);
   }
 
+  /** Deletes a task row; returns the number of rows deleted. */
+  deleteAutoTask(id: number): Promise<number> {
+    const bound = writeColumn(autoTasksTable, autoTasksTable.columns[0], id);
+    return this._changes(`DELETE FROM "auto_tasks" WHERE "id" = ?;`, [bound]);
+  }
+
+  /**
+   * Stores a log once for `key`: the key is marked in `app_settings` in the same transaction, so a
+   * log taken again (the host's run record at the next connection) is not stored twice. Returns the
+   * new log's id, or null when the key was marked already.
+   */
+  insertLogOnce(key: string, companion: CleanLogsCompanion): Promise<number | null> {
+    try {
+      checkRequired(cleanLogsTable, companion);
+      const names: string[] = [];
+      const values: SqlValue[] = [];
+      for (const column of cleanLogsTable.columns) {
+        if (!presentSlot(companion, column.field)) continue;
+        names.push(`"${column.name}"`);
+        values.push(writeColumn(cleanLogsTable, column, slot(companion, column.field)));
+      }
+      const insert =
+        `INSERT INTO "clean_logs" (${names.join(', ')}) ` +
+        `VALUES (${values.map(() => '?').join(', ')}) RETURNING "id";`;
+      return this._enqueue(async () => {
+        await this._executor.run('BEGIN IMMEDIATE;');
+        try {
+          const marked = await this._executor.run(
+            `INSERT INTO "app_settings" ("key", "value") VALUES (?, '') ON CONFLICT ("key") DO NOTHING;`,
+            [key],
+          );
+          if (marked.changes === 0) {
+            await this._executor.run('ROLLBACK;');
+            return null;
+          }
+          const id = Number((await this._executor.run(insert, values)).rows[0].id);
+          await this._executor.run(`UPDATE "app_settings" SET "value" = ? WHERE "key" = ?;`, [
+            String(id),
+            key,
+          ]);
+          await this._executor.run('COMMIT;');
+          return id;
+        } catch (error) {
+          await this._executor.run('ROLLBACK;').catch(() => undefined);
+          throw error;
+        }
+      });
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
   /** Every row of `app_settings`, in the order SQLite returns them. */
   getAllSettings(): Promise<AppSetting[]> {
     return this._select(appSettingsTable, AppSetting, '');

@@ -1,6 +1,6 @@
 import type { AppDatabase, CleanLog } from '../local/database';
 import { CleanLogEntity, CleanResult } from '../../domain/entities/clean_log';
-import { encodeJson } from '../../domain/entities/value_support';
+import { encodeJson } from '../../../rules/value_support';
 import { decodeLogDetails, encodeLogDetails } from './log_details_column';
 import { decodeJsonColumn, readColumnWith, RowReadError } from './row_read_error';
 
@@ -12,13 +12,22 @@ export class LogRepository {
 
   /** Stores the log under the next free id, whatever id it carries. */
   insertLog(log: CleanLogEntity): Promise<number> {
-    return this._database.insertLog({
+    return this._database.insertLog(this._companionOf(log));
+  }
+
+  /** Stores the log unless one was stored for `key` before (a run taken twice); null then. */
+  insertLogOnce(key: string, log: CleanLogEntity): Promise<number | null> {
+    return this._database.insertLogOnce(key, this._companionOf(log));
+  }
+
+  private _companionOf(log: CleanLogEntity) {
+    return {
       executedAt: log.executedAt,
       taskType: log.taskType,
       rulesAppliedJson: encodeJson([...log.rulesApplied]),
       resultsJson: encodeJson(log.results.toJson()),
       detailsJson: encodeLogDetails(log.details, log.failures),
-    });
+    };
   }
 
   async getRecentLogs(): Promise<CleanLogEntity[]> {

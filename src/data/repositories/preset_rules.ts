@@ -4,7 +4,7 @@ import {
   RuleAction,
   RuleScope,
   RuleSafety,
-} from '../../domain/entities/clean_rule';
+} from '../../../rules/clean_rule';
 
 /** What sets one preset apart; action and safety are the same for all six. */
 interface PresetFields {

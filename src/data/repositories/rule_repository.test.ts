@@ -8,7 +8,7 @@ import {
   RuleAction,
   RuleSafety,
   RuleScope,
-} from '../../domain/entities/clean_rule';
+} from '../../../rules/clean_rule';
 import { RuleRepository } from './rule_repository';
 
 function setup(executor: SqlExecutor = new MemoryExecutor()) {

@@ -5,8 +5,8 @@ import {
   RuleAction,
   RuleSafety,
   RuleScope,
-} from '../../domain/entities/clean_rule';
-import { encodeJson, expectObject } from '../../domain/entities/value_support';
+} from '../../../rules/clean_rule';
+import { encodeJson, expectObject } from '../../../rules/value_support';
 import { presetRules } from './preset_rules';
 import { decodeJsonColumn, readColumnWith, RowReadError } from './row_read_error';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AutoTaskEntity, TaskSchedule } from './auto_task';
-import { JsonReadError, encodeJson } from './value_support';
+import { JsonReadError, encodeJson } from '../../../rules/value_support';
 
 const task = (p: Partial<ConstructorParameters<typeof AutoTaskEntity>[0]> = {}) =>
   new AutoTaskEntity({

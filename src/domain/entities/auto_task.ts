@@ -5,7 +5,7 @@ import {
   describeFields,
   frozenList,
   hashFields,
-} from './value_support';
+} from '../../../rules/value_support';
 
 export interface TaskScheduleProps {
   period: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CleanLogEntity, CleanResult, detailsFromDeletedPaths } from './clean_log';
-import { JsonReadError, encodeJson } from './value_support';
+import { JsonReadError, encodeJson } from '../../../rules/value_support';
 
 const result = (p: Partial<ConstructorParameters<typeof CleanResult>[0]> = {}) =>
   CleanResult.zero.copyWith(p);

@@ -6,7 +6,7 @@ import {
   formatLocalIso,
   frozenList,
   hashFields,
-} from './value_support';
+} from '../../../rules/value_support';
 import type { CleanFailure } from './clean_failure';
 
 export interface CleanResultProps {
@@ -17,6 +17,8 @@ export interface CleanResultProps {
   failCount: number;
   /** Bytes moved into the trash, which frees nothing until it is emptied; 0 when omitted. */
   movedBytes?: number;
+  /** Bytes an auto run found and left for the user to review, moving nothing; 0 when omitted. */
+  foundBytes?: number;
 }
 
 /**
@@ -30,6 +32,7 @@ export class CleanResult {
   readonly successCount: number;
   readonly failCount: number;
   readonly movedBytes: number;
+  readonly foundBytes: number;
 
   constructor(p: CleanResultProps) {
     this.freedBytes = p.freedBytes;
@@ -38,6 +41,7 @@ export class CleanResult {
     this.successCount = p.successCount;
     this.failCount = p.failCount;
     this.movedBytes = p.movedBytes ?? 0;
+    this.foundBytes = p.foundBytes ?? 0;
     Object.freeze(this);
   }
 
@@ -61,6 +65,7 @@ export class CleanResult {
       successCount: this.successCount,
       failCount: this.failCount,
       movedBytes: this.movedBytes,
+      foundBytes: this.foundBytes,
     };
   }
 
@@ -76,10 +81,14 @@ export class CleanResult {
     return describeFields('CleanResult', Object.entries(this.props()));
   }
 
-  /** A run that moved nothing into the trash keeps the five keys it always had. */
+  /** A run that moved nothing into the trash and left nothing for review keeps the five keys it always had. */
   toJson(): Record<string, unknown> {
-    const { movedBytes, ...counters } = this.props();
-    return movedBytes === 0 ? counters : { ...counters, movedBytes };
+    const { movedBytes, foundBytes, ...counters } = this.props();
+    return {
+      ...counters,
+      ...(movedBytes === 0 ? {} : { movedBytes }),
+      ...(foundBytes === 0 ? {} : { foundBytes }),
+    };
   }
 
   static fromJson(json: unknown): CleanResult {
@@ -91,6 +100,7 @@ export class CleanResult {
       successCount: r.integer('successCount', 0),
       failCount: r.integer('failCount', 0),
       movedBytes: r.integer('movedBytes', 0),
+      foundBytes: r.integer('foundBytes', 0),
     });
   }
 }
@@ -182,6 +192,9 @@ export function detailsFromDeletedPaths(deletedPaths: readonly string[]): string
 export const restoreTaskType = 'trash_restore';
 /** The task type of a log of trash runs removed for good, which is when their space is freed. */
 export const emptyTrashTaskType = 'trash_empty';
+
+/** The task type of a log of an auto-clean task's run (the host's scheduler ran it). */
+export const autoTaskType = 'auto';
 
 /** The task type of a log of copies cleaned from the duplicates screen. */
 export const duplicatesTaskType = 'duplicates';

@@ -14,19 +14,29 @@ import { scanProvider } from './scan_provider';
  * offered no more, whatever happens next, and what stayed (unselected, or not removed) stays offered.
  */
 export const cleanSelection = defineAction<TrashDestination | undefined, CleanOutcome>({
-  changes: ['storage', 'trash', 'logs'],
+  changes: ['storage', 'trash', 'logs', 'schedule'],
   partial: true,
   async run(store, trash) {
     const notifier = store.get(scanProvider);
+    const review = notifier.review;
     const startedAt = Date.now();
     const outcome = await notifier.executeClean(trash);
+    if (review && outcome.result.successCount > 0) {
+      // Cleaned from a task's review: its rules had their first-run preview, and the size counts
+      // among the task's usual runs.
+      const { movedBytes, freedBytes } = outcome.result;
+      await store
+        .get(fileServiceProvider)
+        .confirmAutoReview(review.taskId, [...review.ruleIds], movedBytes + freedBytes)
+        .catch(() => undefined);
+    }
     const result = outcome.result.copyWith({ durationMs: Math.trunc(Date.now() - startedAt) });
     await store.get(logRepositoryProvider).insertLog(
       new CleanLogEntity({
         id: 0,
         executedAt: new Date(),
         taskType: 'manual',
-        rulesApplied: [],
+        rulesApplied: review ? review.ruleIds : [],
         results: result,
         details: detailsFromDeletedPaths(outcome.deletedPaths),
         failures: outcome.failures,

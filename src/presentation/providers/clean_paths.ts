@@ -10,6 +10,7 @@ export interface CleanFileService {
     engine: string,
     options: { keepDays: number; label: string; runId?: string; duplicatesOf?: string },
   ): Promise<TrashReply>;
+  shredFiles(paths: string[], engine: string, passes: number): Promise<DeleteReply>;
 }
 
 /** The terms of a clean of duplicates: the scan that reported the copies (see `findDuplicates`). */
@@ -27,6 +28,8 @@ export interface TrashDestination {
 export interface CleanTarget {
   readonly path: string;
   readonly engine: string;
+  /** Overwrite passes when its rule shreds: it is shredded, never moved into the trash. */
+  readonly shredPasses?: number | null;
 }
 
 export interface CleanOutcome {
@@ -51,8 +54,9 @@ function failuresOf(reply: DeleteReply): CleanFailure[] {
 
 /**
  * Deletes the targets one engine group at a time, or, given a trash destination, moves them into
- * the trash the same way, every group into the run the first one made. A figure the host left out
- * counts as nothing.
+ * the trash the same way, every group into the run the first one made. What a shredding rule
+ * offered is shredded instead, never moved into the trash. A figure the host left out counts as
+ * nothing.
  */
 export async function cleanPaths(
   targets: readonly CleanTarget[],
@@ -60,11 +64,14 @@ export async function cleanPaths(
   trash?: TrashDestination,
   terms?: DuplicateTerms,
 ): Promise<CleanOutcome> {
-  const groups = new Map<string, string[]>();
-  for (const { path, engine } of targets) {
-    const group = groups.get(engine);
-    if (group) group.push(path);
-    else groups.set(engine, [path]);
+  // One group per engine, and per pass count for what is shredded (the key says which).
+  const groups = new Map<string, { engine: string; passes: number | null; paths: string[] }>();
+  for (const { path, engine, shredPasses } of targets) {
+    const passes = shredPasses ?? null;
+    const key = `${passes ?? '-'}\u0000${engine}`;
+    const group = groups.get(key);
+    if (group) group.paths.push(path);
+    else groups.set(key, { engine, passes, paths: [path] });
   }
 
   const deletedPaths: string[] = [];
@@ -75,9 +82,11 @@ export async function cleanPaths(
   let successCount = 0;
   let failCount = 0;
   const regrouped: NonNullable<CleanOutcome['regrouped']> = [];
-  for (const [engine, paths] of groups) {
+  for (const { engine, passes, paths } of groups.values()) {
     let reply: DeleteReply;
-    if (trash) {
+    if (passes !== null) {
+      reply = await files.shredFiles(paths, engine, passes);
+    } else if (trash) {
       const runId = trashRunIds[0];
       const moved = await files.trashFiles(paths, engine, {
         ...trash,

@@ -14,7 +14,8 @@ export {
   ruleRepositoryProvider,
   settingsRepositoryProvider,
 } from './database_providers';
-export { hostCameBack } from './host_return';
+export { hostCameBack, hostConnected } from './host_return';
+export { autoStatusProvider, autoTasksProvider } from './task_providers';
 export { allRulesProvider, enabledRulesProvider, seedPresetRules } from './rule_providers';
 export { allLogsProvider, recentLogsProvider } from './log_providers';
 export { scanProvider, useScanState } from './scan_provider';

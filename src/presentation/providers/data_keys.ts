@@ -17,6 +17,8 @@ export type DataKey =
   | 'rules'
   /** The stored auto-clean tasks. */
   | 'tasks'
+  /** What the host's scheduler tells of them: next runs, the runs it made, the power it runs on. */
+  | 'schedule'
   /** The app's settings (the trash's). */
   | 'settings'
   /** Whether the app may reach the storage. */
@@ -25,7 +27,14 @@ export type DataKey =
   | 'diagnostics';
 
 /** Everything something outside the app may have changed: what a refresh reads again. */
-export const OUTSIDE_CHANGES: readonly DataKey[] = ['storage', 'trash', 'logs', 'rules', 'access'];
+export const OUTSIDE_CHANGES: readonly DataKey[] = [
+  'storage',
+  'trash',
+  'logs',
+  'rules',
+  'access',
+  'schedule',
+];
 
 type Drop = (store: Store) => void;
 

@@ -1,4 +1,4 @@
-import { parentPath } from '../../core/utils/rule_offer';
+import { parentPath } from '../../../rules/rule_offer';
 import type { ScannedFile } from './scanned_file';
 
 // What the one-key scan offers after a clean, and after its undo.

@@ -1,4 +1,4 @@
-import type { CleanRuleEntity } from '../../domain/entities/clean_rule';
+import type { CleanRuleEntity } from '../../../rules/clean_rule';
 import { defineAction } from './action';
 import { ruleRepositoryProvider } from './database_providers';
 

@@ -1,5 +1,5 @@
 import { atom, type Getter, type Store } from 'jotai';
-import type { CleanRuleEntity } from '../../domain/entities/clean_rule';
+import type { CleanRuleEntity } from '../../../rules/clean_rule';
 import { cachedValue, type CachedAtom } from './cached_value';
 import { ruleRepositoryProvider } from './database_providers';
 

@@ -5,10 +5,11 @@ import {
   RuleAction,
   RuleSafety,
   RuleScope,
-} from '../../domain/entities/clean_rule';
-import type { MatchableEntry } from '../../core/utils/rule_matcher';
+} from '../../../rules/clean_rule';
+import type { MatchableEntry } from '../../../rules/rule_matcher';
 import { PlatformException } from '../../platform/method_channel';
 import type { DeleteReply, TrashReply } from '../../platform/channels';
+import { cleanPaths } from './clean_paths';
 import { ScanNotifier, type ScanFileService } from './scan_notifier';
 import { ScanState } from './scan_state';
 
@@ -41,8 +42,8 @@ function rule(
     priority: 1,
     scope: new RuleScope({ paths, recursive: engine !== 'shizuku', engine }),
     matchConditions,
-    action: new RuleAction({ type: 'shred', targetDir: null, shredPasses: 3 }),
-    safety: new RuleSafety({ requirePreview: true, minMatchCount: 5, excludedPaths }),
+    action: new RuleAction({ type: 'delete', targetDir: null, shredPasses: 3 }),
+    safety: new RuleSafety({ requirePreview: true, minMatchCount: 1, excludedPaths }),
   });
 }
 
@@ -92,6 +93,12 @@ class FakeFileService implements ScanFileService {
     const reply = this.trashReplies.shift() ?? {};
     if (reply instanceof Error) throw reply;
     return reply;
+  }
+
+  readonly shredCalls: { paths: string[]; engine: string; passes: number }[] = [];
+  async shredFiles(paths: string[], engine: string, passes: number) {
+    this.shredCalls.push({ paths: [...paths], engine, passes });
+    return { freedBytes: 4, successCount: paths.length, deletedPaths: paths };
   }
 }
 
@@ -467,6 +474,26 @@ describe('executeClean', () => {
       [`${ROOT}/cache`, `${ROOT}/cache2/c.log`],
       [`${ROOT}/cache/a.log`, `${ROOT}/cache/sub`, `${ROOT}/cache2/c.log`],
     ]);
+  });
+
+  it('shreds what a shredding rule offered, by engine and passes, and never moves it into the trash', async () => {
+    const service = new FakeFileService({});
+    const outcome = await cleanPaths(
+      [
+        { path: '/s1', engine: 'auto', shredPasses: 7 },
+        { path: '/t1', engine: 'auto' },
+        { path: '/s2', engine: 'auto', shredPasses: 3 },
+        { path: '/s3', engine: 'auto', shredPasses: 7 },
+      ],
+      service,
+      { keepDays: 30, label: 'x' },
+    );
+    expect(service.shredCalls).toEqual([
+      { paths: ['/s1', '/s3'], engine: 'auto', passes: 7 },
+      { paths: ['/s2'], engine: 'auto', passes: 3 },
+    ]);
+    expect(service.trashCalls.map((call) => call.paths)).toEqual([['/t1']]);
+    expect(outcome.result.freedBytes).toBe(8);
   });
 
   it('deletes per engine group in first-occurrence order and sums the replies', async () => {

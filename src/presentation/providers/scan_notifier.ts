@@ -1,13 +1,8 @@
-import type { CleanRuleEntity } from '../../domain/entities/clean_rule';
-import { outermostEntries, type FolderContents } from '../../core/utils/folder_contents';
-import type { EntrySource } from '../../core/utils/rule_offer';
-import {
-  measureInBatches,
-  scanRuleScopes,
-  scopeKey,
-  type ScopeRequest,
-  type ScopeSource,
-} from '../../core/utils/scope_scan';
+import type { CleanRuleEntity } from '../../../rules/clean_rule';
+import { outermostEntries, type FolderContents } from '../../../rules/folder_contents';
+import type { EntrySource } from '../../../rules/rule_offer';
+import { scanRules, type RulesScan } from '../../../rules/rules_scan';
+import { measureInBatches, scopeKey, type ScopeRequest, type ScopeSource } from '../../../rules/scope_scan';
 import type { MeasuredFolder } from '../../../wire/channels';
 import { cleanPaths, type CleanFileService, type CleanOutcome, type TrashDestination } from './clean_paths';
 import { ScannedFile } from './scanned_file';
@@ -28,6 +23,12 @@ export interface ScanFileService extends CleanFileService {
 const LISTED_EVERY_MS = 100;
 
 type Listener = (state: ScanState) => void;
+
+/** A scan that reviews what an auto-clean task's run found: the task and its rules. */
+export interface ReviewOf {
+  readonly taskId: number;
+  readonly ruleIds: readonly number[];
+}
 type ListedListener = (entries: number) => void;
 
 /** Holds the one scan-and-clean run: scans rule scopes, tracks the selection, cleans it. */
@@ -37,6 +38,7 @@ export class ScanNotifier {
   private readonly listeners = new Set<Listener>();
   private listed = 0;
   private readonly listedListeners = new Set<ListedListener>();
+  private reviewing: ReviewOf | null = null;
 
   constructor(fileService: ScanFileService) {
     this.fileService = fileService;
@@ -83,34 +85,38 @@ export class ScanNotifier {
    * folder that does not exist is passed over. A path is offered once, by the first rule (in the given
    * order) that matches it, so the selection never sends one path twice.
    */
-  async scanWithRules(rules: readonly CleanRuleEntity[]): Promise<void> {
+  async scanWithRules(rules: readonly CleanRuleEntity[], review: ReviewOf | null = null): Promise<void> {
+    this.reviewing = review;
     this.publish(new ScanState({ isScanning: true, progress: 0, files: [], error: null }));
     this.tellListed(0);
     const matches: ScannedFile[] = [];
-    const offered = new Set<string>();
     const contents = new Map<string, FolderContents | null>();
     const withContents = () =>
       matches.map((file) => (file.isDirectory ? file.copyWith({ contents: contents.get(file.path) }) : file));
-    const source = this.scanSource();
-    let rule: CleanRuleEntity | null = null;
+    let current: CleanRuleEntity | null = null;
+    let scan: RulesScan;
     try {
-      for (let i = 0; i < rules.length; i++) {
-        rule = rules[i];
-        const matched = rule;
-        await scanRuleScopes(rule, source, {
-          onFailure: 'stop',
-          offered,
-          contents,
-          take: (entry, path) =>
-            matches.push(ScannedFile.fromEntry(entry, matched.scope.engine, matched, path)),
-        });
-        this.publish(this.current.copyWith({ progress: (i + 1) / rules.length }));
-      }
+      scan = await scanRules(rules, this.scanSource(), {
+        contents,
+        take: (entry, path, rule) => matches.push(ScannedFile.fromEntry(entry, rule, path)),
+        onRule: (rule, i, done) => {
+          current = rule;
+          if (done) this.publish(this.current.copyWith({ progress: (i + 1) / rules.length }));
+        },
+      });
     } catch (error) {
-      this.publish(ScanState.failed(withContents(), rule, error));
+      this.publish(ScanState.failed(withContents(), current, error));
       return;
     }
-    this.publish(new ScanState({ isScanning: false, progress: 1, files: withContents(), error: null }));
+    this.publish(
+      new ScanState({
+        isScanning: false,
+        progress: 1,
+        files: withContents(),
+        error: null,
+        belowMinimum: scan.belowMinimum,
+      }),
+    );
   }
 
   /** Scope listings for one scan: each listed afresh once, however many rules share it. */
@@ -182,7 +188,13 @@ export class ScanNotifier {
     );
   }
 
+  /** The auto-clean task whose run the scan reviews, if it does. */
+  get review(): ReviewOf | null {
+    return this.reviewing;
+  }
+
   clear(): void {
+    this.reviewing = null;
     this.publish(ScanState.idle);
   }
 

@@ -14,6 +14,7 @@ export const scanProvider: Atom<ScanNotifier> = atom((get) => {
     listScope: (request, options) => listings.refresh(request, options),
     deleteFiles: (paths, engine) => files.deleteFiles(paths, engine),
     trashFiles: (paths, engine, options) => files.trashFiles(paths, engine, options),
+    shredFiles: (paths, engine, passes) => files.shredFiles(paths, engine, passes),
     measureFolders: (paths) => files.measureFolders(paths),
   });
 });

@@ -1,5 +1,6 @@
-import type { CleanRuleEntity } from '../../domain/entities/clean_rule';
-import { ScopeScanError } from '../../core/utils/scope_scan';
+import type { CleanRuleEntity } from '../../../rules/clean_rule';
+import type { BelowMinimum } from '../../../rules/rules_scan';
+import { ScopeScanError } from '../../../rules/scope_scan';
 import { hostFailureCode } from './host_providers';
 import type { ScannedFile } from './scanned_file';
 
@@ -20,6 +21,7 @@ export interface ScanStateProps {
   files: readonly ScannedFile[];
   error: string | null;
   failure?: ScanFailure | null;
+  belowMinimum?: readonly BelowMinimum[];
 }
 
 /** The published state of a scan; replaced as a whole on every change. */
@@ -32,6 +34,8 @@ export class ScanState {
   readonly error: string | null;
   /** Where and how the last scan failed; set together with `error`. */
   readonly failure: ScanFailure | null;
+  /** The rules that matched fewer entries than their minimum, and so offered none. */
+  readonly belowMinimum: readonly BelowMinimum[];
 
   constructor(p: ScanStateProps) {
     this.isScanning = p.isScanning;
@@ -39,6 +43,7 @@ export class ScanState {
     this.files = Object.freeze([...p.files]);
     this.error = p.error;
     this.failure = p.failure ?? null;
+    this.belowMinimum = Object.freeze([...(p.belowMinimum ?? [])]);
     Object.freeze(this);
   }
 
@@ -67,6 +72,7 @@ export class ScanState {
       files: changes.files ?? this.files,
       error: this.error,
       failure: this.failure,
+      belowMinimum: this.belowMinimum,
     });
   }
 }

@@ -1,7 +1,7 @@
-import { isDateMillis } from '../../domain/entities/date_range';
-import type { CleanRuleEntity } from '../../domain/entities/clean_rule';
-import type { FolderContents } from '../../core/utils/folder_contents';
-import type { MatchableEntry } from '../../core/utils/rule_matcher';
+import { isDateMillis } from '../../../rules/date_range';
+import type { FolderContents } from '../../../rules/folder_contents';
+import type { CleanRuleEntity } from '../../../rules/clean_rule';
+import type { MatchableEntry } from '../../../rules/rule_matcher';
 
 export interface ScannedFileProps {
   path: string;
@@ -13,6 +13,10 @@ export interface ScannedFileProps {
   isSelected: boolean;
   /** The name of the rule that matched it. */
   ruleName: string;
+  /** The id of that rule; absent when unknown. */
+  ruleId?: number;
+  /** Overwrite passes when that rule shreds what it offers; absent or null when it does not. */
+  shredPasses?: number | null;
   /** A folder's contents; absent for a file and for a folder that could not be counted. */
   contents?: FolderContents | null;
   /** The rule that matched it, as it was when it did. */
@@ -32,6 +36,9 @@ export class ScannedFile {
   readonly engine: string;
   isSelected: boolean;
   readonly ruleName: string;
+  readonly ruleId: number | null;
+  /** Overwrite passes of a rule that shreds: such an entry is overwritten and removed, never trashed. */
+  readonly shredPasses: number | null;
   /** What a folder holds (all of it goes with the folder); null for a file or a folder not counted. */
   readonly contents: FolderContents | null;
   /** The rule that matched it, as it was then: its conditions say why. */
@@ -47,18 +54,18 @@ export class ScannedFile {
     this.engine = p.engine;
     this.isSelected = p.isSelected;
     this.ruleName = p.ruleName;
+    this.ruleId = p.ruleId ?? null;
+    this.shredPasses = p.shredPasses ?? null;
     this.contents = p.contents ?? null;
     this.rule = p.rule ?? null;
     this.subfileCount = p.subfileCount ?? 0;
   }
 
-  /** A selected entry from a listed one; fails on a modification time outside the date range. */
-  static fromEntry(
-    entry: MatchableEntry,
-    engine: string,
-    rule: CleanRuleEntity,
-    path = entry.path,
-  ): ScannedFile {
+  /**
+   * A selected entry from a listed one, as `rule` offered it; fails on a modification time outside
+   * the date range.
+   */
+  static fromEntry(entry: MatchableEntry, rule: CleanRuleEntity, path = entry.path): ScannedFile {
     const millis = entry.lastModified;
     if (!isDateMillis(millis)) throw new RangeError(`Modification time ${millis} of ${path} is out of range`);
     return new ScannedFile({
@@ -67,9 +74,11 @@ export class ScannedFile {
       size: entry.size,
       modifiedTime: new Date(millis),
       isDirectory: entry.isDirectory,
-      engine,
+      engine: rule.scope.engine,
       isSelected: true,
       ruleName: rule.name,
+      ruleId: rule.id,
+      shredPasses: rule.action.type === 'shred' ? rule.action.shredPasses : null,
       rule,
       subfileCount: entry.isDirectory ? entry.subfileCount : 0,
     });
@@ -78,6 +87,7 @@ export class ScannedFile {
   copyWith(changes: { isSelected?: boolean; contents?: FolderContents | null }): ScannedFile {
     return new ScannedFile({
       ...this,
+      ruleId: this.ruleId ?? undefined,
       isSelected: changes.isSelected ?? this.isSelected,
       contents: changes.contents === undefined ? this.contents : changes.contents,
     });

@@ -1,6 +1,7 @@
 import { atom, type Atom } from 'jotai';
-import type { EntrySource, ListedMatchable } from '../../core/utils/rule_offer';
-import { scopeKey, type ScopeRequest } from '../../core/utils/scope_scan';
+import { listedEntries } from '../../../rules/listed_entries';
+import type { EntrySource } from '../../../rules/rule_offer';
+import { scopeKey, type ScopeRequest } from '../../../rules/scope_scan';
 import { FileChannel } from '../../platform/channels';
 import { keptFrom } from './data_keys';
 
@@ -15,42 +16,9 @@ export type ListedEntries = EntrySource;
 
 export type ScopeLister = (request: ScopeRequest, options?: ListingOptions) => Promise<ListedEntries>;
 
-/** One listed entry as the matcher reads it; its path is joined only when asked for. */
-class ListedEntryView implements ListedMatchable {
-  name = '';
-  size = 0;
-  lastModified = 0;
-  isDirectory = false;
-  subfileCount = 0;
-  dirPath = '';
-
-  get path(): string {
-    return this.dirPath === '/' ? `/${this.name}` : `${this.dirPath}/${this.name}`;
-  }
-}
-
 /** The app's channel lister: the compact listing, its entries read as the matcher reads them. */
-export const channelLister: ScopeLister = async (request, options) => {
-  const listing = await FileChannel.listScope(request, options);
-  return {
-    count: listing.count,
-    forEach(visit, from = 0) {
-      const entry = new ListedEntryView();
-      let index = 0;
-      listing.forEach((cursor) => {
-        if (index++ < from) return;
-        entry.name = cursor.name;
-        entry.size = cursor.size;
-        entry.lastModified = cursor.lastModified;
-        entry.isDirectory = cursor.isDirectory;
-        // A directory the host could not read counts as holding nothing, as the scan entries do.
-        entry.subfileCount = cursor.subfileCount ?? 0;
-        entry.dirPath = cursor.dirPath;
-        return visit(entry);
-      });
-    },
-  };
-};
+export const channelLister: ScopeLister = async (request, options) =>
+  listedEntries(await FileChannel.listScope(request, options));
 
 /**
  * The latest listing of each scope path (by path, engine and recursion), shared by the one-key scan,

@@ -4,7 +4,7 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
 import RestoreIcon from '@mui/icons-material/RestoreFromTrash';
 import type { CleanFailure } from '../../domain/entities/clean_failure';
-import { parentPath } from '../../core/utils/rule_offer';
+import { parentPath } from '../../../rules/rule_offer';
 import { useL10n } from '../../l10n/l10n_scope';
 import { cleanFailureReasonText } from './failure_texts';
 

@@ -64,6 +64,8 @@ export function cleanFailureReasonText(l10n: AppLocalizations, reason: CleanFail
       return l10n.reasonOccupied;
     case 'last_copy':
       return l10n.reasonLastCopy;
+    case 'linked':
+      return l10n.reasonLinked;
     default:
       return l10n.reasonUnknown;
   }

@@ -1,4 +1,4 @@
-import { logKindOf, type CleanLogEntity } from '../../domain/entities/clean_log';
+import { autoTaskType, logKindOf, type CleanLogEntity } from '../../domain/entities/clean_log';
 import { formatBytes } from '../../core/utils/size_formatter';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 
@@ -23,8 +23,7 @@ export interface LogTexts {
 export function logTexts(l10n: AppLocalizations, log: CleanLogEntity): LogTexts {
   const { results } = log;
   const freed = formatBytes(results.freedBytes);
-  const kind = logKindOf(log.taskType);
-  switch (kind) {
+  switch (logKindOf(log.taskType)) {
     case 'restore':
       return {
         title: l10n.restoredFromTrash,
@@ -41,19 +40,36 @@ export function logTexts(l10n: AppLocalizations, log: CleanLogEntity): LogTexts 
         namesTitle: (n) => l10n.deletedFilesTitle(n),
         failuresTitle: (n) => l10n.notRemovedTitle(n),
       };
-    case 'clean':
     case 'duplicates': {
       const moved = results.movedBytes > 0 ? formatBytes(results.movedBytes) : null;
-      const duplicates = kind === 'duplicates';
       return {
-        title: duplicates ? l10n.duplicatesCleaned : l10n.cleanComplete,
-        summary: duplicates
-          ? moved
-            ? l10n.duplicatesMovedTitle(moved, results.fileCount)
-            : l10n.duplicatesFreedTitle(freed, results.fileCount)
-          : moved
-            ? l10n.movedFilesTitle(moved, results.fileCount)
-            : l10n.freedFilesTitle(freed, results.fileCount),
+        title: l10n.duplicatesCleaned,
+        summary: moved
+          ? l10n.duplicatesMovedTitle(moved, results.fileCount)
+          : l10n.duplicatesFreedTitle(freed, results.fileCount),
+        amount: moved ? l10n.movedToTrashLine(moved) : l10n.releasedSpace(freed),
+        namesTitle: (n) => (moved ? l10n.movedFilesListTitle(n) : l10n.deletedFilesTitle(n)),
+        failuresTitle: (n) => l10n.notRemovedTitle(n),
+      };
+    }
+    case 'clean': {
+      const moved = results.movedBytes > 0 ? formatBytes(results.movedBytes) : null;
+      if (results.foundBytes > 0 && results.successCount === 0) {
+        // An auto run that left what it found for review.
+        const found = formatBytes(results.foundBytes);
+        return {
+          title: l10n.autoRunTitle,
+          summary: l10n.foundFilesTitle(found, results.fileCount),
+          amount: null,
+          namesTitle: (n) => l10n.deletedFilesTitle(n),
+          failuresTitle: (n) => l10n.notRemovedTitle(n),
+        };
+      }
+      return {
+        title: log.taskType === autoTaskType ? l10n.autoRunTitle : l10n.cleanComplete,
+        summary: moved
+          ? l10n.movedFilesTitle(moved, results.fileCount)
+          : l10n.freedFilesTitle(freed, results.fileCount),
         amount: moved ? l10n.movedToTrashLine(moved) : l10n.releasedSpace(freed),
         namesTitle: (n) => (moved ? l10n.movedFilesListTitle(n) : l10n.deletedFilesTitle(n)),
         failuresTitle: (n) => l10n.notRemovedTitle(n),

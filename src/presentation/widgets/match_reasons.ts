@@ -5,8 +5,8 @@ import type {
   MatchCondition,
   MatchConditionKind,
   MatchConditionOf,
-} from '../../domain/entities/clean_rule';
-import type { MatchableEntry } from '../../core/utils/rule_matcher';
+} from '../../../rules/clean_rule';
+import type { MatchableEntry } from '../../../rules/rule_matcher';
 import { formatBytes } from '../../core/utils/size_formatter';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { entryAge } from './entry_age';

@@ -7,7 +7,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import FolderIcon from '@mui/icons-material/Folder';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { useTheme } from '@mui/material/styles';
-import type { FolderContents } from '../../../core/utils/folder_contents';
+import type { FolderContents } from '../../../../rules/folder_contents';
 import { formatBytes } from '../../../core/utils/size_formatter';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/l10n_scope';

@@ -1,8 +1,8 @@
 // The clean preview as the user reads it, worked out from the scan's matches: which matches lie
 // inside a matched folder, which tiles show under which rule and in what order, what goes when the
 // clean runs, and what stays offered after it.
-import { bytesThatGo } from '../../../core/utils/folder_contents';
-import { parentPath } from '../../../core/utils/rule_offer';
+import { bytesThatGo } from '../../../../rules/folder_contents';
+import { parentPath } from '../../../../rules/rule_offer';
 import type { ScannedFile } from '../../providers/scanned_file';
 import type { SortKey } from '../../widgets/sort_menu';
 import { fileKind, type FileKind } from '../../widgets/file_thumbnail/file_types';

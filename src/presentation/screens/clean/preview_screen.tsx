@@ -11,7 +11,7 @@ import { useL10n } from '../../../l10n/l10n_scope';
 import { goRoute, popRoute } from '../../../routing/navigation';
 import { AppTopBar } from '../../widgets/app_top_bar';
 import { BusyDialog } from '../../widgets/busy_dialog';
-import { PermanentDeleteDialog } from '../../widgets/confirm_dialog';
+import { ConfirmDialog, PermanentDeleteDialog } from '../../widgets/confirm_dialog';
 import { RestoreOutcomeDialog } from '../../widgets/restore_outcome_dialog';
 import { scanProvider, useScanState } from '../../providers/dashboard_provider';
 import type { ScannedFile } from '../../providers/scanned_file';
@@ -32,6 +32,7 @@ import {
 } from './preview_model';
 import { PreviewToolbar } from './preview_toolbar';
 import { ScanStoppedNotice } from './scan_stopped_notice';
+import { ScanNotes } from './scan_notes';
 import { screenColumn } from '../../widgets/screen_column';
 import { useCleanRun } from './use_clean_run';
 
@@ -50,7 +51,7 @@ export function PreviewScreen() {
   const l10n = useL10n();
   const { m3 } = useTheme();
   const store = useStore();
-  const { files, error, failure } = useScanState();
+  const { files, error, failure, belowMinimum } = useScanState();
   const nesting = useNesting(files);
   const [options, setOptions] = useState<PreviewOptions>(defaultPreviewOptions);
   const [details, setDetails] = useState<number | null>(null);
@@ -121,6 +122,7 @@ export function PreviewScreen() {
         <Typography sx={{ color: m3.primary, fontWeight: 500 }}>{l10n.releasableSize(releasable)}</Typography>
       </Box>
       {error !== null && failure !== null && <ScanStoppedNotice failure={failure} error={error} />}
+      <ScanNotes files={files} belowMinimum={belowMinimum} />
       {files.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Typography>{l10n.noMatchedFiles}</Typography>
@@ -178,6 +180,15 @@ export function PreviewScreen() {
         onToggle={toggle}
       />
       <PermanentDeleteDialog request={clean.asking} onAnswer={clean.answer} />
+      <ConfirmDialog
+        open={clean.askingShred !== null}
+        title={clean.askingShred ? l10n.shredQuestionTitle(clean.askingShred.count) : ''}
+        message={
+          clean.askingShred ? l10n.shredQuestionMessage(clean.askingShred.count, clean.askingShred.size) : ''
+        }
+        confirmLabel={l10n.shredAction}
+        onAnswer={clean.answerShred}
+      />
       <CleaningDialog open={clean.cleaning} />
       <CleanOutcomeDialog
         outcome={clean.outcome}

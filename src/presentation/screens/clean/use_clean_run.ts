@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { useStore } from 'jotai';
 import { defaultTrashSettings } from '../../../domain/entities/trash_settings';
-import { bytesThatGo, outermostEntries } from '../../../core/utils/folder_contents';
+import { bytesThatGo, outermostEntries } from '../../../../rules/folder_contents';
 import { formatBytes } from '../../../core/utils/size_formatter';
 import { trashLabel } from '../../../core/utils/trash_label';
 import { useL10n } from '../../../l10n/l10n_scope';
@@ -43,6 +43,12 @@ export function useCleanRun() {
   const [cleaning, setCleaning] = useState(false);
   const [outcome, setOutcome] = useState<CleanReport | null>(null);
   const [asking, setAsking] = useState<{ count: number; size: string } | null>(null);
+  // What a shredding rule offered is asked about first, whatever the trash setting.
+  const [askingShred, setAskingShred] = useState<{
+    count: number;
+    size: string;
+    trash: TrashDestination;
+  } | null>(null);
   const [undoing, setUndoing] = useState(false);
   const [restored, setRestored] = useState<RestoreOutcome | null>(null);
   // The matches as they were before the last clean, for what its undo brings back.
@@ -86,6 +92,12 @@ export function useCleanRun() {
         l10n,
         selected.map((file) => file.ruleName),
       );
+      const shredding = selected.filter((file) => file.shredPasses !== null);
+      if (shredding.length > 0) {
+        const size = formatBytes(bytesThatGo(shredding));
+        setAskingShred({ count: shredding.length, size, trash: { keepDays: settings.keepDays, label } });
+        return;
+      }
       await clean({ keepDays: settings.keepDays, label });
       return;
     }
@@ -99,6 +111,15 @@ export function useCleanRun() {
       if (yes) void clean(undefined);
     },
     [clean],
+  );
+
+  const answerShred = useCallback(
+    (yes: boolean) => {
+      const trash = askingShred?.trash;
+      setAskingShred(null);
+      if (yes && trash) void clean(trash);
+    },
+    [askingShred, clean],
   );
 
   const undo = useCallback(async () => {
@@ -128,9 +149,11 @@ export function useCleanRun() {
     undoing,
     outcome,
     asking,
+    askingShred,
     restored,
     run,
     answer,
+    answerShred,
     undo,
     dismissOutcome: () => setOutcome(null),
     dismissRestored: () => setRestored(null),

@@ -311,3 +311,100 @@ describe('DashboardScreen recent cleanups', () => {
     expect(await screen.findByRole('heading', { name: 'Deleted Files (1)' })).toBeInTheDocument();
   });
 });
+
+describe('DashboardScreen and the last auto run', () => {
+  const run = {
+    id: '1714600000000-0a0b0c0d',
+    taskId: 3,
+    taskName: 'Nightly',
+    ruleIds: [] as number[],
+    trigger: 'scheduled',
+    startedAt: Date.now() - 3_600_000,
+    finishedAt: Date.now() - 3_590_000,
+    outcome: 'review',
+    reviewReason: 'trash_off',
+    found: { count: 3204, bytes: 1_288_490_189 },
+    moved: { count: 0, bytes: 0, failed: 0 },
+    names: [],
+    failures: [],
+    belowMinimum: [],
+  };
+  const status = (runs: object[]) => ({
+    power: { battery: false, charging: true, level: null },
+    tasks: [],
+    runs,
+  });
+
+  it('says what a run found and "Review" scans afresh with the task’s rules, then opens the preview', async () => {
+    await onlyRules(
+      { name: 'In the task', enabled: true, paths: [`${ROOT}/Download`] },
+      { name: 'Other', enabled: true, paths: [`${ROOT}/Other`] },
+    );
+    const [inTask] = await new RuleRepository(test.database).getAllRules();
+    host.on('file', 'getAutoStatus', () => status([{ ...run, ruleIds: [inTask.id] }]));
+    host.on('file', 'listTrash', () => ({ runs: [], setAside: [], bytes: 0, expiryWaits: null }));
+    host.on('file', 'scanPath', ({ path }: { path: string }) =>
+      path.endsWith('Download') ? [downloadEntry('a.tmp')] : [],
+    );
+    renderDashboard();
+    const card = await screen.findByTestId('last-auto-run-card');
+    expect(within(card).getByTestId('last-auto-run')).toHaveTextContent(
+      'Nightly found 1.2 GB (3,204 items) —',
+    );
+    expect(card).toHaveTextContent('The trash is off');
+    fireEvent.click(within(card).getByRole('button', { name: 'Review' }));
+    await waitFor(() =>
+      expect(test.store.get(scanProvider).state.files.map((file) => file.path)).toEqual([
+        `${ROOT}/Download/a.tmp`,
+      ]),
+    );
+    expect(host.callsOf('file', 'scanPath').map((call) => (call.args as { path: string }).path)).toEqual([
+      `${ROOT}/Download`,
+    ]);
+    expect(test.store.get(scanProvider).review).toEqual({ taskId: 3, ruleIds: [inTask.id] });
+  });
+
+  it('offers "Undo" for what a run moved while the trash holds it, and puts it back', async () => {
+    const moved = {
+      ...run,
+      outcome: 'moved',
+      reviewReason: undefined,
+      trashRunId: '1714600000000-11111111',
+      moved: { count: 2, bytes: 2048, failed: 0 },
+    };
+    host.on('file', 'getAutoStatus', () => status([moved]));
+    host.on('file', 'listTrash', () => ({
+      runs: [
+        {
+          id: moved.trashRunId,
+          label: 'Nightly',
+          trashedAt: 1,
+          expiresAt: 2,
+          count: 2,
+          bytes: 2048,
+          items: [],
+        },
+      ],
+      setAside: [],
+      bytes: 2048,
+      expiryWaits: null,
+    }));
+    host.on('file', 'restoreTrash', () => ({
+      restoredPaths: [`${ROOT}/a`, `${ROOT}/b`],
+      failedPaths: [],
+      failureReasons: [],
+    }));
+    renderDashboard();
+    const card = await screen.findByTestId('last-auto-run-card');
+    expect(within(card).getByTestId('last-auto-run')).toHaveTextContent(
+      'Nightly moved 2.0 KB (2 items) to the trash',
+    );
+    fireEvent.click(await within(card).findByRole('button', { name: 'Undo' }));
+    await waitFor(() =>
+      expect(host.callsOf('file', 'restoreTrash').map((call) => call.args)).toEqual([
+        { runId: moved.trashRunId },
+      ]),
+    );
+    expect(await screen.findByRole('dialog')).toBeInTheDocument();
+  });
+});

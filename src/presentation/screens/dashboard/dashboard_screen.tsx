@@ -20,7 +20,9 @@ import { QuickActionsCard } from './quick_actions_card';
 import { RecentCleanupsCard } from './recent_cleanups_card';
 import { StorageCard } from './storage_card';
 import { SystemLine } from './system_line';
-import { runOneKeyScan } from './one_key_scan';
+import { runOneKeyScan, runTaskReview } from './one_key_scan';
+import { LastAutoRunCard } from './last_auto_run_card';
+import type { AutoRun } from '../../providers/task_providers';
 import { screenColumn } from '../../widgets/screen_column';
 
 // The dashboard is unmounted while other routes cover it, but its start work belongs to the app's
@@ -51,6 +53,16 @@ export function DashboardScreen() {
     }).catch(() => undefined);
   }, [store, l10n, show]);
 
+  const review = useCallback(
+    (run: AutoRun) => {
+      void runTaskReview(
+        { store, l10n, showMessage: show, isDashboardInStack: () => true },
+        { taskId: run.taskId, ruleIds: run.ruleIds },
+      ).catch(() => undefined);
+    },
+    [store, l10n, show],
+  );
+
   const refresh = useCallback(() => void runAction(store, refreshAction), [store]);
   const refreshLabel = l10n.refresh;
 
@@ -80,6 +92,9 @@ export function DashboardScreen() {
           </Slot>
           <StorageCard />
           <QuickActionsCard onScan={scan} />
+          <Slot>
+            <LastAutoRunCard onReview={review} />
+          </Slot>
           <Slot>
             <EnabledRulesCard />
           </Slot>

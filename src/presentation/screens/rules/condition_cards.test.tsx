@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { screen, within } from '@testing-library/react';
-import type { MatchConditionKind } from '../../../domain/entities/clean_rule';
+import type { MatchConditionKind } from '../../../../rules/clean_rule';
 import { renderApp } from '../../../test_support/render';
 import { AddConditionMenu, ConditionCard } from './condition_cards';
 import { createConditionForm } from './match_condition_form';

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { useTheme } from '@mui/material/styles';
-import { matchConditionKinds, type MatchConditionKind } from '../../../domain/entities/clean_rule';
+import { matchConditionKinds, type MatchConditionKind } from '../../../../rules/clean_rule';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { ChoiceSelect, type Choice } from './choice_select';

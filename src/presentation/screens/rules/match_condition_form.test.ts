@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MatchCondition } from '../../../domain/entities/clean_rule';
+import { MatchCondition } from '../../../../rules/clean_rule';
 import {
   conditionToForm,
   createConditionForm,

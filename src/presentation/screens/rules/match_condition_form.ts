@@ -1,8 +1,4 @@
-import {
-  MatchCondition,
-  type MatchConditionKind,
-  type MatchConditionOf,
-} from '../../../domain/entities/clean_rule';
+import { MatchCondition, type MatchConditionKind, type MatchConditionOf } from '../../../../rules/clean_rule';
 
 /**
  * One editable condition, holding texts exactly as typed. A field left

@@ -9,7 +9,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
-import type { CleanRuleEntity } from '../../../domain/entities/clean_rule';
+import type { CleanRuleEntity } from '../../../../rules/clean_rule';
 import { localizePresetDesc, localizePresetName } from '../../../core/utils/localization_helper';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { pushPage } from '../../../routing/navigation';

@@ -5,7 +5,7 @@ import {
   RuleAction,
   RuleSafety,
   RuleScope,
-} from '../../../domain/entities/clean_rule';
+} from '../../../../rules/clean_rule';
 import {
   buildRuleFromEditor,
   editorStateFromRule,

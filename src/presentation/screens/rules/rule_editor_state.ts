@@ -1,4 +1,4 @@
-import { CleanRuleEntity, RuleAction, RuleSafety, RuleScope } from '../../../domain/entities/clean_rule';
+import { CleanRuleEntity, RuleAction, RuleSafety, RuleScope } from '../../../../rules/clean_rule';
 import { localizePresetDesc, localizePresetName } from '../../../core/utils/localization_helper';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import {

@@ -1,4 +1,4 @@
-import type { CleanRuleEntity } from '../../../domain/entities/clean_rule';
+import type { CleanRuleEntity } from '../../../../rules/clean_rule';
 
 // A rule is a preset only by its exact stored English name; ids and dates play no part.
 const presetRuleNames: ReadonlySet<string> = new Set([

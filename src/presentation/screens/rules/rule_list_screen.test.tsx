@@ -7,7 +7,7 @@ import {
   RuleAction,
   RuleSafety,
   RuleScope,
-} from '../../../domain/entities/clean_rule';
+} from '../../../../rules/clean_rule';
 import { RuleRepository } from '../../../data/repositories/rule_repository';
 import { renderApp } from '../../../test_support/render';
 import { createTestStore } from '../../../test_support/test_store';

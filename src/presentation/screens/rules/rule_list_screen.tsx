@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
-import type { CleanRuleEntity } from '../../../domain/entities/clean_rule';
+import type { CleanRuleEntity } from '../../../../rules/clean_rule';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { pushPage } from '../../../routing/navigation';
 import { allRulesProvider } from '../../providers/dashboard_provider';

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import type { MatchConditionKind } from '../../../domain/entities/clean_rule';
+import type { MatchConditionKind } from '../../../../rules/clean_rule';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { popRoute } from '../../../routing/navigation';
 import { useMountedRef } from '../../hooks/use_mounted';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useStore } from 'jotai';
-import type { CleanRuleEntity } from '../../../domain/entities/clean_rule';
+import type { CleanRuleEntity } from '../../../../rules/clean_rule';
 import { allRulesProvider } from '../../providers/dashboard_provider';
 import { peekCached, readCached } from '../../providers/cached_value';
 

@@ -58,8 +58,10 @@ export function SettingsScreen() {
     if (permission.status === 'data') await access.request(permission.value, { openSettings: false });
   });
 
+  // Nothing here stops the host in the background: the press says so rather than doing nothing.
   const batterySettings = quietly(async () => {
     await permissions.requestIgnoreBatteryOptimization();
+    if (mounted.current) messageBar.show(l10n.batteryOptimizationHere);
   });
 
   const clearLogs = quietly(async () => {
@@ -77,7 +79,7 @@ export function SettingsScreen() {
         <ActionRow
           icon={<BatteryAlertIcon />}
           primary={l10n.batteryOptimization}
-          secondary={l10n.batteryOptimizationDesc}
+          secondary={l10n.batteryOptimizationHere}
           action={
             <Button
               variant="contained"

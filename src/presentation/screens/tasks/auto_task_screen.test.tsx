@@ -58,7 +58,7 @@ describe('AutoTaskScreen list', () => {
         enabled: true,
       });
     });
-    await waitFor(() => expect(cards()).toEqual(['Old taskPeriod: Daily · 02:00']));
+    await waitFor(() => expect(cards()).toEqual([expect.stringMatching(/^Old taskPeriod: Daily · 02:00/)]));
     expect(screen.getByTestId('foreground-service-icon')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Edit Auto Task: Old task' }));
@@ -94,6 +94,99 @@ describe('AutoTaskScreen list', () => {
       '[4]',
       '{"period":"monthly","timeOfDay":"23:30","intervalMinutes":15}',
     ]);
+  });
+});
+
+describe('AutoTaskScreen and the host scheduler', () => {
+  const run = {
+    id: '1714600000000-0a0b0c0d',
+    taskId: 0,
+    taskName: 'Nightly',
+    ruleIds: [],
+    trigger: 'now',
+    startedAt: Date.parse('2024-05-02T02:00:00'),
+    finishedAt: Date.parse('2024-05-02T02:00:01'),
+    outcome: 'review',
+    reviewReason: 'rule_preview',
+    found: { count: 3204, bytes: 1_288_490_189 },
+    moved: { count: 0, bytes: 0, failed: 0 },
+    names: [],
+    failures: [],
+    belowMinimum: [],
+  };
+
+  it('shows a task with its rules, next and last run, says the host runs on mains power, and runs it now', async () => {
+    const host = installFakeHost();
+    let ruleId = 0;
+    let taskId = 0;
+    const plans: unknown[] = [];
+    const status = () => ({
+      power: { battery: false, charging: true, level: null },
+      tasks: [{ id: taskId, nextRunAt: Date.parse('2024-05-03T02:00:00'), waiting: null, running: false }],
+      runs: [{ ...run, taskId, ruleIds: [ruleId] }],
+    });
+    host.on('file', 'getAutoStatus', status);
+    host.on('file', 'setAutoPlan', (plan) => {
+      plans.push(plan);
+      return status();
+    });
+    host.on('file', 'runAutoTask', () => ({
+      ...run,
+      taskId,
+      ruleIds: [ruleId],
+      id: '1714600000001-0a0b0c0d',
+    }));
+
+    const { user, database } = await setUp(async (db) => {
+      ruleId = await addRule(db, 'Log Files');
+      await addRule(db, 'Not in the task');
+      taskId = await db.insertAutoTask({ name: 'Nightly', ruleIdsJson: `[${ruleId}]`, enabled: true });
+    });
+    const card = await screen.findByTestId('auto-task-card');
+    await waitFor(() =>
+      expect(within(card).getByTestId('auto-task-next')).toHaveTextContent('Next run: 2024-05-03 02:00'),
+    );
+    expect(card).toHaveTextContent('Rules: Log Files');
+    expect(within(card).getByTestId('auto-task-last')).toHaveTextContent(
+      'Last run: 2024-05-02 02:00 · found 1.2 GB (3,204 items), waiting for review',
+    );
+    expect(screen.getByTestId('host-power')).toHaveTextContent('The host runs on mains power');
+
+    await user.click(within(card).getByRole('button', { name: 'Run now: Nightly' }));
+    await waitFor(() => expect(host.callsOf('file', 'runAutoTask')).toHaveLength(1));
+    expect(host.callsOf('file', 'runAutoTask')[0].args).toEqual({ taskId });
+    // The host got the plan first: the task with its one rule as its JSON form.
+    expect(plans.at(-1)).toMatchObject({
+      tasks: [{ id: taskId, name: 'Nightly', rules: [{ id: ruleId, name: 'Log Files' }] }],
+      trash: { keepInTrash: true, keepDays: 30 },
+    });
+    // Each run goes into the history once, as an auto run, however often the app is told of it.
+    await waitFor(async () => expect(await database.getAllLogs()).toHaveLength(2));
+    const logs = await database.getAllLogs();
+    expect(logs.map((log) => log.taskType)).toEqual(['auto', 'auto']);
+    expect(JSON.parse(logs[0].resultsJson)).toMatchObject({ fileCount: 3204, foundBytes: 1_288_490_189 });
+  });
+
+  it('deletes a task after asking', async () => {
+    const host = installFakeHost();
+    host.on('file', 'getAutoStatus', () => ({
+      power: { battery: false, charging: true, level: null },
+      tasks: [],
+      runs: [],
+    }));
+    const { user, database } = await setUp(async (db) => {
+      await db.insertAutoTask({ name: 'Nightly', enabled: false });
+    });
+    const card = await screen.findByTestId('auto-task-card');
+    expect(within(card).getByTestId('auto-task-next')).toHaveTextContent('Off: it does not run');
+    await user.click(within(card).getByRole('button', { name: 'Delete task: Nightly' }));
+    await user.click(
+      within(screen.getByRole('dialog', { name: 'Delete task?' })).getByRole('button', {
+        name: 'Delete Task',
+      }),
+    );
+    expect(await screen.findByText('Task deleted')).toBeInTheDocument();
+    expect(await database.getAllAutoTasks()).toEqual([]);
   });
 });
 
@@ -151,7 +244,9 @@ describe('AutoTaskScreen editor', () => {
     await user.click(within(sheet).getByRole('button', { name: 'Save Task' }));
 
     expect(await screen.findByText('Auto task saved')).toBeInTheDocument();
-    await waitFor(() => expect(cards()).toEqual(['Weekly sweepPeriod: Weekly · 07:05']));
+    await waitFor(() =>
+      expect(cards()).toEqual([expect.stringMatching(/^Weekly sweepPeriod: Weekly · 07:05/)]),
+    );
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(screen.getByRole('switch', { name: 'Weekly sweep' })).toBeChecked();
     const [stored] = await database.getAllAutoTasks();

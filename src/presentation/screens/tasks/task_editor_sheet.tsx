@@ -13,13 +13,13 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import { AutoTaskEntity, TaskSchedule } from '../../../domain/entities/auto_task';
-import type { CleanRuleEntity } from '../../../domain/entities/clean_rule';
+import type { CleanRuleEntity } from '../../../../rules/clean_rule';
 import { localizePresetName } from '../../../core/utils/localization_helper';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { useMountedRef } from '../../hooks/use_mounted';
 import { useAction } from '../../providers/action';
 import { useMessageBar } from '../../widgets/message_bar';
-import { conditionsOf, defaultConditions, taskCompanion } from './auto_task_mapping';
+import { conditionsOf, defaultConditions, taskCompanion } from '../../providers/task_providers';
 import { saveTask as saveTaskAction } from './task_actions';
 import { periodLabel, taskPeriods } from './task_periods';
 import { TimeOfDayRow } from './time_of_day_row';
@@ -162,7 +162,7 @@ function TaskEditor({ task, rules, onClose }: Omit<TaskEditorSheetProps, 'open'>
       />
       <SwitchRow
         label={l10n.useForegroundService}
-        line={l10n.useForegroundServiceDesc}
+        line={l10n.foregroundServiceHere}
         checked={useForegroundService}
         onChange={setUseForegroundService}
       />

@@ -1,3 +1,4 @@
+import Typography from '@mui/material/Typography';
 import { useL10n } from '../../../../l10n/l10n_scope';
 import { ChoiceSelect } from '../choice_select';
 import type { RuleEditorForm } from '../use_rule_editor_form';
@@ -37,6 +38,11 @@ export function ActionSection({ form }: { form: RuleEditorForm }) {
             />
           }
         />
+      )}
+      {state.actionType === 'shred' && (
+        <Typography variant="body2" color="text.secondary" data-testid="shred-note">
+          {l10n.shredFlashNote}
+        </Typography>
       )}
     </EditorSection>
   );

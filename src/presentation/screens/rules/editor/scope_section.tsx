@@ -1,6 +1,7 @@
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import { useL10n } from '../../../../l10n/l10n_scope';
 import { ChoiceSelect } from '../choice_select';
@@ -61,6 +62,11 @@ export function ScopeSection({ form }: { form: RuleEditorForm }) {
           />
         }
       />
+      {(state.engine === 'shizuku' || state.engine === 'root') && (
+        <Typography variant="body2" color="text.secondary" data-testid="engine-note">
+          {l10n.engineHostAccess}
+        </Typography>
+      )}
     </EditorSection>
   );
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { CleanRuleEntity } from '../../../../domain/entities/clean_rule';
+import type { CleanRuleEntity } from '../../../../../rules/clean_rule';
 import { formatBytes } from '../../../../core/utils/size_formatter';
 import { useL10n } from '../../../../l10n/l10n_scope';
 import { AppTopBar } from '../../../widgets/app_top_bar';

@@ -1,6 +1,6 @@
-import type { CleanRuleEntity } from '../../../../domain/entities/clean_rule';
-import { bytesThatGo, type FolderContents } from '../../../../core/utils/folder_contents';
-import { scanRuleScopes, type ScopeProblem, type ScopeSource } from '../../../../core/utils/scope_scan';
+import type { CleanRuleEntity } from '../../../../../rules/clean_rule';
+import { bytesThatGo, type FolderContents } from '../../../../../rules/folder_contents';
+import { scanRuleScopes, type ScopeProblem, type ScopeSource } from '../../../../../rules/scope_scan';
 
 /** One offered entry as the editor shows it. */
 export interface OfferedEntry {
@@ -24,6 +24,8 @@ export interface RuleOffers {
   readonly first: readonly OfferedEntry[];
   /** Every entry offered, in that order. */
   readonly all: readonly OfferedEntry[];
+  /** Matches, when fewer than the rule's minimum match count: then it offers none of them. */
+  readonly belowMinimum: { readonly matches: number; readonly minimum: number } | null;
 }
 
 type Offered = { -readonly [K in keyof OfferedEntry]: OfferedEntry[K] };
@@ -48,7 +50,7 @@ export async function collectOffers(
   options: CollectOptions,
 ): Promise<{ offers: RuleOffers; problems: readonly ScopeProblem[] }> {
   const offered: Offered[] = [];
-  const { contents, problems } = await scanRuleScopes(rule, source, {
+  const { contents, problems, matches, belowMinimum } = await scanRuleScopes(rule, source, {
     onFailure: 'tell',
     slices: options,
     ...(options.listOnly ? { offer: () => false } : {}),
@@ -73,6 +75,7 @@ export async function collectOffers(
     bytes: bytesThatGo(offered),
     first: offered.slice(0, options.keep),
     all: offered,
+    belowMinimum: belowMinimum ? { matches, minimum: rule.safety.minMatchCount } : null,
   };
   return { offers, problems };
 }

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { conditionFault } from '../../../../core/utils/rule_matcher';
+import { conditionFault } from '../../../../../rules/rule_matcher';
 import { formToCondition } from '../match_condition_form';
 import type { RuleEditorState } from '../rule_editor_state';
 

@@ -7,8 +7,8 @@ import {
   RuleAction,
   RuleSafety,
   RuleScope,
-} from '../../../../domain/entities/clean_rule';
-import { bytesThatGo } from '../../../../core/utils/folder_contents';
+} from '../../../../../rules/clean_rule';
+import { bytesThatGo } from '../../../../../rules/folder_contents';
 import { formatBytes } from '../../../../core/utils/size_formatter';
 import { RuleRepository } from '../../../../data/repositories/rule_repository';
 import { installFakeHost, type FakeHost } from '../../../../test_support/fake_channels';
@@ -120,7 +120,10 @@ describe('live matches in the rule editor', () => {
     }));
     renderApp(
       withListViewport(
-        <AllMatchesPage offers={{ count: 30, bytes: 300, first: all.slice(0, 10), all }} rule={rule({})} />,
+        <AllMatchesPage
+          offers={{ count: 30, bytes: 300, first: all.slice(0, 10), all, belowMinimum: null }}
+          rule={rule({})}
+        />,
       ),
     );
     const rows = within(screen.getByRole('list', { name: 'Matches (30)' })).getAllByRole('listitem');
@@ -152,6 +155,21 @@ describe('live matches in the rule editor', () => {
     expect(rowNames(section)).toEqual(['a.tmp', 'b.log', 'c.tmp', 'd.tmp']);
     // One listing, held for every edit that keeps the scope.
     expect(scanPathCalls(host)).toBe(1);
+  });
+
+  it('offers none while fewer entries match than the minimum match count, and says so', async () => {
+    const host = installFakeHost();
+    host.on('file', 'scanPath', () => download);
+    const { section, user } = await openEditor(host, rule({}));
+    await summary(section, `3 entries · ${formatBytes(800)}`);
+    const minimum = screen.getByRole('textbox', { name: 'Minimum match count' });
+    await user.clear(minimum);
+    await user.type(minimum, '5');
+    await summary(section, '3 matches, fewer than its minimum of 5: nothing is offered');
+    expect(rowNames(section)).toEqual([]);
+    await user.clear(minimum);
+    await user.type(minimum, '3');
+    await summary(section, `3 entries · ${formatBytes(800)}`);
   });
 
   it('right after a one-key scan, answers from its listings with exactly what it offered, folders and all', async () => {

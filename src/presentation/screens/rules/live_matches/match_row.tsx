@@ -5,7 +5,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import Typography from '@mui/material/Typography';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import FolderIcon from '@mui/icons-material/Folder';
-import type { CleanRuleEntity } from '../../../../domain/entities/clean_rule';
+import type { CleanRuleEntity } from '../../../../../rules/clean_rule';
 import { formatBytes } from '../../../../core/utils/size_formatter';
 import type { AppLocalizations } from '../../../../l10n/app_localizations';
 import { useL10n } from '../../../../l10n/l10n_scope';

@@ -7,7 +7,7 @@ import List from '@mui/material/List';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import type { CleanRuleEntity } from '../../../../domain/entities/clean_rule';
+import type { CleanRuleEntity } from '../../../../../rules/clean_rule';
 import { formatBytes } from '../../../../core/utils/size_formatter';
 import { useL10n } from '../../../../l10n/l10n_scope';
 import { pushPage } from '../../../../routing/navigation';
@@ -88,9 +88,11 @@ function MatchesBody({ matches, state, faults }: MatchesSectionProps & { matches
       {offers && offersRule && (
         <>
           <Typography role="status" sx={{ fontWeight: 600 }} data-testid="matches-summary">
-            {offers.count === 0
-              ? l10n.nothingMatches
-              : l10n.entriesAndSize(offers.count, formatBytes(offers.bytes))}
+            {offers.belowMinimum
+              ? l10n.belowMinimumHere(offers.belowMinimum.matches, offers.belowMinimum.minimum)
+              : offers.count === 0
+                ? l10n.nothingMatches
+                : l10n.entriesAndSize(offers.count, formatBytes(offers.bytes))}
           </Typography>
           <MatchList offers={offers} rule={offersRule} />
         </>

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import type { CleanRuleEntity, RuleScope } from '../../../../domain/entities/clean_rule';
-import type { FolderContents } from '../../../../core/utils/folder_contents';
+import type { CleanRuleEntity, RuleScope } from '../../../../../rules/clean_rule';
+import type { FolderContents } from '../../../../../rules/folder_contents';
 import {
   measureInBatches,
   scopeKey,
   ScopeScanError,
   type ScopeSource,
-} from '../../../../core/utils/scope_scan';
+} from '../../../../../rules/scope_scan';
 import { fileServiceProvider, type FileService } from '../../../providers/host_providers';
 import {
   scopeListingsProvider,
@@ -81,6 +81,7 @@ function previewOf(state: RuleEditorState): { rule: CleanRuleEntity; key: string
     rule.scope.toJson(),
     rule.matchConditions.map((c) => c.toJson()),
     rule.safety.excludedPaths,
+    rule.safety.minMatchCount,
   ]);
   return { rule, key };
 }
@@ -113,9 +114,16 @@ export function useLiveMatches(
   const files = useAtomValue(fileServiceProvider);
   const { rule, key } = useMemo(
     () => previewOf(state),
-    // Only the scope, the conditions and the excluded paths decide the matches.
+    // Only the scope, the conditions, the excluded paths and the minimum decide the matches.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [state.scopePaths, state.recursive, state.engine, state.conditions, state.excludedPaths],
+    [
+      state.scopePaths,
+      state.recursive,
+      state.engine,
+      state.conditions,
+      state.excludedPaths,
+      state.minMatchCountText,
+    ],
   );
 
   const [run, setRun] = useState<RunState>(idle);

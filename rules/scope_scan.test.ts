@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_MEASURED_PATHS } from '../../../wire/channels';
-import {
-  CleanRuleEntity,
-  MatchCondition,
-  RuleAction,
-  RuleSafety,
-  RuleScope,
-} from '../../domain/entities/clean_rule';
-import type { MatchableEntry } from './rule_matcher';
-import { measureInBatches, scanRuleScopes, ScopeScanError, type ScopeSource } from './scope_scan';
+import { MAX_MEASURED_PATHS } from '../wire/channels.js';
+import { CleanRuleEntity, MatchCondition, RuleAction, RuleSafety, RuleScope } from './clean_rule.js';
+import type { MatchableEntry } from './rule_matcher.js';
+import { measureInBatches, scanRuleScopes, ScopeScanError, type ScopeSource } from './scope_scan.js';
 
 const D = '/storage/emulated/0/Download';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createListedExclusionTest, isExcludedPath, normalizeAppPath } from './excluded_paths';
-import { parentPath } from './rule_offer';
+import { createListedExclusionTest, isExcludedPath, normalizeAppPath } from './excluded_paths.js';
+import { parentPath } from './rule_offer.js';
 
 const S = '/storage/emulated/0';
 

@@ -10,8 +10,8 @@ import {
   RuleScope,
   SizeConditionEntity,
   SubfileCountConditionEntity,
-} from './clean_rule';
-import { JsonReadError, encodeJson } from './value_support';
+} from './clean_rule.js';
+import { JsonReadError, encodeJson } from './value_support.js';
 
 const deleteAction = new RuleAction({ type: 'delete', targetDir: null, shredPasses: 3 });
 const defaultSafety = new RuleSafety({ requirePreview: true, minMatchCount: 1, excludedPaths: [] });

@@ -1,11 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  CleanRuleEntity,
-  MatchCondition,
-  RuleAction,
-  RuleSafety,
-  RuleScope,
-} from '../../domain/entities/clean_rule';
+import { CleanRuleEntity, MatchCondition, RuleAction, RuleSafety, RuleScope } from './clean_rule.js';
 import {
   compareValue,
   conditionFault,
@@ -14,7 +8,7 @@ import {
   parseDuration,
   wildcardMatch,
   type MatchableEntry,
-} from './rule_matcher';
+} from './rule_matcher.js';
 
 const NOW = new Date(2024, 5, 15, 12, 0, 0).getTime();
 const DAY = 86_400_000;

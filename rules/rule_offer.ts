@@ -1,6 +1,6 @@
-import type { CleanRuleEntity } from '../../domain/entities/clean_rule';
-import { createListedExclusionTest } from './excluded_paths';
-import { createRuleMatcher, type MatchableEntry } from './rule_matcher';
+import type { CleanRuleEntity } from './clean_rule.js';
+import { createListedExclusionTest } from './excluded_paths.js';
+import { createRuleMatcher, type MatchableEntry } from './rule_matcher.js';
 
 /** A listed entry as a rule's offer reads it; `dirPath`, where the listing gives it, is its folder. */
 export interface ListedMatchable extends MatchableEntry {

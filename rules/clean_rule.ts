@@ -7,7 +7,7 @@ import {
   expectObject,
   frozenList,
   hashFields,
-} from './value_support';
+} from './value_support.js';
 
 // ---- scope ---------------------------------------------------------------
 
@@ -454,5 +454,29 @@ export class CleanRuleEntity {
       action: this.action.toJson(),
       safety: this.safety.toJson(),
     };
+  }
+
+  /** Reads what `toJson` wrote; a field that is missing or of the wrong type fails. */
+  static fromJson(json: unknown): CleanRuleEntity {
+    const r = new JsonFieldReader(json, 'CleanRuleEntity');
+    const conditions = r.raw('matchConditions') ?? [];
+    if (!Array.isArray(conditions)) {
+      throw new JsonReadError(
+        'CleanRuleEntity: "matchConditions" must be an array',
+        'CleanRuleEntity',
+        'matchConditions',
+      );
+    }
+    return new CleanRuleEntity({
+      id: r.integer('id'),
+      name: r.string('name'),
+      description: r.optionalString('description'),
+      enabled: r.boolean('enabled', true),
+      priority: r.integer('priority', 100),
+      scope: RuleScope.fromJson(r.raw('scope') ?? {}),
+      matchConditions: conditions.map((each: unknown) => MatchCondition.fromJson(each)),
+      action: RuleAction.fromJson(r.raw('action') ?? {}),
+      safety: RuleSafety.fromJson(r.raw('safety') ?? {}),
+    });
   }
 }

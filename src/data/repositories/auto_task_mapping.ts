@@ -1,5 +1,5 @@
-import type { AutoTask, AutoTasksCompanion } from '../../../data/local/database';
-import { AutoTaskEntity, TaskSchedule } from '../../../domain/entities/auto_task';
+import type { AutoTask, AutoTasksCompanion } from '../local/database';
+import { AutoTaskEntity, TaskSchedule } from '../../domain/entities/auto_task';
 
 /** The two run conditions the editor offers, as stored in `conditions_json`. */
 export interface TaskConditions {

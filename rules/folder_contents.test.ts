@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bytesThatGo, countFolderContents, outermostEntries, type GoingEntry } from './folder_contents';
-import type { EntrySource, ListedMatchable } from './rule_offer';
+import { bytesThatGo, countFolderContents, outermostEntries, type GoingEntry } from './folder_contents.js';
+import type { EntrySource, ListedMatchable } from './rule_offer.js';
 
 const D = '/storage/emulated/0/Download';
 

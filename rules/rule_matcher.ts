@@ -7,8 +7,8 @@ import type {
   ModifiedTimeConditionEntity,
   SizeConditionEntity,
   SubfileCountConditionEntity,
-} from '../../domain/entities/clean_rule';
-import { MAX_DATE_MILLIS } from '../../domain/entities/date_range';
+} from './clean_rule.js';
+import { MAX_DATE_MILLIS } from './date_range.js';
 
 /** The fields of a listed entry that matching reads (a native scan entry has them all). */
 export interface MatchableEntry {

@@ -1,7 +1,7 @@
-import { MAX_MEASURED_PATHS, type MeasuredFolder } from '../../../wire/channels';
-import type { CleanRuleEntity } from '../../domain/entities/clean_rule';
-import { countFolderContents, type FolderContents } from './folder_contents';
-import { createRuleOffer, type EntrySource, type ListedMatchable } from './rule_offer';
+import { MAX_MEASURED_PATHS, type MeasuredFolder } from '../wire/channels.js';
+import type { CleanRuleEntity } from './clean_rule.js';
+import { countFolderContents, type FolderContents } from './folder_contents.js';
+import { createRuleOffer, type EntrySource, type ListedMatchable } from './rule_offer.js';
 
 // The one way a rule's scopes are listed and what it offers of them is found: the one-key scan, the
 // rule editor's matches and the auto runs all go through `scanRuleScopes`. Nothing here knows the
@@ -70,6 +70,31 @@ export interface RuleScanOptions {
 export interface RuleScan {
   readonly contents: ReadonlyMap<string, FolderContents | null>;
   readonly problems: readonly ScopeProblem[];
+  /** Distinct paths the rule matched, offered or not (an earlier rule may have offered some). */
+  readonly matches: number;
+  /** True when it matched fewer than its minimum match count, and so offered none of them. */
+  readonly belowMinimum: boolean;
+}
+
+/** An offered entry kept back until its rule has matched its minimum number of entries. */
+interface Held {
+  readonly entry: ListedMatchable;
+  readonly path: string;
+}
+
+function heldCopy(entry: ListedMatchable, path: string): Held {
+  return {
+    path,
+    entry: {
+      path,
+      name: entry.name,
+      size: entry.size,
+      lastModified: entry.lastModified,
+      isDirectory: entry.isDirectory,
+      subfileCount: entry.subfileCount,
+      ...(entry.dirPath === undefined ? {} : { dirPath: entry.dirPath }),
+    },
+  };
 }
 
 /** A folder that is not there; the app's and the host's failures both carry the channel's code. */
@@ -81,7 +106,8 @@ export function isMissingFolder(error: unknown): boolean {
  * Lists each scope path of the rule once, in order, and offers what the rule offers of it (its
  * excluded paths, then its conditions): each path once, every offered folder with what it holds,
  * counted from the listing when it went below the folder, else measured by the host. A folder that
- * is not there is passed over.
+ * is not there is passed over. A rule that matches fewer entries than its minimum match count
+ * offers none: its first matches are held back until the minimum is reached.
  */
 export async function scanRuleScopes(
   rule: CleanRuleEntity,
@@ -93,13 +119,24 @@ export async function scanRuleScopes(
   const contents = options.contents ?? new Map<string, FolderContents | null>();
   const problems: ScopeProblem[] = [];
   // One listing holds each path once; only another rule or scope path can offer one twice.
-  const once = options.offered ?? (paths.length > 1 ? new Set<string>() : null);
+  const earlier = options.offered ?? null;
+  const own = paths.length > 1 ? new Set<string>() : null;
+  const minimum = rule.safety.minMatchCount;
+  // Until the minimum is met, offers wait here; null once it is (or when there is none to meet).
+  let held: Held[] | null = minimum > 1 ? [] : null;
+  let matches = 0;
+  // What the rule's matched folders hold, kept until the rule is known to offer them.
+  const counted = new Map<string, FolderContents | null>();
   let offers: (entry: ListedMatchable) => boolean;
   try {
     offers = options.offer ?? createRuleOffer(rule);
   } catch (error) {
     throw new ScopeScanError('matching', paths[0] ?? '', error);
   }
+  const offer = (entry: ListedMatchable, path: string): void => {
+    earlier?.add(path);
+    options.take(entry, path);
+  };
   for (const path of paths) {
     let entries: EntrySource;
     try {
@@ -116,15 +153,26 @@ export async function scanRuleScopes(
     const visit = (entry: ListedMatchable): void => {
       if (!offers(entry)) return;
       // The offer first: it reads the entry's folder and name, where its path is joined anew.
-      const offered = entry.path;
-      if (once !== null) {
-        if (once.has(offered)) return;
-        once.add(offered);
+      const matched = entry.path;
+      if (own !== null) {
+        if (own.has(matched)) return;
+        own.add(matched);
       }
+      matches++;
+      const taken = !earlier?.has(matched);
       stage = 'taking';
-      options.take(entry, offered);
+      if (held === null) {
+        if (taken) offer(entry, matched);
+      } else {
+        if (taken) held.push(heldCopy(entry, matched));
+        if (matches >= minimum) {
+          for (const each of held) offer(each.entry, each.path);
+          held = null;
+        }
+      }
       stage = 'matching';
-      if (entry.isDirectory) folders.set(offered, entry.size);
+      if (!taken) return;
+      if (entry.isDirectory) folders.set(matched, entry.size);
     };
     try {
       if (options.slices) await visitInSlices(entries, visit, options.slices);
@@ -134,13 +182,16 @@ export async function scanRuleScopes(
       throw new ScopeScanError(stage, path, error);
     }
     if (folders.size === 0) continue;
-    const counted = recursive
+    const found = recursive
       ? countFolderContents(entries, folders)
       : await source.measure([...folders.keys()]);
     options.slices?.signal.throwIfAborted();
-    for (const folder of folders.keys()) contents.set(folder, counted.get(folder) ?? null);
+    for (const folder of folders.keys()) counted.set(folder, found.get(folder) ?? null);
   }
-  return { contents, problems };
+  // Held offers left over: the rule matched fewer than its minimum, and offers nothing.
+  const belowMinimum = held !== null && matches > 0;
+  if (held === null) for (const [folder, each] of counted) contents.set(folder, each);
+  return { contents, problems, matches, belowMinimum };
 }
 
 /**

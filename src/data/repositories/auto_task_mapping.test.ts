@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AutoTask } from '../../../data/local/database';
-import { TaskSchedule } from '../../../domain/entities/auto_task';
+import { AutoTask } from '../local/database';
+import { TaskSchedule } from '../../domain/entities/auto_task';
 import { autoTaskFromRow, taskCompanion } from './auto_task_mapping';
 
 function row(columns: {

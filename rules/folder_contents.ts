@@ -1,4 +1,4 @@
-import { parentPath, type EntrySource } from './rule_offer';
+import { parentPath, type EntrySource } from './rule_offer.js';
 
 /**
  * What a folder holds: the entries below it (as `find DIR -mindepth 1 | wc -l` counts them) and
