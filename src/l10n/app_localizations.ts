@@ -601,7 +601,11 @@ export abstract class AppLocalizations {
   abstract readonly findDuplicatesAgain: string;
   abstract readonly stopFinding: string;
   abstract duplicatesListing(files: number): string;
-  abstract duplicatesComparing(done: number, total: number, read: string, groups: number): string;
+  /** Of the files that share their size with another, how many are judged. */
+  abstract duplicatesComparing(done: number, total: number): string;
+  abstract duplicatesRead(files: number, read: string): string;
+  abstract duplicatesGroupsFound(groups: number): string;
+  abstract duplicatesFailed(error: string): string;
   abstract readonly noDuplicates: string;
   abstract readonly noDuplicatesLine: string;
   abstract duplicatesSummary(groups: number, size: string): string;
@@ -620,7 +624,6 @@ export abstract class AppLocalizations {
   abstract cleanCopy(name: string, folder: string): string;
   abstract readonly otherNamesNote: string;
   abstract cleanCopies(count: number, size: string): string;
-  abstract copiesKept(count: number): string;
   abstract readonly duplicatesCleaned: string;
   abstract duplicatesMovedTitle(moved: string, count: number): string;
   abstract duplicatesFreedTitle(freed: string, count: number): string;

@@ -799,9 +799,20 @@ export class AppLocalizationsEn implements AppLocalizations {
   duplicatesListing(files: number): string {
     return plural(files, { one: `${files} file listed`, other: `${files} files listed` });
   }
-  duplicatesComparing(done: number, total: number, read: string, groups: number): string {
-    const found = plural(groups, { one: `${groups} group`, other: `${groups} groups` });
-    return `Compared ${done} of ${total} files · ${read} read · ${found}`;
+  duplicatesComparing(done: number, total: number): string {
+    return plural(total, {
+      one: `${done} of ${total} file compared`,
+      other: `${done} of ${total} files compared`,
+    });
+  }
+  duplicatesRead(files: number, read: string): string {
+    return plural(files, { one: `${files} file read (${read})`, other: `${files} files read (${read})` });
+  }
+  duplicatesGroupsFound(groups: number): string {
+    return plural(groups, { one: `${groups} group found`, other: `${groups} groups found` });
+  }
+  duplicatesFailed(error: string): string {
+    return `Finding duplicates failed: ${error}`;
   }
   readonly noDuplicates = 'No duplicates found';
   readonly noDuplicatesLine = 'Every file of 16 KB or more is the only one with its contents.';
@@ -812,7 +823,7 @@ export class AppLocalizationsEn implements AppLocalizations {
     });
   }
   duplicateGroupTitle(copies: number, size: string): string {
-    return `${copies} copies of ${size}`;
+    return plural(copies, { one: `${copies} copy · ${size}`, other: `${copies} copies · ${size} each` });
   }
   duplicateGroupFrees(size: string): string {
     return `Frees ${size}`;
@@ -830,12 +841,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly otherNamesNote = 'Also saved under another name: cleaning this one frees nothing';
   cleanCopies(count: number, size: string): string {
     return plural(count, { one: `Clean ${count} copy (${size})`, other: `Clean ${count} copies (${size})` });
-  }
-  copiesKept(count: number): string {
-    return plural(count, {
-      one: `${count} copy was kept: it or the copy to keep changed since they were compared`,
-      other: `${count} copies were kept: they or the copies to keep changed since they were compared`,
-    });
   }
   readonly duplicatesCleaned = 'Duplicates cleaned';
   duplicatesMovedTitle(moved: string, count: number): string {

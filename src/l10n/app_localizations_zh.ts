@@ -747,8 +747,17 @@ export class AppLocalizationsZh implements AppLocalizations {
   duplicatesListing(files: number): string {
     return `已列出 ${files} 个文件`;
   }
-  duplicatesComparing(done: number, total: number, read: string, groups: number): string {
-    return `已比较 ${done}/${total} 个文件 · 已读取 ${read} · ${groups} 组`;
+  duplicatesComparing(done: number, total: number): string {
+    return `已比较 ${done}/${total} 个文件`;
+  }
+  duplicatesRead(files: number, read: string): string {
+    return `已读取 ${files} 个文件（${read}）`;
+  }
+  duplicatesGroupsFound(groups: number): string {
+    return `已找到 ${groups} 组`;
+  }
+  duplicatesFailed(error: string): string {
+    return `查找重复文件失败：${error}`;
   }
   readonly noDuplicates = '未发现重复文件';
   readonly noDuplicatesLine = '每个 16 KB 及以上的文件都是唯一的。';
@@ -756,7 +765,7 @@ export class AppLocalizationsZh implements AppLocalizations {
     return `${groups} 个文件有副本 · 可释放 ${size}`;
   }
   duplicateGroupTitle(copies: number, size: string): string {
-    return `${copies} 个副本，每个 ${size}`;
+    return `${copies} 个副本 · 每个 ${size}`;
   }
   duplicateGroupFrees(size: string): string {
     return `可释放 ${size}`;
@@ -774,9 +783,6 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly otherNamesNote = '该文件还以其他名称保存：清理此名称不会释放空间';
   cleanCopies(count: number, size: string): string {
     return `清理 ${count} 个副本（${size}）`;
-  }
-  copiesKept(count: number): string {
-    return `${count} 个副本已保留：比较之后它们或要保留的副本已被更改`;
   }
   readonly duplicatesCleaned = '重复文件已清理';
   duplicatesMovedTitle(moved: string, count: number): string {

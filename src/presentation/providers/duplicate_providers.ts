@@ -38,21 +38,46 @@ export function findDuplicates(store: Store, watch: DuplicatesWatch = {}): Promi
   return store.get(fileServiceProvider).findDuplicates({}, watch);
 }
 
+/** One group's copies as the scan reported them, and those chosen to go. */
+export interface GroupChoice {
+  copies: readonly string[];
+  chosen: readonly string[];
+}
+
 export interface DuplicatesClean {
   /** The scan that reported the copies. */
   scanId: string;
-  paths: readonly string[];
+  groups: readonly GroupChoice[];
   trash?: TrashDestination;
+}
+
+/** A clean asked to take every copy of a group, or a path that is none of its copies. */
+export class CopyChoiceError extends Error {}
+
+/** The paths a clean takes: refused whole when a group would keep none of its copies. */
+export function copiesToClean(groups: readonly GroupChoice[]): string[] {
+  const paths: string[] = [];
+  for (const { copies, chosen } of groups) {
+    const going = new Set(chosen);
+    if (!chosen.every((path) => copies.includes(path)))
+      throw new CopyChoiceError('A chosen path is not a copy of its group.');
+    if (copies.every((path) => going.has(path)))
+      throw new CopyChoiceError(`Every copy of ${copies[0]} was chosen: one always stays.`);
+    paths.push(...going);
+  }
+  return paths;
 }
 
 /**
  * Cleans copies a scan reported, into the trash or for good, and logs it as a clean of duplicates.
- * The host keeps each group's last copy as it was compared, and judges again every group named.
+ * Each group keeps a copy here, and the host keeps each group's last copy as it was compared and
+ * judges again every group named.
  */
 export const cleanDuplicates = defineAction<DuplicatesClean, CleanOutcome>({
   changes: ['storage', 'trash', 'logs'],
   partial: true,
-  async run(store, { scanId, paths, trash }) {
+  async run(store, { scanId, groups, trash }) {
+    const paths = copiesToClean(groups);
     const startedAt = Date.now();
     const outcome = await cleanPaths(
       paths.map((path) => ({ path, engine: 'auto' })),

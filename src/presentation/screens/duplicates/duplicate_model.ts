@@ -1,7 +1,7 @@
 // The duplicates screen's model, as pure functions: the groups as the screen shows them, which copy
 // a keep rule keeps, the selection (never every copy of a group) and what a clean or an undo leaves.
 import type { KeepRule } from '../../../domain/entities/duplicate_keep_rule';
-import type { DuplicateGroup } from '../../providers/duplicate_providers';
+import type { DuplicateGroup, GroupChoice } from '../../providers/duplicate_providers';
 
 const CAMERA_FOLDER = '/storage/emulated/0/DCIM/Camera';
 
@@ -106,15 +106,23 @@ export function isChosen(selection: Selection, group: GroupView, path: string): 
   return selection.get(group.id)?.has(path) ?? false;
 }
 
-/** The chosen copies of all groups, at most all but one of each. */
-export function chosenPaths(groups: readonly GroupView[], selection: Selection): string[] {
-  const paths: string[] = [];
+/** The groups with copies chosen, for the clean (which refuses one with every copy chosen). */
+export function groupChoices(groups: readonly GroupView[], selection: Selection): GroupChoice[] {
+  const choices: GroupChoice[] = [];
   for (const group of groups) {
     const chosen = selection.get(group.id);
-    if (!chosen || chosen.size >= group.copies.length) continue;
-    for (const copy of group.copies) if (chosen.has(copy.path)) paths.push(copy.path);
+    if (!chosen || chosen.size === 0) continue;
+    const copies = group.copies.map((copy) => copy.path);
+    choices.push({ copies, chosen: copies.filter((path) => chosen.has(path)) });
   }
-  return paths;
+  return choices;
+}
+
+/** How many copies are chosen, in all groups. */
+export function chosenCount(groups: readonly GroupView[], selection: Selection): number {
+  let count = 0;
+  for (const group of groups) count += selection.get(group.id)?.size ?? 0;
+  return count;
 }
 
 /** What the chosen copies free: a copy with other names frees nothing. */
@@ -128,25 +136,31 @@ export function chosenBytes(groups: readonly GroupView[], selection: Selection):
   return bytes;
 }
 
+/** Per group, the copies a clean left as they were compared (a group of one included). */
+export type Standing = ReadonlyMap<number, readonly CopyView[]>;
+
 /**
  * The groups after a clean: the copies it removed gone, each group the host judged again keeping
- * only the copies it still vouches for; a group with one copy left is no group.
+ * only the copies it still vouches for; a group with one copy left is no group, but what stands of
+ * it is kept for an undo.
  */
 export function afterClean(
   groups: readonly GroupView[],
   selection: Selection,
   removed: readonly string[],
   regrouped: ReadonlyArray<{ id: number; paths: readonly string[] }>,
-): { groups: GroupView[]; selection: Selection } {
+): { groups: GroupView[]; selection: Selection; standing: Standing } {
   const gone = new Set(removed);
   const judged = new Map(regrouped.map((each) => [each.id, new Set(each.paths)]));
   const kept: GroupView[] = [];
   const next = new Map<number, ReadonlySet<string>>();
+  const standing = new Map<number, readonly CopyView[]>();
   for (const group of groups) {
-    const standing = judged.get(group.id);
+    const vouched = judged.get(group.id);
     const copies = group.copies.filter(
-      (copy) => !gone.has(copy.path) && (!standing || standing.has(copy.path)),
+      (copy) => !gone.has(copy.path) && (!vouched || vouched.has(copy.path)),
     );
+    standing.set(group.id, copies);
     if (copies.length < 2) continue;
     kept.push(copies.length === group.copies.length ? group : { ...group, copies });
     const chosen = [...(selection.get(group.id) ?? [])].filter((path) =>
@@ -155,26 +169,28 @@ export function afterClean(
     // Whatever stayed of a group, one copy is left unchosen.
     next.set(group.id, new Set(chosen.length >= copies.length ? chosen.slice(1) : chosen));
   }
-  return { groups: kept, selection: next };
+  return { groups: kept, selection: next, standing };
 }
 
-/** The groups after an undo: each copy put back returns to its group as it was, chosen again. */
+/**
+ * The groups after an undo: each copy put back returns to its group beside what the clean left of
+ * it, chosen again; a group keeps one copy unchosen.
+ */
 export function afterUndo(
   before: readonly GroupView[],
-  now: readonly GroupView[],
+  standing: Standing,
   selection: Selection,
   restored: readonly string[],
 ): { groups: GroupView[]; selection: Selection } {
   const back = new Set(restored);
-  const current = new Map(now.map((group) => [group.id, group]));
   const next = new Map(selection);
   const groups: GroupView[] = [];
   for (const group of before) {
-    const present = new Set((current.get(group.id)?.copies ?? []).map((copy) => copy.path));
+    const present = new Set((standing.get(group.id) ?? []).map((copy) => copy.path));
     const copies = group.copies.filter((copy) => present.has(copy.path) || back.has(copy.path));
     if (copies.length < 2) continue;
     groups.push(copies.length === group.copies.length ? group : { ...group, copies });
-    const chosen = new Set(next.get(group.id) ?? []);
+    const chosen = new Set([...(next.get(group.id) ?? [])].filter((path) => present.has(path)));
     for (const copy of copies) if (back.has(copy.path)) chosen.add(copy.path);
     if (chosen.size >= copies.length)
       chosen.delete((copies.find((copy) => !back.has(copy.path)) ?? copies[0]).path);

@@ -19,7 +19,7 @@ import { restoreFromTrash, type RestoreOutcome } from '../../providers/trash_act
 import {
   afterClean,
   afterUndo,
-  chosenPaths,
+  groupChoices,
   groupViews,
   selectByRule,
   sortGroups,
@@ -176,18 +176,25 @@ export function useDuplicates() {
   const clean = useCallback(
     async (trash: TrashDestination | undefined): Promise<DuplicatesCleanReport | null> => {
       const { groups, selection, scanId } = latest.current;
-      const paths = chosenPaths(groups, selection);
-      if (scanId === null || paths.length === 0) return null;
+      const choices = groupChoices(groups, selection);
+      if (scanId === null || choices.length === 0) return null;
       const listedIn = scanNumber.current;
       update((previous) => ({ ...previous, cleaning: true }));
       try {
-        const outcome = await runAction(store, cleanDuplicates, { scanId, paths, trash });
+        const outcome = await runAction(store, cleanDuplicates, { scanId, groups: choices, trash });
         if (!mounted.current || scanNumber.current !== listedIn) return null;
         const before = latest.current;
+        const after = afterClean(
+          before.groups,
+          before.selection,
+          outcome.deletedPaths,
+          outcome.regrouped ?? [],
+        );
         update((previous) => ({
           ...previous,
           cleaning: false,
-          ...afterClean(previous.groups, previous.selection, outcome.deletedPaths, outcome.regrouped ?? []),
+          groups: after.groups,
+          selection: after.selection,
         }));
         const undo = async (): Promise<RestoreOutcome | null> => {
           const back = await runAction(
@@ -198,7 +205,7 @@ export function useDuplicates() {
           if (mounted.current && scanNumber.current === listedIn) {
             update((previous) => ({
               ...previous,
-              ...afterUndo(before.groups, previous.groups, previous.selection, back.restoredPaths),
+              ...afterUndo(before.groups, after.standing, previous.selection, back.restoredPaths),
             }));
           }
           return back;
