@@ -1,4 +1,5 @@
 import { ENTRY_MAP, FILE_CHANNEL, FILE_METHODS, readResult } from '../../wire/channels';
+import { encodeReport, type DuplicateReport } from '../../wire/duplicate_report';
 import { NO_COUNT, PieceBuilder, stampPiece } from '../../wire/listing_piece';
 import { fileChannelName, permissionChannelName } from '../platform/channels';
 import {
@@ -93,6 +94,13 @@ function streamEntries(maps: unknown[], options: CallOptions): { entries: number
   stampPiece(piece, 1);
   options.onPiece?.(piece);
   return { entries: maps.length, pieces: 1 };
+}
+
+export type { DuplicateReport } from '../../wire/duplicate_report';
+
+/** Streams `findDuplicates` reports to the call as the real host does, ahead of its reply. */
+export function sendReports(options: CallOptions, reports: readonly DuplicateReport[]): void {
+  for (const report of reports) options.onPiece?.(encodeReport(report));
 }
 
 /** Routes every channel call to a fresh FakeHost and returns it. */
