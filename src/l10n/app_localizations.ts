@@ -603,7 +603,8 @@ export abstract class AppLocalizations {
   abstract duplicatesListing(files: number): string;
   /** Of the files that share their size with another, how many are judged. */
   abstract duplicatesComparing(done: number, total: number): string;
-  abstract duplicatesRead(files: number, read: string): string;
+  /** The bytes read from the files compared so far. */
+  abstract duplicatesRead(read: string): string;
   abstract duplicatesGroupsFound(groups: number): string;
   abstract duplicatesFailed(error: string): string;
   abstract readonly noDuplicates: string;

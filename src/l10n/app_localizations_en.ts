@@ -805,8 +805,8 @@ export class AppLocalizationsEn implements AppLocalizations {
       other: `${done} of ${total} files compared`,
     });
   }
-  duplicatesRead(files: number, read: string): string {
-    return plural(files, { one: `${files} file read (${read})`, other: `${files} files read (${read})` });
+  duplicatesRead(read: string): string {
+    return `${read} read`;
   }
   duplicatesGroupsFound(groups: number): string {
     return plural(groups, { one: `${groups} group found`, other: `${groups} groups found` });

@@ -750,8 +750,8 @@ export class AppLocalizationsZh implements AppLocalizations {
   duplicatesComparing(done: number, total: number): string {
     return `已比较 ${done}/${total} 个文件`;
   }
-  duplicatesRead(files: number, read: string): string {
-    return `已读取 ${files} 个文件（${read}）`;
+  duplicatesRead(read: string): string {
+    return `已读取 ${read}`;
   }
   duplicatesGroupsFound(groups: number): string {
     return `已找到 ${groups} 组`;

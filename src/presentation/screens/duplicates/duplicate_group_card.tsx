@@ -32,7 +32,16 @@ function CopyRow({
       {/* The whole row is the checkbox's label: a tap on the picture or the name chooses it too. */}
       <Box
         component="label"
-        sx={{ display: 'flex', alignItems: 'center', gap: 1, pr: 1.5, py: 0.5, cursor: 'pointer' }}
+        // On a very narrow window the words go below the picture rather than being squeezed.
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          gap: 1,
+          px: 1,
+          py: 0.5,
+          cursor: 'pointer',
+        }}
       >
         <Checkbox
           checked={chosen}
@@ -51,12 +60,12 @@ function CopyRow({
         >
           <FileThumbnail path={copy.path} name={copy.name} />
         </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: '1 1 8rem', minWidth: 0 }}>
           <Typography sx={{ overflowWrap: 'anywhere' }}>{copy.name}</Typography>
           <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
             {folder}
           </Typography>
-          <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+          <Typography variant="body2" sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>
             {`${formatDateTime(new Date(copy.lastModified))} · ${formatBytes(group.size)}`}
           </Typography>
           {copy.links > 1 && (
@@ -64,8 +73,10 @@ function CopyRow({
               {l10n.otherNamesNote}
             </Typography>
           )}
+          {!chosen && (
+            <Chip size="small" color="primary" variant="outlined" label={l10n.keptCopy} sx={{ mt: 0.5 }} />
+          )}
         </Box>
-        {!chosen && <Chip size="small" color="primary" variant="outlined" label={l10n.keptCopy} />}
       </Box>
     </Box>
   );

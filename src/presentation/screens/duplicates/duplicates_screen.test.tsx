@@ -231,7 +231,7 @@ describe('DuplicatesScreen', () => {
 
     const progress = await screen.findByTestId('duplicates-progress');
     await waitFor(() => expect(progress).toHaveTextContent('3 of 10 files compared'));
-    expect(progress).toHaveTextContent('4 files read (2.0 MB)');
+    expect(progress).toHaveTextContent('2.0 MB read');
     expect(progress).toHaveTextContent('1 group found');
     expect(within(progress).getByRole('progressbar')).toHaveAttribute('aria-valuenow', '30');
 

@@ -7,7 +7,7 @@ import type { DuplicateProgress } from '../../providers/duplicate_providers';
 
 /**
  * How far a scan for duplicates has come: the files listed, then the candidates compared, the
- * files and bytes read and the groups found.
+ * bytes read from them and the groups found.
  */
 export function FindingProgress({ progress }: { progress: DuplicateProgress | null }) {
   const l10n = useL10n();
@@ -34,7 +34,7 @@ export function FindingProgress({ progress }: { progress: DuplicateProgress | nu
         {comparing !== null && (
           <>
             <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-              {l10n.duplicatesRead(comparing.hashedFiles, formatBytes(comparing.hashedBytes))}
+              {l10n.duplicatesRead(formatBytes(comparing.hashedBytes))}
             </Typography>
             <Typography variant="body2" sx={{ color: 'text.secondary' }}>
               {l10n.duplicatesGroupsFound(comparing.groups)}

@@ -40,7 +40,8 @@ export function KeepRuleSelect({
       }}
     >
       {KEEP_RULES.map((each) => (
-        <MenuItem key={each} value={each}>
+        // A narrow window wraps a long choice rather than cutting it.
+        <MenuItem key={each} value={each} sx={{ whiteSpace: 'normal' }}>
           {keepRuleLabel(l10n, each)}
         </MenuItem>
       ))}
