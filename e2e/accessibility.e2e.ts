@@ -1,4 +1,5 @@
-import { mkdir, open, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, open, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page, WebSocketRoute } from '@playwright/test';
 import { encodePng } from '../host/demo/png.js';
@@ -415,7 +416,10 @@ for (const { tag, texts: t } of LOCALES) {
       await expect(editor).toBeHidden();
       await page.getByRole('button', { name: t.back }).click();
       await page.getByRole('button', { name: t.oneKeyScan }).click();
-      await expect(page.getByTestId('preview-grid').getByRole('listitem')).toHaveCount(6);
+      // The shredding rule's group sits below the fold of a virtual list: search brings its tile up.
+      await expect(page.getByText(t.selectedCount(7, 7))).toBeVisible();
+      await page.getByRole('searchbox', { name: t.searchByName }).fill('report');
+      await expect(page.getByTestId('tile-caption')).toHaveText(['report.pdf']);
       await expect(page.getByTestId('engine-note')).toBeVisible();
       await audit.state('preview with the host-access note');
       await page
@@ -487,6 +491,79 @@ for (const { tag, texts: t } of LOCALES) {
       await empty.getByRole('button', { name: t.emptyTrash }).click();
       await expect(page.getByText(t.trashIsEmpty)).toBeVisible();
       await audit.state('trash, empty');
+      audit.expectClean();
+    });
+
+    test('the guard rails: the questions before a broad rule and a large clean, the picker above the root, a failure with its details, a storage the host may not write to', async ({
+      page,
+      storageRoot,
+      launchHost,
+    }) => {
+      await writeTree(storageRoot, { ...TREE, 'Documents/Backup/phone.tar': 1536 * MiB });
+      const host = await launchHost();
+      const audit = new Audit(page, tag);
+      await openApp(page, host.url, t);
+      await page.getByRole('button', { name: t.ruleManagement }).click();
+      await page.getByRole('button', { name: t.newRule }).click();
+      const editor = page.getByTestId('pushed-page');
+      await editor.getByLabel(t.ruleName, { exact: true }).fill('Backups');
+      const path1 = editor.getByLabel(t.pathLabel(1), { exact: true });
+      await path1.fill('/storage/emulated/0/nope');
+      await editor.getByRole('button', { name: `${t.browseDirectory}: ${t.pathLabel(1)}` }).click();
+      const picker = page.getByRole('dialog', { name: t.selectDirectory });
+      await expect(picker.getByText(t.loadDirectoryFailed(t.failureNotFound))).toBeVisible();
+      await audit.state('directory picker, a folder that cannot be listed');
+      await picker.getByRole('button', { name: t.goUp }).click();
+      await expect(picker.getByRole('button', { name: 'Documents' })).toBeVisible();
+      await picker.getByRole('button', { name: t.goUp }).click();
+      await expect(picker.getByText(t.selectAboveRoot)).toBeVisible();
+      await expect(picker.getByRole('button', { name: t.selectThisDirectory })).toBeDisabled();
+      // Only this state's: not the tooltip of the "Go up" just pressed.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.mouse.move(0, 0);
+      await expect(page.getByRole('tooltip')).toHaveCount(0);
+      await audit.state('directory picker above the storage root');
+      await picker.getByRole('button', { name: t.cancel }).click();
+
+      await path1.fill('/storage/emulated/0/Documents');
+      await expect(editor.getByTestId('matches-summary')).toBeVisible();
+      await editor.getByRole('button', { name: t.save }).click();
+      const broad = page.getByRole('dialog', { name: t.broadRuleTitle });
+      await expect(broad.getByTestId('broad-rule-sentence')).toBeVisible();
+      await audit.state('broad-rule question');
+      await broad.getByRole('button', { name: t.saveAnyway }).click();
+      await expect(editor).toBeHidden();
+      await page.getByRole('button', { name: t.back }).click();
+
+      await page.getByRole('button', { name: t.oneKeyScan }).click();
+      // The new rule's group sits below the fold of a virtual list: search brings its tile up.
+      await page.getByRole('searchbox', { name: t.searchByName }).fill('Backup');
+      await expect(page.getByTestId('tile-caption')).toHaveText(['Backup']);
+      await page
+        .getByRole('button', { name: new RegExp(`^${escaped(t.cleanWithSize('').slice(0, -1))}`) })
+        .click();
+      const large = page.getByRole('dialog').filter({ hasText: 'Documents/Backup' });
+      await expect(large.getByRole('button', { name: t.moveToTrash })).toBeVisible();
+      await audit.state('clean question, a large folder');
+      await large.getByRole('button', { name: t.cancel }).click();
+
+      const readOnlyRoot = await mkdtemp(path.join(tmpdir(), 'tidora-e2e-read-only-'));
+      try {
+        await writeTree(readOnlyRoot, TREE);
+        const readOnly = await launchHost({ root: readOnlyRoot, readOnlyRoot: true });
+        await openApp(page, readOnly.url, t);
+        await expect(page.getByTestId('cleaning-off')).toBeVisible();
+        await expect(page.getByRole('button', { name: t.checkAgain })).toBeVisible();
+        await audit.state('dashboard, a storage the host may not write to');
+        await page.getByRole('button', { name: t.largeFiles }).click();
+        await page.getByRole('button', { name: t.scan, exact: true }).click();
+        await page.getByTestId('large-file-row').first().click();
+        const sheet = page.getByRole('dialog', { name: 'disk.iso' });
+        await expect(sheet.getByTestId('cleaning-off')).toBeVisible();
+        await audit.state('file options sheet, the host may not write');
+      } finally {
+        await rm(readOnlyRoot, { recursive: true, force: true });
+      }
       audit.expectClean();
     });
 

@@ -93,14 +93,9 @@ test('"Run now" moves exactly what the one-key scan offers into one trash run, l
 
   // What the one-key scan offers.
   await page.getByRole('button', { name: 'One-Key Scan' }).click();
-  const grid = page.getByTestId('preview-grid');
-  await expect(grid.getByRole('listitem')).toHaveCount(4);
-  const offered = (
-    await grid.getByRole('button').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label')))
-  )
-    .filter((label): label is string => label !== null)
-    .map((label) => label.split(',')[0])
-    .sort();
+  const tiles = page.getByTestId('preview-tile');
+  await expect(tiles).toHaveCount(4);
+  const offered = (await tiles.getByTestId('tile-caption').allTextContents()).sort();
   expect(offered).toEqual(['Empty', 'a.tmp', 'b.part', 'setup.apk']);
   await page.getByRole('button', { name: 'Cancel' }).click();
 

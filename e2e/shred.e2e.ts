@@ -32,7 +32,7 @@ test('a Shred Delete rule’s match is shredded after a question that says it ca
   await page.getByRole('button', { name: 'Back' }).click();
 
   await page.getByRole('button', { name: 'One-Key Scan' }).click();
-  await expect(page.getByTestId('preview-grid').getByRole('listitem')).toHaveCount(2);
+  await expect(page.getByTestId('preview-tile')).toHaveCount(2);
   await page.getByRole('button', { name: /^Clean \(/ }).click();
   const question = page.getByRole('dialog', { name: 'Shred 1 item?' });
   await expect(question).toContainText('This cannot be undone.');

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { encodePng } from './demo/png.js';
+import { NOBODY, unprivilegedRunnable } from './test_support/unprivileged.js';
 
 const MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), 'main.ts');
 const READY = /^Tidora is running at (http:\/\/127\.0\.0\.1:(\d+)\/\?token=([A-Za-z0-9_-]+))$/;
@@ -18,8 +19,9 @@ interface Run {
   exited: Promise<number | null>;
 }
 
-function runHost(args: string[], env: Record<string, string> = {}): Run {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
+function runHost(args: string[], env: Record<string, string> = {}, prefix: string[] = []): Run {
+  const command = [...prefix, process.execPath, '--import', 'tsx', MAIN, ...args];
+  const child = spawn(command[0], command.slice(1), {
     env: { ...process.env, TIDORA_ROOT: '', TIDORA_DATA_DIR: '', TIDORA_PORT: '', TIDORA_FFMPEG: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -166,6 +168,7 @@ describe('host start-up', () => {
     ws.close();
     expect(info.result).toEqual({
       storageFolder: root,
+      systemPages: false,
       demoStorage: false,
       startCommand: `bash scripts/start.sh --root ${root} --port ${first.port} --data-dir ${dataDir} --app-dir ${appDir}`,
     });
@@ -223,6 +226,36 @@ describe('host start-up', () => {
     expect(run.stdout()).toBe('');
     await expect(stat(dataDir)).rejects.toThrow();
   });
+
+  it.skipIf(!unprivilegedRunnable)(
+    'refuses a root it cannot read in one plain line, printing nothing on stdout',
+    async () => {
+      const root = path.join(tempDir, 'locked-root');
+      await mkdir(root, { mode: 0o700 });
+      await writeFile(path.join(root, 'private.txt'), 'x');
+      // Root reads every folder: the host then runs as nobody, for whom the folder is closed.
+      const asRoot = process.getuid?.() === 0;
+      if (asRoot) await chmod(tempDir, 0o755);
+      else await chmod(root, 0);
+      try {
+        const args = ['--root', root, '--data-dir', path.join(tempDir, 'locked-data'), '--port', '0'];
+        const run = runHost(args, {}, asRoot ? NOBODY : []);
+        expect(await run.exited).toBe(1);
+        expect(run.stderr().trim().split('\n')).toEqual([
+          expect.stringMatching(
+            new RegExp(
+              `^tidora: The storage root ${root} cannot be read by the user this host runs as \\(.+\\)\\. `,
+            ),
+          ),
+        ]);
+        expect(run.stderr()).toContain('--root');
+        expect(run.stdout()).toBe('');
+      } finally {
+        await chmod(root, 0o700);
+        await chmod(tempDir, 0o700);
+      }
+    },
+  );
 
   it('says so when the port is taken', async () => {
     const blocker = createServer();

@@ -1,4 +1,6 @@
-import { mkdir, stat } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { access, mkdir, stat } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDemoStorage } from './demo/index.js';
@@ -35,6 +37,27 @@ async function checkGivenRoot(root: string): Promise<void> {
   const info = await stat(root).catch(() => null);
   if (info === null || !info.isDirectory()) {
     throw new StartError(`The storage root ${root} is not an existing directory.`);
+  }
+  // Reading the root is the least the host needs; a root it may not change is said in the app.
+  const readable = await access(root, constants.R_OK | constants.X_OK).then(
+    () => true,
+    () => false,
+  );
+  if (!readable) throw new StartError(unreadableRoot(root));
+}
+
+function unreadableRoot(root: string): string {
+  return (
+    `The storage root ${root} cannot be read by the user this host runs as (${userName()}). ` +
+    'Start the host as a user who may read and write that folder, or pass --root a folder it may.'
+  );
+}
+
+function userName(): string {
+  try {
+    return os.userInfo().username;
+  } catch {
+    return `uid ${process.getuid?.() ?? '?'}`;
   }
 }
 
@@ -108,6 +131,11 @@ async function main(): Promise<void> {
     dataDir: options.dataDir,
     ffmpegPath,
     about: () => ({ demoStorage: demo, startCommand: commandFor(listening) }),
+  }).catch((error: unknown) => {
+    // The root's access changed since it was checked: said as plainly.
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EACCES' || code === 'EPERM') throw new StartError(unreadableRoot(storageRoot));
+    throw error;
   });
   let server;
   try {

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { bytesThatGo, countFolderContents, outermostEntries, type GoingEntry } from './folder_contents.js';
+import {
+  bytesThatGo,
+  countFolderContents,
+  entriesThatGo,
+  outermostEntries,
+  type GoingEntry,
+} from './folder_contents.js';
 import type { EntrySource, ListedMatchable } from './rule_offer.js';
 
 const D = '/storage/emulated/0/Download';
@@ -52,7 +58,7 @@ describe('countFolderContents', () => {
   });
 });
 
-describe('bytesThatGo', () => {
+describe('bytesThatGo and entriesThatGo', () => {
   const file = (path: string, size: number): GoingEntry => ({
     path,
     size,
@@ -67,20 +73,23 @@ describe('bytesThatGo', () => {
   });
 
   it.each([
-    ['files by their sizes', [file(`${D}/x`, 5), file(`${D}/y`, 7)], 12],
-    ['a counted folder with all it holds', [folder(`${D}/a`, 10, 500), file(`${D}/y`, 7)], 507],
+    ['files by their sizes', [file(`${D}/x`, 5), file(`${D}/y`, 7)], 12, 2],
+    ['a counted folder with all it holds', [folder(`${D}/a`, 10, 500), file(`${D}/y`, 7)], 507, 3],
     [
       'what lies below a counted folder only once',
       [file(`${D}/a/b/x`, 5), folder(`${D}/a`, 10, 500), folder(`${D}/a/b`, 20, 100), file(`${D}/ab`, 1)],
       501,
+      3,
     ],
     [
       'an uncounted folder by its own size, and what it holds by theirs',
       [folder(`${D}/a`, 10, null), file(`${D}/a/x`, 5)],
       15,
+      2,
     ],
-  ])('weighs %s', (_label, entries, bytes) => {
+  ])('weighs and counts %s', (_label, entries, bytes, count) => {
     expect(bytesThatGo(entries)).toBe(bytes);
+    expect(entriesThatGo(entries)).toBe(count);
   });
 });
 

@@ -116,3 +116,28 @@ export function outermostEntries<E extends { readonly path: string; readonly isD
     return !held;
   });
 }
+
+/**
+ * The entries that go when these entries are removed: each entry, and with a counted folder all it
+ * holds; an entry below a counted folder that goes is not counted again.
+ */
+export function entriesThatGo(entries: readonly GoingEntry[]): number {
+  const counted = new Set<string>();
+  for (const entry of entries) if (entry.isDirectory && entry.contents) counted.add(entry.path);
+  let total = 0;
+  let lastDir: string | null = null;
+  let covered = false;
+  for (const entry of entries) {
+    if (counted.size > 0) {
+      const dir = parentPath(entry.path);
+      if (dir !== lastDir) {
+        lastDir = dir;
+        covered = false;
+        for (const folder of dirAndAbove(dir)) if (counted.has(folder)) covered = true;
+      }
+      if (covered) continue;
+    }
+    total += 1 + (entry.contents?.entries ?? 0);
+  }
+  return total;
+}

@@ -1,3 +1,4 @@
+import { holdsProtectedFolder, isProtectedAppPath } from '../wire/protected_folders.js';
 import type { CleanRuleEntity } from './clean_rule.js';
 import { createListedExclusionTest } from './excluded_paths.js';
 import { createRuleMatcher, type MatchableEntry } from './rule_matcher.js';
@@ -24,13 +25,35 @@ export function parentPath(path: string): string {
 }
 
 /**
- * Whether a rule offers a listed entry: not kept out by its excluded paths (an excluded path, what
- * lies below it, a folder holding it) and meeting every condition, in order. The one decision the
- * one-key scan and the rule editor's matches both take; offering a path only once, across rules or
- * scope paths, is left to them. A condition that cannot be built fails when an entry reaches it.
+ * Whether a listed entry is a protected folder (`wire/protected_folders.ts`): the root, a folder
+ * above it, a standard folder or one holding it. Only entries of a folder that holds one can be, so
+ * the test is worked out once per folder of the listing and costs nothing elsewhere.
+ */
+export function createProtectedFolderTest(): (dirPath: string, name: string) => boolean {
+  let lastDir: string | null = null;
+  let holds = false;
+  return (dirPath, name) => {
+    if (dirPath !== lastDir) {
+      lastDir = dirPath;
+      holds = holdsProtectedFolder(dirPath);
+    }
+    return holds && isProtectedAppPath(`${dirPath}/${name}`);
+  };
+}
+
+/**
+ * Whether a rule offers a listed entry: never a protected folder, not kept out by its excluded
+ * paths (an excluded path, what lies below it, a folder holding it) and meeting every condition, in
+ * order. The one decision the one-key scan and the rule editor's matches both take; offering a path
+ * only once, across rules or scope paths, is left to them. A condition that cannot be built fails
+ * when an entry reaches it.
  */
 export function createRuleOffer(rule: CleanRuleEntity): (entry: ListedMatchable) => boolean {
+  const isProtected = createProtectedFolderTest();
   const isExcluded = createListedExclusionTest(rule.safety.excludedPaths);
   const matches = createRuleMatcher(rule);
-  return (entry) => !isExcluded(entry.dirPath ?? parentPath(entry.path), entry.name) && matches(entry);
+  return (entry) => {
+    const dir = entry.dirPath ?? parentPath(entry.path);
+    return !isProtected(dir, entry.name) && !isExcluded(dir, entry.name) && matches(entry);
+  };
 }

@@ -17,7 +17,11 @@ function entry(path: string, isDirectory = false): MatchableEntry {
   };
 }
 
-function rule(paths: string[], recursive = true): CleanRuleEntity {
+function rule(
+  paths: string[],
+  recursive = true,
+  conditions: MatchCondition[] = [MatchCondition.extension({ values: ['tmp'] })],
+): CleanRuleEntity {
   return new CleanRuleEntity({
     id: 1,
     name: 'r',
@@ -25,7 +29,7 @@ function rule(paths: string[], recursive = true): CleanRuleEntity {
     enabled: true,
     priority: 1,
     scope: new RuleScope({ paths, recursive, engine: 'normal' }),
-    matchConditions: [MatchCondition.extension({ values: ['tmp'] })],
+    matchConditions: conditions,
     action: new RuleAction({ type: 'delete', targetDir: null, shredPasses: 3 }),
     safety: new RuleSafety({ requirePreview: true, minMatchCount: 1, excludedPaths: [] }),
   });
@@ -94,6 +98,55 @@ describe('scanRuleScopes', () => {
     expect(stopped).toBeInstanceOf(ScopeScanError);
     expect(stopped).toMatchObject({ stage: 'listing', path: `${D}/locked` });
   });
+
+  it.each([
+    ['no condition', []],
+    ['the empty-folder condition', [MatchCondition.subfileCount({ operator: '==', value: 0 })]],
+  ])(
+    'offers no protected folder, empty or not, with %s; what they hold stays offered',
+    async (_, conditions) => {
+      const R = '/storage/emulated/0';
+      const folders = [
+        '/storage',
+        '/storage/emulated',
+        R,
+        `${R}/DCIM`,
+        `${R}/DCIM/Camera`,
+        `${R}/DCIM/.thumbnails`,
+      ];
+      folders.push(
+        `${R}/Alarms`,
+        `${R}/podcasts`,
+        `${R}/Android`,
+        `${R}/Android/DATA`,
+        `${R}/Android/data/app`,
+      );
+      folders.push(`${R}/Download`, `${R}/Download/old`, `${R}/Telegram`, `${R}/Music`);
+      const listing = [
+        ...folders.map((path) => entry(path, true)),
+        entry(`${R}/DCIM/Camera/IMG.jpg`),
+        entry(`${R}/Music/song.mp3`),
+      ];
+      const scanned = async (scope: string, recursive: boolean) => {
+        const taken: string[] = [];
+        const inside = scope === '/' ? '/' : `${scope}/`;
+        const below = listing.filter(({ path }) =>
+          recursive ? path.startsWith(inside) : path.slice(0, path.lastIndexOf('/')) === scope,
+        );
+        await scanRuleScopes(rule([scope], recursive, conditions), source({ [scope]: below }), {
+          onFailure: 'stop',
+          take: (_entry, path) => taken.push(path),
+        });
+        return taken;
+      };
+      const kept = [`${R}/DCIM/.thumbnails`, `${R}/Android/data/app`, `${R}/Download/old`, `${R}/Telegram`];
+      const files = conditions.length === 0 ? [`${R}/DCIM/Camera/IMG.jpg`, `${R}/Music/song.mp3`] : [];
+      expect((await scanned('/', true)).sort()).toEqual([...kept, ...files].sort());
+      expect((await scanned(R, true)).sort()).toEqual([...kept, ...files].sort());
+      expect(await scanned(R, false)).toEqual([`${R}/Telegram`]);
+      expect(await scanned('/storage/emulated', false)).toEqual([]);
+    },
+  );
 
   it('visits a long listing in slices to the same answer, and stops once aborted', async () => {
     const many = Array.from({ length: 50_000 }, (_, i) => entry(`${D}/f${i}.tmp`));

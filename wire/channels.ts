@@ -300,6 +300,11 @@ const hostInfo = v.object({
   demoStorage: v.boolean(),
   /** The command that starts this host again with the options it runs with. */
   startCommand: v.string(),
+  /**
+   * Whether the host can open system pages that grant access (a phone's settings); a host that
+   * cannot (this one) is told by the app what is missing instead of offering a Grant.
+   */
+  systemPages: v.optional(v.boolean(), true),
 });
 
 interface MethodShape {

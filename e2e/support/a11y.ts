@@ -171,8 +171,16 @@ export async function focusWithoutRing(page: Page, maxSteps = 120): Promise<stri
           })
           .join(';');
       if (state.previous) {
+        // The only focusable element of a focus trap takes the focus again: its look is judged
+        // blurred, and the walk is done.
+        const alone = document.activeElement === state.previous.el;
+        if (alone) {
+          (state.previous.el as HTMLElement).blur();
+          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        }
         if (looks(state.previous.nodes) === state.previous.focused) state.faults.push(state.previous.name);
         state.previous = null;
+        if (alone) return true;
       }
       const el = document.activeElement;
       if (!el || el === document.body) return false;

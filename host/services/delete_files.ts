@@ -8,6 +8,7 @@ import { DuplicateGuard } from './duplicate_guard.js';
 import type { DuplicateScans } from './duplicate_scans.js';
 import type { ListingMemory } from './listing_memory.js';
 import { encodeInPieces } from './pieces_json.js';
+import type { Refusal } from './protected_paths.js';
 import type { StorageRoot } from './storage_root.js';
 import type { WalkerPool } from './walker_pool.js';
 
@@ -18,8 +19,8 @@ export interface DeleteContext {
   log: DiagnosticLog;
   /** See `InspectionSetup.clockSlackMs`. */
   clockSlackMs: number;
-  /** Why a path may not be touched at all (the host's own trash), or null. */
-  forbidden?: (fsPath: string) => string | null;
+  /** The refusals of one request: paths never touched (the host's own trash, a protected folder). */
+  forbidden?: () => Refusal;
   /** The duplicates scans a clean of their copies is checked against (`duplicatesOf`). */
   duplicates?: DuplicateScans;
 }

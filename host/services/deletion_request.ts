@@ -6,6 +6,7 @@ import { quoteForLog, type DiagnosticLog } from './diagnostic_log.js';
 import { TYPE_DIRECTORY } from './entry_record.js';
 import type { FailureReason } from './fs_errors.js';
 import type { ListingSnapshot } from './listing_memory.js';
+import type { Refusal } from './protected_paths.js';
 import { yieldToOthers } from './pieces_json.js';
 import { EntryResolver, type StorageRoot } from './storage_root.js';
 import type { Crew } from './walker_pool.js';
@@ -116,8 +117,8 @@ export class PreparedRequest {
 export interface PrepareSetup {
   root: StorageRoot;
   snapshot: ListingSnapshot;
-  /** Why a resolved path may not be touched at all (the host's own trash), or null. */
-  forbidden?: (fsPath: string) => string | null;
+  /** Why a resolved path may not be touched at all (the host's own trash, a protected folder), or null. */
+  forbidden?: Refusal;
 }
 
 /** Resolves the paths and matches them against the listings, yielding now and then to other calls. */
@@ -135,17 +136,22 @@ export async function prepareRequest(
   for (let i = 0; i < paths.length; i++) {
     if (i > 0 && i % RESOLVED_PER_TURN === 0) await yieldToOthers();
     const appPath = paths[i];
-    let fsPath: string;
+    let fsPath: string | null = null;
+    let unresolved: unknown = null;
     try {
       fsPath = resolver.resolve(appPath);
     } catch (error) {
-      const detail = error instanceof Error ? root.toAppText(error.message) : String(error);
-      asked.push({ appPath, verdict: { removed: false, reason: reasonOfRefusal(error), detail } });
-      continue;
+      unresolved = error;
     }
-    const refusal = forbidden?.(fsPath) ?? null;
+    // Asked also of a path that does not resolve: a protected folder's name is refused as such.
+    const refusal = forbidden?.(fsPath, appPath) ?? null;
     if (refusal !== null) {
       asked.push({ appPath, verdict: { removed: false, reason: 'protected', detail: refusal } });
+      continue;
+    }
+    if (fsPath === null) {
+      const detail = unresolved instanceof Error ? root.toAppText(unresolved.message) : String(unresolved);
+      asked.push({ appPath, verdict: { removed: false, reason: reasonOfRefusal(unresolved), detail } });
       continue;
     }
     // The same entry named twice is removed (and counted) once.
@@ -233,7 +239,8 @@ export async function judgedRequest(
     root: StorageRoot;
     memory: { snapshot(): ListingSnapshot };
     clockSlackMs: number;
-    forbidden?: (fsPath: string) => string | null;
+    /** The refusals of one request, made as it starts. */
+    forbidden?: () => Refusal;
   },
   crew: Crew,
   paths: readonly string[],
@@ -244,7 +251,7 @@ export async function judgedRequest(
   const { root, clockSlackMs } = context;
   root.verify();
   const snapshot = context.memory.snapshot();
-  const prepared = await prepareRequest({ root, snapshot, forbidden: context.forbidden }, paths);
+  const prepared = await prepareRequest({ root, snapshot, forbidden: context.forbidden?.() }, paths);
   screen?.(prepared);
   const inspection = await judgeNamedFolders({ crew, root, snapshot, clockSlackMs, signal }, prepared);
   return { prepared, inspection, verdicts: prepared.initialVerdicts() };

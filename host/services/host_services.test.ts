@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FILE_CHANNEL } from './index.js';
 import { duBytes, failure, findListing, SHARED, ServicesHarness } from '../test_support/services_harness.js';
+import { unprivilegedRunnable } from '../test_support/unprivileged.js';
 
 const host = new ServicesHarness();
 const file = (method: string, args: unknown) => host.file(method, args);
@@ -173,7 +174,7 @@ describe('scanPath', () => {
     ]);
   });
 
-  it('skips an unreadable directory inside the walk and logs it', async () => {
+  it.skipIf(!unprivilegedRunnable)('skips an unreadable directory inside the walk and logs it', async () => {
     write('locked/inside.txt');
     write('open/visible.txt');
     fs.chmodSync(host.at('locked'), 0);

@@ -25,6 +25,7 @@ import { TrashStore } from './trash_store.js';
 import { DiagnosticLog } from './diagnostic_log.js';
 import { ListingMemory } from './listing_memory.js';
 import { noSystemPage, permissionStatus, romType } from './permission_service.js';
+import { protectedFolderTest, type Refusal } from './protected_paths.js';
 import { scanPath } from './scan_path.js';
 import { resolveServableFile } from './servable_files.js';
 import { getStorageInfo } from './storage_info.js';
@@ -115,8 +116,13 @@ export async function createHostServices(
     clockSlackMs: options.clockSlackMs ?? DEFAULT_CLOCK_SLACK_MS,
     trash,
     clock,
-    forbidden: (fsPath: string) =>
-      trash.contains(fsPath) ? "is in the host's trash: restore it, or empty the trash" : null,
+    forbidden: (): Refusal => {
+      const isProtected = protectedFolderTest(root);
+      return (fsPath, appPath) =>
+        fsPath !== null && trash.contains(fsPath)
+          ? "is in the host's trash: restore it, or empty the trash"
+          : isProtected(fsPath, appPath);
+    },
     duplicates: new DuplicateScans(),
     dataDir: config.dataDir,
   };
@@ -168,6 +174,8 @@ export async function createHostServices(
     },
     getHostInfo: () => ({
       storageFolder: config.storageRoot,
+      // Access is the folder's permissions: no page of this host can grant it.
+      systemPages: false,
       ...(config.about?.() ?? { demoStorage: false, startCommand: 'node dist-host/host/main.js' }),
     }),
     shredFiles: (args) => shredFiles(context, args),

@@ -34,7 +34,7 @@ function buildShown(): void {
   host.write('Download/b.tmp', 'bb');
   host.write('Old/keep/x.txt', 'xxxxxxxx');
   host.write('Old/y.txt', 'y');
-  host.write('Pictures/photo.jpg', 'jpeg');
+  host.write('Albums/photo.jpg', 'jpeg');
 }
 
 /** The outside tree with every file's bytes: what no trash operation may change. */
@@ -73,9 +73,9 @@ describe('the trash', () => {
     expect(reply).toMatchObject({ freedBytes: 0, successCount: 4, failCount: 0, failedPaths: [] });
     expect(reply.movedBytes).toBe(shownBytes);
     expect(treeOf(host.root).filter((each) => !each.startsWith(TRASH_NAME))).toEqual([
+      'Albums',
+      'Albums/photo.jpg',
       'Download',
-      'Pictures',
-      'Pictures/photo.jpg',
     ]);
     // On the storage the trash holds the items and their folders, nothing else: its record is the host's.
     expect(treeOf(trash.folder).filter((each) => !each.includes('/items/0/'))).toEqual([
@@ -112,7 +112,7 @@ describe('the trash', () => {
     const everything = await host.scan('/', { recursive: true });
     expect(everything.some((entry) => entry.path.includes(TRASH_NAME))).toBe(false);
     const top = await host.scan(SHARED);
-    expect(top.map((entry) => entry.name).sort()).toEqual(['Download', 'Old', 'Pictures']);
+    expect(top.map((entry) => entry.name).sort()).toEqual(['Albums', 'Download', 'Old']);
     expect((await host.scan('/storage/emulated', {})).find((entry) => entry.name === '0')?.subfileCount).toBe(
       3,
     );
@@ -137,25 +137,25 @@ describe('the trash', () => {
       const { runId } = await trash.trash([
         `${SHARED}/Download/a.tmp`,
         `${SHARED}/Old/keep/x.txt`,
-        `${SHARED}/Pictures`,
+        `${SHARED}/Albums`,
       ]);
       refuseHardLinks(refused);
       host.write('Download/a.tmp', 'a new file saved since');
       fs.rmSync(host.at('Old'), { recursive: true });
       // Even an empty folder at a folder's place is not replaced.
-      host.mkdir('Pictures');
+      host.mkdir('Albums');
       const back = await trash.restore(runId!);
       expect(back.restoredPaths).toEqual([`${SHARED}/Old/keep/x.txt`]);
       expect(back).toMatchObject({
-        failedPaths: [`${SHARED}/Pictures`, `${SHARED}/Download/a.tmp`],
+        failedPaths: [`${SHARED}/Albums`, `${SHARED}/Download/a.tmp`],
         failureReasons: ['occupied', 'occupied'],
       });
       expect(fs.readFileSync(host.at('Download/a.tmp'), 'utf8')).toBe('a new file saved since');
       expect(identity('Old/keep/x.txt')).toBe(before);
-      expect(fs.readdirSync(host.at('Pictures'))).toEqual([]);
+      expect(fs.readdirSync(host.at('Albums'))).toEqual([]);
       const left = await trash.list();
       expect(left.runs[0].items.map((item) => item.path)).toEqual([
-        `${SHARED}/Pictures`,
+        `${SHARED}/Albums`,
         `${SHARED}/Download/a.tmp`,
       ]);
       // Once the place is free again, it goes back too.
@@ -199,7 +199,7 @@ describe('the trash', () => {
     await host.scan(SHARED, { recursive: true });
     const first = await trash.trash([`${SHARED}/Download/a.tmp`], { keepDays: 1 });
     await trash.trash([`${SHARED}/Old`], { runId: first.runId });
-    await trash.trash([`${SHARED}/Pictures/photo.jpg`]);
+    await trash.trash([`${SHARED}/Albums/photo.jpg`]);
     const runs = (await trash.list()).runs;
     expect(runs.map((run) => run.count).sort()).toEqual([1, 2]);
 
@@ -211,9 +211,7 @@ describe('the trash', () => {
       freedBytes: firstRun.bytes,
       removedRuns: [first.runId],
     });
-    expect((await trash.list()).runs.map((run) => run.items[0].path)).toEqual([
-      `${SHARED}/Pictures/photo.jpg`,
-    ]);
+    expect((await trash.list()).runs.map((run) => run.items[0].path)).toEqual([`${SHARED}/Albums/photo.jpg`]);
     const all = await trash.empty();
     expect(all.removedRuns).toHaveLength(1);
     expect(fs.readdirSync(trash.folder)).toEqual(['.nomedia']);
@@ -408,7 +406,7 @@ describe('the trash’s own record, in the data directory', () => {
       buildShown();
       await host.scan(SHARED, { recursive: true });
       const spoilt = await trash.trash([`${SHARED}/Download/a.tmp`]);
-      const good = await trash.trash([`${SHARED}/Pictures/photo.jpg`]);
+      const good = await trash.trash([`${SHARED}/Albums/photo.jpg`]);
       trash.writeManifest(spoil(trash.manifest(spoilt.runId!)), spoilt.runId);
       await host.restart();
       const listed = await trash.list();
@@ -422,7 +420,7 @@ describe('the trash’s own record, in the data directory', () => {
         freedBytes: bytes,
         removedRuns: [spoilt.runId],
       });
-      expect((await trash.restore(good.runId!)).restoredPaths).toEqual([`${SHARED}/Pictures/photo.jpg`]);
+      expect((await trash.restore(good.runId!)).restoredPaths).toEqual([`${SHARED}/Albums/photo.jpg`]);
       expect(outsidePicture()).toEqual(['secret.txt=keep me']);
     },
   );
@@ -486,6 +484,29 @@ describe('the trash folder itself', () => {
     expect(fs.readFileSync(host.at('Download/a.tmp'), 'utf8')).toBe('aaaa');
     expect(outsidePicture()).toEqual(outside);
     expect((await host.remove([`${SHARED}/Download/b.tmp`])).successCount).toBe(1);
+  });
+
+  it('is not made on a storage the host may not write to: the move says so, and works once it may', async () => {
+    host.write('Notes/old.txt', 'old');
+    await host.scan(SHARED, { recursive: true });
+    // Root writes anywhere but into an immutable folder.
+    const asRoot = process.getuid?.() === 0;
+    const lock = () => (asRoot ? execFileSync('chattr', ['+i', host.root]) : fs.chmodSync(host.root, 0o555));
+    const unlock = () =>
+      asRoot ? execFileSync('chattr', ['-i', host.root]) : fs.chmodSync(host.root, 0o755);
+    lock();
+    try {
+      expect(await host.permission('getPermissionStatus')).toBe('partial');
+      const refused = await failure(trash.trash([`${SHARED}/Notes/old.txt`]));
+      expect(refused.code).toBe('access_denied');
+      expect(refused.message).toContain('may not write to the storage folder');
+      expect(fs.existsSync(trash.folder)).toBe(false);
+      expect((await trash.list()).runs).toEqual([]);
+    } finally {
+      unlock();
+    }
+    expect(await host.permission('getPermissionStatus')).toBe('granted');
+    expect((await trash.trash([`${SHARED}/Notes/old.txt`])).successCount).toBe(1);
   });
 
   it('is not used once another folder stands in its place while the host runs', async () => {

@@ -16,9 +16,15 @@ const TAKEN = new Set(['EEXIST', 'ENOTEMPTY', 'ENOTDIR', 'EISDIR']);
  * links are refused, and for folders, the place is looked at and the entry renamed there at once,
  * the two calls back to back: only an entry made at that very name between them could be replaced,
  * and for a folder only an empty folder (rename replaces no file with a folder, nor a folder that
- * holds anything).
+ * holds anything). With `isExpected`, what arrived is looked at: anything else than the entry the
+ * caller looked at ('changed') is taken out again.
  */
-export function moveWithoutReplacing(from: string, to: string, isDirectory: boolean): 'moved' | 'occupied' {
+export function moveWithoutReplacing(
+  from: string,
+  to: string,
+  isDirectory: boolean,
+  isExpected?: (arrived: fs.Stats | undefined) => boolean,
+): 'moved' | 'occupied' | 'changed' {
   if (!isDirectory) {
     let linked = false;
     try {
@@ -30,6 +36,14 @@ export function moveWithoutReplacing(from: string, to: string, isDirectory: bool
       if (!NO_HARD_LINKS.has(code)) throw error;
     }
     if (linked) {
+      // Swapped between the caller's look and the link (a link or a file put there): that second
+      // name goes again, only while it is one (the inode keeps its first), and nothing moved.
+      const arrived = fs.lstatSync(to, { throwIfNoEntry: false });
+      if (isExpected && !isExpected(arrived)) {
+        const left = fs.lstatSync(from, { throwIfNoEntry: false });
+        if (arrived && left && arrived.dev === left.dev && arrived.ino === left.ino) fs.unlinkSync(to);
+        return 'changed';
+      }
       fs.unlinkSync(from);
       return 'moved';
     }
@@ -40,6 +54,11 @@ export function moveWithoutReplacing(from: string, to: string, isDirectory: bool
   } catch (error) {
     if (TAKEN.has((error as NodeJS.ErrnoException).code ?? '')) return 'occupied';
     throw error;
+  }
+  if (isExpected && !isExpected(fs.lstatSync(to, { throwIfNoEntry: false }))) {
+    // Not what the caller looked at: it goes back where it came from, if nothing took that place.
+    if (!fs.lstatSync(from, { throwIfNoEntry: false })) fs.renameSync(to, from);
+    return 'changed';
   }
   return 'moved';
 }

@@ -1,8 +1,10 @@
 import type { ArgsOf, ResultOf } from '../../wire/channels.js';
+import { STORAGE_APP_PATH } from './app_paths.js';
 import { ChannelError } from './contract.js';
 import { quoteForLog } from './diagnostic_log.js';
 import { describeFsError, failureReasonOf } from './fs_errors.js';
 import { yieldToOthers } from './pieces_json.js';
+import { protectedFolderTest } from './protected_paths.js';
 import type { ManifestItem } from './trash_manifest.js';
 import type { TrashContext } from './trash_move.js';
 import { moveWithoutReplacing } from './trash_no_replace.js';
@@ -20,7 +22,7 @@ type Restored = 'restored' | Failure;
  * Moves one item back to where it was, never over anything that stands there now, and only the very
  * entry the trash took (its slot must hold the recorded inode).
  */
-function restoreItem(run: RunFolder, places: Places, item: ManifestItem): Restored {
+function restoreItem(run: RunFolder, places: Places, item: ManifestItem, refused: string | null): Restored {
   const stats = run.slotStats(item.index);
   if (!isItem(stats, item)) {
     if (stats) {
@@ -30,6 +32,8 @@ function restoreItem(run: RunFolder, places: Places, item: ManifestItem): Restor
     if (places.holds(item)) return 'restored';
     return { reason: 'not_found', detail: 'is not at its place in the trash' };
   }
+  // A protected folder's place never takes an item, whatever stands there now; it stays in the trash.
+  if (refused !== null) return { reason: 'protected', detail: `its place ${refused}` };
   const place = places.folderFor(item, true);
   if (!isFolder(place)) return place ?? { reason: 'not_found', detail: 'its folder is missing' };
   const bucket = run.bucket(item.index, false)!;
@@ -38,7 +42,11 @@ function restoreItem(run: RunFolder, places: Places, item: ManifestItem): Restor
       via(bucket.fd, String(item.index)),
       via(place.fd, item.name),
       item.isDirectory,
+      (arrived) => isItem(arrived, item),
     );
+    if (done === 'changed') {
+      return { reason: 'changed', detail: 'what lay at its place in the trash changed as it was moved back' };
+    }
     if (done === 'occupied') {
       return { reason: 'occupied', detail: 'something else now stands at its place; it stays in the trash' };
     }
@@ -86,6 +94,7 @@ export function restoreTrash(
     const restoring = chosen.filter((item) => item.state === 'trashed');
     const opened = RunFolder.open(folder, manifest.id, root.dev, false);
     const places = new Places(root);
+    const isProtected = protectedFolderTest(root);
     try {
       if (!(opened instanceof RunFolder)) {
         const why = 'refused' in opened ? opened.refused : 'it is missing';
@@ -99,7 +108,8 @@ export function restoreTrash(
       try {
         for (const item of restoring) {
           if (++done % RESTORED_PER_TURN === 0) await yieldToOthers();
-          const outcome = restoreItem(opened, places, item);
+          const place = `${root.fsPath}${item.path.slice(STORAGE_APP_PATH.length)}`;
+          const outcome = restoreItem(opened, places, item, isProtected(place, item.path));
           if (outcome === 'restored') {
             item.state = 'restored';
             result.restoredPaths.push(item.path);

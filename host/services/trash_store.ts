@@ -281,6 +281,13 @@ export class TrashStore {
         if (!create) return null;
         opened = openFolderAt(root, TRASH_NAME, this.root.dev, true);
         madeNow = true;
+        // A storage the host may not write to has no trash yet; it has one once it may.
+        if (!isOpen(opened) && !mayWrite(this.root.fsPath)) {
+          throw new ChannelError(
+            'access_denied',
+            `The trash folder ${TRASH_NAME} cannot be made: the host may not write to the storage folder`,
+          );
+        }
       }
       if (!isOpen(opened)) this.refuse('refused' in opened ? opened.refused : 'it is missing');
       const same = this.pinned?.dev === opened.dev && this.pinned?.ino === opened.ino;
@@ -309,6 +316,15 @@ export class TrashStore {
 
   newRunId(): string {
     return `${Date.now()}-${randomBytes(4).toString('hex')}`;
+  }
+}
+
+function mayWrite(dir: string): boolean {
+  try {
+    fs.accessSync(dir, fs.constants.W_OK);
+    return true;
+  } catch {
+    return false;
   }
 }
 

@@ -592,6 +592,53 @@ export abstract class AppLocalizations {
   abstract readonly reviewWhyCapUsedSpace: string;
   abstract foundFilesTitle(found: string, count: number): string;
   abstract readonly autoRunTitle: string;
+  // Guard rails: failures in plain words, a storage the host may not change, broad rules, big
+  // folders in a clean, the picker above the root
+  /** What a failed call met, in plain words, by the host's code. */
+  abstract readonly failureAccessDenied: string;
+  abstract readonly failureNotFound: string;
+  abstract readonly failureNotAFolder: string;
+  abstract readonly failureNotAFile: string;
+  abstract readonly failureOutsideStorage: string;
+  abstract readonly failureProtected: string;
+  abstract readonly failureRootChanged: string;
+  abstract readonly failureTrashUnusable: string;
+  abstract readonly failureUnreadable: string;
+  abstract readonly failureIoError: string;
+  abstract readonly failureCancelled: string;
+  /** The app and the host disagree on what a call holds. */
+  abstract readonly failureMismatch: string;
+  abstract readonly failureHostInternal: string;
+  /** A failure of the app itself (its database, its code). */
+  abstract readonly failureApp: string;
+  /** Why cleaning is off, and what to do: the host may read the storage but not change it. */
+  abstract readonly cleaningOffReadOnly: string;
+  /** Why cleaning is off, and what to do: the host may not read the storage. */
+  abstract readonly cleaningOffUnreadable: string;
+  /** The notice's title on a host with no settings page to grant access. */
+  abstract readonly accessMissingPartial: string;
+  abstract readonly accessMissingDenied: string;
+  abstract readonly accessFixHost: string;
+  /** Reads the host's access again. */
+  abstract readonly checkAgain: string;
+  abstract readonly broadRuleTitle: string;
+  /** A rule with no condition; `size` already formatted. */
+  abstract broadRuleEverything(places: string, count: number, size: string): string;
+  abstract broadRuleEverythingUncounted(places: string): string;
+  /** A rule whose matches take a large share; `share` a percentage. */
+  abstract broadRuleMany(count: number, places: string, size: string): string;
+  abstract broadRuleShare(count: number, places: string, size: string, share: string): string;
+  abstract readonly broadRuleNote: string;
+  abstract readonly saveAnyway: string;
+  /** Asked before a clean into the trash that takes large folders. */
+  abstract cleanIntoTrashQuestion(n: number, size: string): string;
+  abstract readonly moveToTrash: string;
+  abstract includesFolders(list: string): string;
+  abstract folderHolding(name: string, count: number, size: string): string;
+  abstract moreLargeFolders(n: number): string;
+  abstract deleteFailedMessage(reason: string): string;
+  /** Why "Select this directory" is off above the storage root. */
+  abstract readonly selectAboveRoot: string;
 
   // Duplicates
   /** The dashboard's way to the duplicates screen, and that screen's title. */

@@ -788,6 +788,68 @@ export class AppLocalizationsEn implements AppLocalizations {
     });
   }
   readonly autoRunTitle = 'Auto clean';
+  // Guard rails
+  readonly failureAccessDenied = 'The Tidora host may not do this in the storage folder.';
+  readonly failureNotFound = 'It does not exist any more.';
+  readonly failureNotAFolder = 'It is a file, not a folder.';
+  readonly failureNotAFile = 'It is not a file.';
+  readonly failureOutsideStorage = 'It is not a place in this storage.';
+  readonly failureProtected = 'It is a protected folder, which Tidora never removes or moves.';
+  readonly failureRootChanged =
+    'The storage folder was replaced after the host started: stop the host and start it again.';
+  readonly failureTrashUnusable = 'The trash folder cannot be used: put it right and start the host again.';
+  readonly failureUnreadable = 'It could not be read.';
+  readonly failureIoError = 'The file system reported an error.';
+  readonly failureCancelled = 'It was stopped before it ended.';
+  readonly failureMismatch =
+    'The app and its host do not understand each other: reload this page, or start the host again.';
+  readonly failureHostInternal = 'The Tidora host met an error it did not expect.';
+  readonly failureApp = 'Something went wrong inside the app.';
+  readonly cleaningOffReadOnly =
+    'Cleaning is off because the Tidora host may not write to this storage: start the host as a user who may write to the storage folder, or with --root at a folder it may write to.';
+  readonly cleaningOffUnreadable =
+    'Cleaning is off because the Tidora host may not read this storage: start the host as a user who may read and write the storage folder, or with --root at a folder it may.';
+  readonly accessMissingPartial = 'Tidora can read this storage but not change it';
+  readonly accessMissingDenied = 'Tidora cannot read this storage';
+  readonly accessFixHost =
+    'Start the host as a user who may read and write the storage folder, or with --root at a folder it may; then check again.';
+  readonly checkAgain = 'Check again';
+  readonly broadRuleTitle = 'Save a rule this broad?';
+  broadRuleEverything(places: string, count: number, size: string): string {
+    return `This rule matches everything in ${places}: ${entriesCount(count)}, ${size}`;
+  }
+  broadRuleEverythingUncounted(places: string): string {
+    return `This rule matches everything in ${places}`;
+  }
+  broadRuleMany(count: number, places: string, size: string): string {
+    return `This rule matches ${entriesCount(count)} in ${places}: ${size}`;
+  }
+  broadRuleShare(count: number, places: string, size: string, share: string): string {
+    return `This rule matches ${entriesCount(count)} in ${places}: ${size}, ${share} of the storage in use`;
+  }
+  readonly broadRuleNote =
+    'A One-Key Scan offers all of it, selected, and one tap cleans it. The storage’s standard folders themselves are never offered.';
+  readonly saveAnyway = 'Save anyway';
+  cleanIntoTrashQuestion(n: number, size: string): string {
+    return plural(n, {
+      one: `Move ${n} item (${size}) to the trash?`,
+      other: `Move ${n} items (${size}) to the trash?`,
+    });
+  }
+  readonly moveToTrash = 'Move to the trash';
+  includesFolders(list: string): string {
+    return `This includes ${list}.`;
+  }
+  folderHolding(name: string, count: number, size: string): string {
+    return `${name} (${entriesCount(count)}, ${size})`;
+  }
+  moreLargeFolders(n: number): string {
+    return plural(n, { one: `${n} more large folder`, other: `${n} more large folders` });
+  }
+  deleteFailedMessage(reason: string): string {
+    return `Delete failed: ${reason}`;
+  }
+  readonly selectAboveRoot = 'Only /storage/emulated/0 and the folders in it can be chosen.';
 
   // Duplicates
   readonly duplicates = 'Duplicates';
@@ -856,4 +918,11 @@ export class AppLocalizationsEn implements AppLocalizations {
     });
   }
   readonly reasonLastCopy = 'kept: no other copy would have stayed as it was compared';
+}
+
+const englishNumbers = new Intl.NumberFormat('en-US');
+
+/** "1 entry", "1,001 entries". */
+function entriesCount(n: number): string {
+  return `${englishNumbers.format(n)} ${n === 1 ? 'entry' : 'entries'}`;
 }

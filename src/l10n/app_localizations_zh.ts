@@ -737,6 +737,63 @@ export class AppLocalizationsZh implements AppLocalizations {
     return `发现 ${found} · ${count} 个文件，留待审核`;
   }
   readonly autoRunTitle = '自动清理';
+  // Guard rails
+  readonly failureAccessDenied = 'Tidora 主机无权在存储文件夹中执行此操作。';
+  readonly failureNotFound = '它已不存在。';
+  readonly failureNotAFolder = '它是文件，不是文件夹。';
+  readonly failureNotAFile = '它不是文件。';
+  readonly failureOutsideStorage = '它不在此存储中。';
+  readonly failureProtected = '这是受保护的文件夹，Tidora 从不删除或移动它。';
+  readonly failureRootChanged = '主机启动后存储文件夹被替换了：请停止主机并重新启动。';
+  readonly failureTrashUnusable = '回收站文件夹无法使用：请修复它并重新启动主机。';
+  readonly failureUnreadable = '无法读取它。';
+  readonly failureIoError = '文件系统报告了错误。';
+  readonly failureCancelled = '它在完成前被停止了。';
+  readonly failureMismatch = '应用与主机无法相互理解：请重新加载此页面，或重新启动主机。';
+  readonly failureHostInternal = 'Tidora 主机遇到了意外的错误。';
+  readonly failureApp = '应用内部出了问题。';
+  readonly cleaningOffReadOnly =
+    '清理已关闭，因为 Tidora 主机无权写入此存储：请以有权写入存储文件夹的用户启动主机，或用 --root 指向它有权写入的文件夹。';
+  readonly cleaningOffUnreadable =
+    '清理已关闭，因为 Tidora 主机无权读取此存储：请以有权读写存储文件夹的用户启动主机，或用 --root 指向它有权读写的文件夹。';
+  readonly accessMissingPartial = 'Tidora 可以读取此存储，但无法更改它';
+  readonly accessMissingDenied = 'Tidora 无法读取此存储';
+  readonly accessFixHost =
+    '请以有权读写存储文件夹的用户启动主机，或用 --root 指向它有权读写的文件夹，然后再检查一次。';
+  readonly checkAgain = '再次检查';
+  readonly broadRuleTitle = '保存范围这么大的规则？';
+  broadRuleEverything(places: string, count: number, size: string): string {
+    return `此规则匹配“${places}”中的全部内容：${chineseNumbers.format(count)} 个条目，${size}`;
+  }
+  broadRuleEverythingUncounted(places: string): string {
+    return `此规则匹配“${places}”中的全部内容`;
+  }
+  broadRuleMany(count: number, places: string, size: string): string {
+    return `此规则匹配“${places}”中的 ${chineseNumbers.format(count)} 个条目：${size}`;
+  }
+  broadRuleShare(count: number, places: string, size: string, share: string): string {
+    return `此规则匹配“${places}”中的 ${chineseNumbers.format(count)} 个条目：${size}，占已用空间的 ${share}`;
+  }
+  readonly broadRuleNote =
+    '一键扫描会全部列出并默认选中，点按一次即可全部清理。存储的标准文件夹本身永远不会被列出。';
+  readonly saveAnyway = '仍然保存';
+  cleanIntoTrashQuestion(n: number, size: string): string {
+    return `将 ${n} 个项目（${size}）移到回收站？`;
+  }
+  readonly moveToTrash = '移到回收站';
+  includesFolders(list: string): string {
+    return `其中包括${list}。`;
+  }
+  folderHolding(name: string, count: number, size: string): string {
+    return `${name}（${chineseNumbers.format(count)} 个条目，${size}）`;
+  }
+  moreLargeFolders(n: number): string {
+    return `另外 ${n} 个大文件夹`;
+  }
+  deleteFailedMessage(reason: string): string {
+    return `删除失败: ${reason}`;
+  }
+  readonly selectAboveRoot = '只能选择 /storage/emulated/0 及其中的文件夹。';
 
   // Duplicates
   readonly duplicates = '重复文件';
@@ -793,3 +850,5 @@ export class AppLocalizationsZh implements AppLocalizations {
   }
   readonly reasonLastCopy = '已保留：否则不会再有与比较时一致的副本';
 }
+
+const chineseNumbers = new Intl.NumberFormat('zh-CN');

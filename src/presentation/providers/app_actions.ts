@@ -36,6 +36,12 @@ export const requestAccess = defineAction<void, boolean>({
   unchanged: (granted) => !granted,
 });
 
+/** Changes nothing itself: the host's access to the storage, put right outside the app, is read again. */
+export const checkAccess = defineAction({
+  changes: ['access', 'storage'],
+  async run() {},
+});
+
 /**
  * The dashboard's first opening in an app's life: the presets put into an empty rule table (unless
  * the app's start did it), and what the dashboard shows read afresh.

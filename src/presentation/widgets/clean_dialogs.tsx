@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -14,9 +15,34 @@ import { permissionStatusProvider } from '../providers/dashboard_provider';
 import { useCached } from '../providers/cached_value';
 import { AccessHelpText } from './access_help';
 import { BusyDialog } from './busy_dialog';
+import { ConfirmDialog } from './confirm_dialog';
 import { FailedEntryRow } from './clean_entry_rows';
 import { VirtualList } from './virtual_list';
 import { cleanOutcomeKind } from './clean_outcome';
+
+/** Asked before a clean into the trash that takes large folders; names them. */
+export function TrashQuestionDialog({
+  request,
+  onAnswer,
+}: {
+  request: { count: number; size: string; includes: string | null } | null;
+  onAnswer(yes: boolean): void;
+}) {
+  const l10n = useL10n();
+  // The question stays as it was while the dialog closes.
+  const shown = useRef(request);
+  if (request !== null) shown.current = request;
+  const asked = shown.current;
+  return (
+    <ConfirmDialog
+      open={request !== null}
+      title={asked ? l10n.cleanIntoTrashQuestion(asked.count, asked.size) : ''}
+      message={asked?.includes ?? ''}
+      confirmLabel={l10n.moveToTrash}
+      onAnswer={onAnswer}
+    />
+  );
+}
 
 /** Stays up until the clean ends: neither a tap outside nor Escape closes it. */
 export function CleaningDialog({ open }: { open: boolean }) {

@@ -25,7 +25,8 @@ export function ConfirmDialog({ open, title, message, confirmLabel, onAnswer }: 
     <Dialog open={open} onClose={() => onAnswer(false)} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>{title}</DialogTitle>
       <DialogContent>
-        <DialogContentText>{message}</DialogContentText>
+        {/* A folder's path may be longer than a narrow window: it breaks where it must. */}
+        <DialogContentText sx={{ overflowWrap: 'anywhere' }}>{message}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onAnswer(false)}>{l10n.cancel}</Button>
@@ -42,8 +43,11 @@ export function PermanentDeleteDialog({
   request,
   onAnswer,
 }: {
-  /** What would go: the number of entries and their size, or null when nothing is asked. */
-  request: { count: number; size: string } | null;
+  /**
+   * What would go: the number of entries and their size, and the large folders among them in one
+   * sentence; null when nothing is asked.
+   */
+  request: { count: number; size: string; includes?: string | null } | null;
   onAnswer(yes: boolean): void;
 }) {
   const l10n = useL10n();
@@ -55,7 +59,9 @@ export function PermanentDeleteDialog({
     <ConfirmDialog
       open={request !== null}
       title={asked ? l10n.deletePermanentlyQuestion(asked.count, asked.size) : ''}
-      message={l10n.deletePermanentlyMessage}
+      message={
+        asked?.includes ? `${asked.includes} ${l10n.deletePermanentlyMessage}` : l10n.deletePermanentlyMessage
+      }
       confirmLabel={l10n.deletePermanently}
       onAnswer={onAnswer}
     />

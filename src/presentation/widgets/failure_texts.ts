@@ -1,4 +1,5 @@
-// Failures in the user's words: what stopped a scan, and why an entry was not removed.
+// Failures in the user's words: what a call met, what stopped a scan, and why an entry was not
+// removed. The technical text stays one tap away ("Details"), never in the sentence.
 import type { CleanFailureReason } from '../../domain/entities/clean_failure';
 import { localizePresetName } from '../../core/utils/localization_helper';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -8,9 +9,45 @@ import type { ScanFailure } from '../providers/scan_state';
 // Codes with which a call dies on the way rather than on the host.
 const LINK_CODES = new Set(['unreachable', 'disconnected', 'closed', 'no_transport']);
 
-/** Whether a call failed because the link to the host broke, not because the host refused it. */
-export function isHostLinkFailure(error: unknown): boolean {
-  return LINK_CODES.has(hostFailureCode(error) ?? '');
+/**
+ * One sentence for any failure a screen shows: what the host's code means in the user's words, the
+ * lost link as such, anything else as a failure of the app itself.
+ */
+export function failureText(l10n: AppLocalizations, error: unknown): string {
+  const code = hostFailureCode(error);
+  if (code === null) return l10n.failureApp;
+  if (LINK_CODES.has(code)) return l10n.hostConnectionLost;
+  switch (code) {
+    case 'access_denied':
+      return l10n.failureAccessDenied;
+    case 'not_found':
+      return l10n.failureNotFound;
+    case 'not_a_directory':
+      return l10n.failureNotAFolder;
+    case 'not_a_file':
+      return l10n.failureNotAFile;
+    case 'outside_storage':
+    case 'invalid_path':
+      return l10n.failureOutsideStorage;
+    case 'protected_path':
+      return l10n.failureProtected;
+    case 'root_changed':
+      return l10n.failureRootChanged;
+    case 'trash_unusable':
+      return l10n.failureTrashUnusable;
+    case 'unreadable':
+      return l10n.failureUnreadable;
+    case 'io_error':
+      return l10n.failureIoError;
+    case 'cancelled':
+      return l10n.failureCancelled;
+    case 'invalid_argument':
+    case 'bad_result':
+    case 'unimplemented':
+      return l10n.failureMismatch;
+    default:
+      return l10n.failureHostInternal;
+  }
 }
 
 /** One sentence saying what stopped a scan; the technical text stays in the scan's `error`. */

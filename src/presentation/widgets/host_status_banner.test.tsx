@@ -23,7 +23,12 @@ describe('HostStatusBanner', () => {
   const command = "bash scripts/start.sh --root '/srv/my phone' --port 9000";
 
   it('names the command the host last said starts it, and goes away when the host is back', () => {
-    rememberHostInfo({ storageFolder: '/srv/my phone', demoStorage: false, startCommand: command });
+    rememberHostInfo({
+      storageFolder: '/srv/my phone',
+      demoStorage: false,
+      startCommand: command,
+      systemPages: false,
+    });
     renderIn('en', <HostStatusBanner />);
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
 
@@ -39,7 +44,12 @@ describe('HostStatusBanner', () => {
   });
 
   it('says to open the start address again when the host refuses this page’s pass', () => {
-    rememberHostInfo({ storageFolder: '/srv/my phone', demoStorage: false, startCommand: command });
+    rememberHostInfo({
+      storageFolder: '/srv/my phone',
+      demoStorage: false,
+      startCommand: command,
+      systemPages: false,
+    });
     act(() => setHostStatus('refused'));
     renderIn('en', <HostStatusBanner />);
     expect(screen.getByRole('heading')).toHaveTextContent('The Tidora host no longer lets this page in');

@@ -12,6 +12,9 @@ import {
   subscribeDatabaseLock,
 } from '../../data/local/database_lock';
 import { useL10n } from '../../l10n/l10n_scope';
+import { scanErrorText } from '../providers/scan_state';
+import { failureText } from './failure_texts';
+import { DetailsButton } from './technical_details_dialog';
 
 function FullPageMessage({ icon, title, children }: { icon: ReactNode; title: string; children: ReactNode }) {
   return (
@@ -93,6 +96,17 @@ function DatabaseLockedPage() {
   );
 }
 
+/** A screen that failed to draw: said in plain words, the technical text behind "Details". */
+function DrawFailure({ error }: { error: unknown }) {
+  const l10n = useL10n();
+  return (
+    <Box role="alert" sx={{ p: 3 }}>
+      <Typography>{`${l10n.somethingWentWrong}: ${failureText(l10n, error)}`}</Typography>
+      <DetailsButton text={scanErrorText(error)} />
+    </Box>
+  );
+}
+
 class LockedErrorBoundary extends Component<{ children: ReactNode }, { error: unknown }> {
   override state: { error: unknown } = { error: null };
 
@@ -108,11 +122,7 @@ class LockedErrorBoundary extends Component<{ children: ReactNode }, { error: un
   override render() {
     if (this.state.error === null) return this.props.children;
     // The lock page replaces this one; any other failure is shown rather than a blank page.
-    return (
-      <Typography role="alert" sx={{ p: 3 }}>
-        {String(this.state.error)}
-      </Typography>
-    );
+    return <DrawFailure error={this.state.error} />;
   }
 }
 

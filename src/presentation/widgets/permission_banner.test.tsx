@@ -95,3 +95,42 @@ describe('PermissionBanner on a host with no settings page', () => {
     expect(screen.getByTestId('permission-notice')).toBeInTheDocument();
   });
 });
+
+describe('PermissionBanner on a host that says it has no system pages', () => {
+  it.each([
+    [
+      'partial',
+      'Tidora can read this storage but not change it',
+      /can read this storage but cannot change it/,
+    ],
+    ['denied', 'Tidora cannot read this storage', /cannot read this storage: the user it runs as/],
+  ])(
+    'with access %s says what is missing and how to fix it, and offers to check again',
+    async (given, title, missing) => {
+      let status = given;
+      host.on('permission', 'getPermissionStatus', () => status);
+      host.on('file', 'getHostInfo', () => ({
+        storageFolder: '/srv/phone',
+        demoStorage: false,
+        startCommand: 'node dist-host/host/main.js --root /srv/phone',
+        systemPages: false,
+      }));
+      const { user } = renderBanner();
+      const notice = await screen.findByTestId('permission-notice');
+      expect(await within(notice).findByText(title)).toBeInTheDocument();
+      expect(within(notice).getByText(missing)).toBeInTheDocument();
+      expect(
+        within(notice).getByText(
+          /^Start the host as a user who may read and write the storage folder, or with --root/,
+        ),
+      ).toBeInTheDocument();
+      expect(within(notice).queryByRole('button', { name: 'Grant' })).toBeNull();
+
+      status = 'granted';
+      await user.click(within(notice).getByRole('button', { name: 'Check again' }));
+      await waitFor(() => expect(screen.queryByTestId('permission-notice')).toBeNull());
+      expect(host.callsOf('permission', 'requestAllFilesAccess')).toHaveLength(0);
+      expect(host.callsOf('permission', 'getPermissionStatus')).toHaveLength(2);
+    },
+  );
+});

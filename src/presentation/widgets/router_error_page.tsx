@@ -7,12 +7,13 @@ import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useL10n } from '../../l10n/l10n_scope';
 import { goRoute } from '../../routing/navigation';
 import { isDatabaseLockedError, reportDatabaseLocked } from '../../data/local/database_lock';
+import { scanErrorText } from '../providers/scan_state';
+import { failureText } from './failure_texts';
+import { DetailsButton } from './technical_details_dialog';
 
 function describe(error: unknown, path: string, l10n: AppLocalizations): string {
   if (isRouteErrorResponse(error) && error.status === 404) return l10n.noPageAt(path);
-  if (isRouteErrorResponse(error)) return `${error.status} ${error.statusText}`;
-  if (error instanceof Error) return error.message;
-  return String(error);
+  return failureText(l10n, error);
 }
 
 /** Shown for a path the app does not know (or a screen that failed to draw); its one action goes home. */
@@ -44,6 +45,7 @@ export function RouterErrorPage() {
         <Typography color="text.secondary" sx={{ wordBreak: 'break-all' }}>
           {describe(error, pathname, l10n)}
         </Typography>
+        {!isRouteErrorResponse(error) && <DetailsButton text={scanErrorText(error)} />}
         <Button variant="contained" onClick={() => goRoute('/')}>
           {l10n.home}
         </Button>

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -38,5 +39,19 @@ export function TechnicalDetailsDialog({
         <Button onClick={onClose}>{l10n.ok}</Button>
       </DialogActions>
     </Dialog>
+  );
+}
+
+/** The technical text of a failure, one tap away. */
+export function DetailsButton({ text, size }: { text: string; size?: 'small' | 'medium' }) {
+  const l10n = useL10n();
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Button size={size} onClick={() => setOpen(true)}>
+        {l10n.details}
+      </Button>
+      <TechnicalDetailsDialog open={open} text={text} onClose={() => setOpen(false)} />
+    </>
   );
 }

@@ -13,18 +13,28 @@ import { formatBytes } from '../../../core/utils/size_formatter';
 import { useL10n } from '../../../l10n/l10n_scope';
 import type { NativeScanResult } from '../../providers/host_providers';
 import { screenColumn } from '../../widgets/screen_column';
+import { CleaningOffNotice, mayClean } from '../../widgets/storage_access';
 
 export interface FileOptionsSheetProps {
   /** The file the sheet is open for, or null when it is closed. */
   file: NativeScanResult | null;
+  /** The host's access: without write access the file cannot be deleted, and the sheet says why. */
+  permission: string | null;
   onClose(): void;
   onDelete(file: NativeScanResult): void;
   onViewDirectory(file: NativeScanResult): void;
 }
 
 /** The bottom sheet of one listed file. */
-export function FileOptionsSheet({ file, onClose, onDelete, onViewDirectory }: FileOptionsSheetProps) {
+export function FileOptionsSheet({
+  file,
+  permission,
+  onClose,
+  onDelete,
+  onViewDirectory,
+}: FileOptionsSheetProps) {
   const l10n = useL10n();
+  const deletable = mayClean(permission);
   return (
     <Drawer
       anchor="bottom"
@@ -46,13 +56,18 @@ export function FileOptionsSheet({ file, onClose, onDelete, onViewDirectory }: F
           <Divider />
           <List>
             <ListItem disablePadding>
-              <ListItemButton onClick={() => onDelete(file)}>
+              <ListItemButton disabled={!deletable} onClick={() => onDelete(file)}>
                 <ListItemIcon>
-                  <DeleteIcon color="error" />
+                  <DeleteIcon color={deletable ? 'error' : 'disabled'} />
                 </ListItemIcon>
                 <ListItemText primary={l10n.deleteThisFile} />
               </ListItemButton>
             </ListItem>
+            {!deletable && (
+              <ListItem>
+                <CleaningOffNotice status={permission} />
+              </ListItem>
+            )}
             <ListItem disablePadding>
               <ListItemButton onClick={() => onViewDirectory(file)}>
                 <ListItemIcon>

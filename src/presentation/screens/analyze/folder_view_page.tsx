@@ -20,11 +20,12 @@ import { Centered } from '../../widgets/centered';
 import { getParentPath } from '../../widgets/directory_picker/directory_paths';
 import { folderLabel } from '../../widgets/entry_place';
 import { screenColumn } from '../../widgets/screen_column';
+import { FailureMessage } from '../../widgets/failure_message';
 
 type FolderListing =
   | { status: 'loading' }
   | { status: 'listed'; entries: NativeScanResult[] }
-  | { status: 'failed'; error: string };
+  | { status: 'failed'; error: unknown };
 
 /** Folders first, then files, each by name as the user reads it. */
 function inShowingOrder(entries: NativeScanResult[]): NativeScanResult[] {
@@ -47,7 +48,7 @@ export function FolderViewPage({ file }: { file: NativeScanResult }) {
     files.scanPath({ path: folder, recursive: false, engine: 'auto' }, { signal: controller.signal }).then(
       (entries) => setListing({ status: 'listed', entries: inShowingOrder(entries) }),
       (error: unknown) => {
-        if (!controller.signal.aborted) setListing({ status: 'failed', error: String(error) });
+        if (!controller.signal.aborted) setListing({ status: 'failed', error });
       },
     );
     return () => controller.abort();
@@ -71,7 +72,11 @@ export function FolderViewPage({ file }: { file: NativeScanResult }) {
       )}
       {listing.status === 'failed' && (
         <Centered>
-          <Typography color="error">{l10n.loadDirectoryFailed(listing.error)}</Typography>
+          <FailureMessage
+            error={listing.error}
+            words={(reason) => l10n.loadDirectoryFailed(reason)}
+            color="error"
+          />
         </Centered>
       )}
       {listing.status === 'listed' && <FolderEntries entries={listing.entries} marked={file.path} />}

@@ -17,6 +17,7 @@ import type { NativeScanResult } from '../../providers/host_providers';
 import { formatThreshold, totalSizeOf } from './large_file_filters';
 import { LargeFileTile } from './large_file_tile';
 import type { LargeFileScanState } from './use_large_file_scan';
+import { FailureMessage } from '../../widgets/failure_message';
 
 export interface LargeFileContentProps {
   state: LargeFileScanState;
@@ -44,7 +45,8 @@ export function LargeFileContent({ state, files, onScan, onFileTap }: LargeFileC
     return (
       <CenteredState
         icon={<ErrorIcon sx={{ fontSize: 52 }} color="primary" />}
-        title={l10n.scanFailed(state.error)}
+        title=""
+        failure={{ error: state.error, words: (reason) => l10n.scanFailed(reason) }}
         button={
           <Button variant="contained" startIcon={<RefreshIcon />} onClick={onScan}>
             {l10n.scanAgain}
@@ -125,11 +127,13 @@ interface CenteredStateProps {
   icon: ReactNode;
   title: string;
   line?: string;
+  /** A failure in plain words, with its technical text behind "Details". */
+  failure?: { error: unknown; words: (reason: string) => string };
   busy?: boolean;
   button?: ReactNode;
 }
 
-function CenteredState({ icon, title, line, busy, button }: CenteredStateProps) {
+function CenteredState({ icon, title, line, failure, busy, button }: CenteredStateProps) {
   return (
     <Box
       sx={{
@@ -144,7 +148,8 @@ function CenteredState({ icon, title, line, busy, button }: CenteredStateProps) 
       }}
     >
       {icon}
-      <Typography variant="subtitle1">{title}</Typography>
+      {title !== '' && <Typography variant="subtitle1">{title}</Typography>}
+      {failure && <FailureMessage error={failure.error} words={failure.words} />}
       {line && (
         <Typography variant="body2" color="text.secondary">
           {line}

@@ -4,11 +4,15 @@ import { useReadFrom } from '../../providers/data_keys';
 import { permissionServiceProvider } from '../../providers/host_providers';
 import { PermissionNoticeCard } from '../../widgets/permission_banner';
 import { useAccessGrant } from '../../widgets/access_help';
+import { useSystemPages } from '../../widgets/storage_access';
 
 type StatusAnswer = { state: 'pending' } | { state: 'done'; status: string } | { state: 'failed' };
 
-/** The screen's own permission notice: it reads the status once per opening, not from the shared cache. */
-export function LargeFilePermissionNotice() {
+/**
+ * The screen's own permission status: read once per opening, not from the shared cache, and again
+ * whenever access changes while the screen is open; null until it is known.
+ */
+export function useLargeFilePermission(): string | null {
   const [answer, setAnswer] = useState<StatusAnswer>({ state: 'pending' });
   const [request, setRequest] = useState(0);
   const permissions = useAtomValue(permissionServiceProvider);
@@ -30,14 +34,20 @@ export function LargeFilePermissionNotice() {
     };
   }, [request, permissions]);
 
-  const access = useAccessGrant();
+  return answer.state === 'done' ? answer.status : null;
+}
 
-  if (answer.state !== 'done' || answer.status === 'granted') return null;
+/** The screen's permission notice, while the status it read is not "granted". */
+export function LargeFilePermissionNotice({ status }: { status: string | null }) {
+  const access = useAccessGrant();
+  const systemPages = useSystemPages();
+
+  if (status === null || status === 'granted') return null;
   // A failing grant or settings call changes nothing.
-  const grant = () => void access.request(answer.status, { openSettings: true }).catch(() => undefined);
+  const grant = () => void access.request(status, { openSettings: true }).catch(() => undefined);
   return (
     <>
-      <PermissionNoticeCard onGrant={grant} />
+      <PermissionNoticeCard status={status} systemPages={systemPages} onGrant={grant} />
       {access.dialog}
     </>
   );

@@ -88,7 +88,7 @@ describe('LargeFileScreen scan', () => {
     );
   });
 
-  it('shows a failed scan with its text, and "Scan Again" tries once more', async () => {
+  it('shows a failed scan in plain words, its text behind "Details", and "Scan Again" tries once more', async () => {
     let attempt = 0;
     host.on('file', 'scanPath', () => {
       attempt += 1;
@@ -97,10 +97,16 @@ describe('LargeFileScreen scan', () => {
     });
     const { user } = renderApp(<LargeFileScreen />);
     await user.click(screen.getByRole('button', { name: 'Scan' }));
-    expect(await screen.findByText('Scan failed: PlatformException(io, disk gone)')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Scan failed: The Tidora host met an error it did not expect.'),
+    ).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Details' }));
+    const details = await screen.findByRole('dialog', { name: 'Technical details' });
+    expect(details).toHaveTextContent('PlatformException(io, disk gone)');
+    await user.click(within(details).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
-    const content = screen.getByText(/Scan failed/).parentElement!;
-    await user.click(within(content).getByRole('button', { name: 'Scan Again' }));
+    await user.click(screen.getAllByRole('button', { name: 'Scan Again' }).at(-1)!);
     expect(await screen.findByText('No large files found matching criteria')).toBeInTheDocument();
     expect(screen.getByText('Threshold 500 MB')).toBeInTheDocument();
   });
@@ -142,11 +148,15 @@ describe('LargeFileScreen file options', () => {
     test = createTestStore();
   });
 
-  async function openSheetOf(name: string, reply: Record<string, unknown>, keepInTrash: boolean) {
+  async function openSheetOf(name: string, reply: Record<string, unknown> | Error, keepInTrash: boolean) {
     await new SettingsRepository(test.database).saveTrashSettings({ keepInTrash, keepDays: 30 });
     host.on('file', 'scanPath', () => [hostEntry('keep.mp4', 900 * MiB), hostEntry('gone.mp4', 1200 * MiB)]);
-    host.on('file', 'deleteFiles', () => reply);
-    host.on('file', 'trashFiles', () => reply);
+    const answer = () => {
+      if (reply instanceof Error) throw reply;
+      return reply;
+    };
+    host.on('file', 'deleteFiles', answer);
+    host.on('file', 'trashFiles', answer);
     const rendered = renderApp(<LargeFileScreen />, { store: test.store });
     await rendered.user.click(screen.getByRole('button', { name: 'Scan' }));
     await waitFor(() => expect(rowNames()).toHaveLength(2));
@@ -155,6 +165,21 @@ describe('LargeFileScreen file options', () => {
   }
 
   const gonePath = '/storage/emulated/0/Movies/gone.mp4';
+
+  it('offers no delete when the host may not write to the storage, and says why and what to do', async () => {
+    host.on('permission', 'getPermissionStatus', () => 'partial');
+    const { user } = await openSheetOf('gone.mp4', { successCount: 1 }, true);
+    const sheet = await screen.findByRole('dialog', { name: 'gone.mp4' });
+    expect(within(sheet).getByRole('button', { name: 'Delete this file' })).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
+    expect(within(sheet).getByTestId('cleaning-off')).toHaveTextContent(
+      /^Cleaning is off because the Tidora host may not write to this storage: start the host as a user/,
+    );
+    await user.click(within(sheet).getByRole('button', { name: 'View directory' }));
+    expect(host.callsOf('file', 'trashFiles')).toEqual([]);
+  });
 
   it('moves the one file into the trash at once, says so and drops its row', async () => {
     const { user } = await openSheetOf(
@@ -256,9 +281,19 @@ describe('LargeFileScreen file options', () => {
   );
 
   it.each([
-    [{ successCount: 0, failCount: 1 }, true],
-    [{}, false],
-  ])('keeps the row and says "Delete failed" for the reply %j', async (reply, keepInTrash) => {
+    [{ successCount: 0, failCount: 1 }, true, 'Delete failed'],
+    [{}, false, 'Delete failed'],
+    [
+      { successCount: 0, failCount: 1, failedPaths: [gonePath], failureReasons: ['access_denied'] },
+      true,
+      'Delete failed: permission denied',
+    ],
+    [
+      new PlatformException('access_denied', 'EACCES: mkdir .tidora_trash'),
+      true,
+      'Delete failed: The Tidora host may not do this in the storage folder.',
+    ],
+  ])('keeps the row and says why for the reply %j', async (reply, keepInTrash, said) => {
     const { user } = await openSheetOf('gone.mp4', reply, keepInTrash);
     await user.click(screen.getByText('Delete this file'));
     if (!keepInTrash) {
@@ -266,7 +301,7 @@ describe('LargeFileScreen file options', () => {
       await user.click(within(question).getByRole('button', { name: 'Delete permanently' }));
     }
 
-    expect(await screen.findByText('Delete failed')).toBeInTheDocument();
+    expect(await screen.findByText(said)).toBeInTheDocument();
     expect(rowNames()).toEqual(['gone.mp4', 'keep.mp4']);
   });
 

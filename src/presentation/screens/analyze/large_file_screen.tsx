@@ -21,10 +21,10 @@ import { FileOptionsSheet } from './file_options_sheet';
 import { FolderViewPage } from './folder_view_page';
 import { LargeFileContent } from './large_file_content';
 import { filterLargeFiles, minSizeBytesOf, type LargeFileSortKey } from './large_file_filters';
-import { LargeFilePermissionNotice } from './large_file_permission_notice';
+import { LargeFilePermissionNotice, useLargeFilePermission } from './large_file_permission_notice';
 import { LargeFileScanPanel } from './large_file_scan_panel';
 import { SortMenu } from '../../widgets/sort_menu';
-import { useLargeFileScan } from './use_large_file_scan';
+import { useLargeFileScan, type DeleteOutcome } from './use_large_file_scan';
 import { screenColumn } from '../../widgets/screen_column';
 
 /** Finds the files of internal storage above a size threshold and deletes single ones. */
@@ -33,6 +33,7 @@ export function LargeFileScreen() {
   const messageBar = useMessageBar();
   const store = useStore();
   const { state, setThreshold, scanLargeFiles, deleteFile, putBack } = useLargeFileScan();
+  const permission = useLargeFilePermission();
   const failed = useFailureMessage();
   const [sortKey, setSortKey] = useState<LargeFileSortKey>('size');
   const [sheetFile, setSheetFile] = useState<NativeScanResult | null>(null);
@@ -59,7 +60,13 @@ export function LargeFileScreen() {
   };
 
   const removeFile = async (file: NativeScanResult, trash?: TrashDestination) => {
-    const outcome = await deleteFile(file.path, trash);
+    let outcome: DeleteOutcome | null;
+    try {
+      outcome = await deleteFile(file.path, trash);
+    } catch (error) {
+      failed(error, (reason) => l10n.deleteFailedMessage(reason));
+      return;
+    }
     if (outcome?.kind === 'deleted') {
       const { runId, listedIn } = outcome;
       if (!trash) messageBar.show(l10n.deleted);
@@ -68,7 +75,15 @@ export function LargeFileScreen() {
         messageBar.show(l10n.movedToTrash, {
           action: { label: l10n.undo, run: () => void undo(file, runId, listedIn) },
         });
-    } else if (outcome?.kind === 'failed') messageBar.show(l10n.deleteFailed);
+    } else if (outcome?.kind === 'failed') {
+      // Why the host left it, when it said.
+      const { reason } = outcome;
+      messageBar.show(
+        reason === 'unknown'
+          ? l10n.deleteFailed
+          : l10n.deleteFailedMessage(cleanFailureReasonText(l10n, reason)),
+      );
+    }
   };
 
   // Into the trash at once, the sheet being the deliberate step; for good only after the question.
@@ -86,8 +101,7 @@ export function LargeFileScreen() {
   const answer = (yes: boolean) => {
     const file = asking;
     setAsking(null);
-    // A failing delete call ends quietly: no message, the list stays.
-    if (yes && file) void removeFile(file).catch(() => undefined);
+    if (yes && file) void removeFile(file);
   };
 
   const viewDirectory = (file: NativeScanResult) => {
@@ -103,7 +117,7 @@ export function LargeFileScreen() {
       />
       <Box sx={{ height: 3 }}>{state.scanning && <LinearProgress sx={{ height: 3 }} />}</Box>
       <Box sx={{ px: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <LargeFilePermissionNotice />
+        <LargeFilePermissionNotice status={permission} />
         <LargeFileScanPanel
           threshold={state.threshold}
           scanning={state.scanning}
@@ -115,9 +129,9 @@ export function LargeFileScreen() {
       <LargeFileContent state={state} files={files} onScan={scan} onFileTap={setSheetFile} />
       <FileOptionsSheet
         file={sheetFile}
+        permission={permission}
         onClose={() => setSheetFile(null)}
-        // A failing delete call ends quietly: no message, the list stays.
-        onDelete={(file) => void deleteFromSheet(file).catch(() => undefined)}
+        onDelete={(file) => void deleteFromSheet(file)}
         onViewDirectory={viewDirectory}
       />
       <PermanentDeleteDialog

@@ -11,12 +11,14 @@ import {
   minSizeBytesOf,
   normalizeThreshold,
 } from './large_file_filters';
+import type { CleanFailureReason } from '../../../domain/entities/clean_failure';
 
 export interface LargeFileScanState {
   threshold: number;
   scanning: boolean;
   hasScanned: boolean;
-  error: string | null;
+  /** What ended the last scan, when it failed. */
+  error: unknown;
   files: readonly NativeScanResult[];
 }
 
@@ -34,15 +36,18 @@ export interface LargeFileScan {
   scanLargeFiles(): Promise<void>;
   /**
    * Deletes one file with the default engine, or moves it into the trash when given where. Resolves
-   * 'deleted' (with the trash run it went into, if any) or 'failed' while its row is still listed,
-   * or null once the row is gone (a new scan, a threshold change, the screen closed).
+   * 'deleted' (with the trash run it went into, if any) or 'failed' with the host's reason while
+   * its row is still listed, or null once the row is gone (a new scan, a threshold change, the
+   * screen closed).
    */
   deleteFile(path: string, trash?: TrashDestination): Promise<DeleteOutcome | null>;
   /** Lists a file again that an undo put back, unless a newer scan has replaced the list it left. */
   putBack(file: NativeScanResult, listedIn: number): void;
 }
 
-export type DeleteOutcome = { kind: 'deleted'; runId: string | null; listedIn: number } | { kind: 'failed' };
+export type DeleteOutcome =
+  | { kind: 'deleted'; runId: string | null; listedIn: number }
+  | { kind: 'failed'; reason: CleanFailureReason };
 
 /** The screen's transient scan state; a scan overtaken by a later one is ignored. */
 export function useLargeFileScan(): LargeFileScan {
@@ -89,7 +94,7 @@ export function useLargeFileScan(): LargeFileScan {
     running.current = controller;
     const minSizeBytes = minSizeBytesOf(latest.current.threshold);
     update((previous) => ({ ...previous, scanning: true, hasScanned: true, error: null, files: [] }));
-    let outcome: { files: NativeScanResult[] } | { error: string };
+    let outcome: { files: NativeScanResult[] } | { error: unknown };
     try {
       outcome = {
         files: await files.scanPath(
@@ -98,7 +103,7 @@ export function useLargeFileScan(): LargeFileScan {
         ),
       };
     } catch (error) {
-      outcome = { error: String(error) };
+      outcome = { error: error ?? new Error('scan failed') };
     }
     if (!mounted.current || scanNumber.current !== thisScan) return;
     update((previous) =>
@@ -111,13 +116,14 @@ export function useLargeFileScan(): LargeFileScan {
   const deleteFile = useCallback(
     async (path: string, trash?: TrashDestination) => {
       const listedIn = scanNumber.current;
-      const { result, trashRunIds } = await removeFile({ path, trash });
+      const { result, trashRunIds, failures } = await removeFile({ path, trash });
       const stillListed =
         mounted.current &&
         scanNumber.current === listedIn &&
         latest.current.files.some((file) => file.path === path);
       if (!stillListed) return null;
-      if (result.successCount < 1) return { kind: 'failed' } as const;
+      if (result.successCount < 1)
+        return { kind: 'failed', reason: failures[0]?.reason ?? 'unknown' } as const;
       update((previous) => ({ ...previous, files: previous.files.filter((file) => file.path !== path) }));
       return { kind: 'deleted', runId: trashRunIds[0] ?? null, listedIn } as const;
     },

@@ -212,7 +212,7 @@ describe('PreviewScreen clean run with the trash off', () => {
     expect(test.store.get(scanProvider).state.files).toEqual([]);
   });
 
-  it('a failing delete shows "Clean failed: {error}", writes no log and keeps the selection', async () => {
+  it('a failing delete says why in plain words, writes no log and keeps the selection', async () => {
     await scanned();
     host.on('file', 'deleteFiles', () => {
       throw new PlatformException('io', 'disk on fire');
@@ -221,7 +221,7 @@ describe('PreviewScreen clean run with the trash off', () => {
     await user.click(tile('a.tmp, TMP'));
     await user.click(screen.getByRole('button', { name: /^清理 \(/ }));
     await confirmPermanent(user, 'zh');
-    expect(await screen.findByText('清理失败: PlatformException(io, disk on fire)')).toBeInTheDocument();
+    expect(await screen.findByText('清理失败: Tidora 主机遇到了意外的错误。')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await new LogRepository(test.database).getAllLogs()).toEqual([]);
     expect(test.store.get(scanProvider).state.files.map((f) => f.isSelected)).toEqual([false, true, true]);
@@ -291,21 +291,21 @@ describe('PreviewScreen entries not removed', () => {
     },
   );
 
-  it('without write access says what is missing and how to get it', async () => {
-    host.on('permission', 'getPermissionStatus', () => 'partial');
+  it.each([
+    [
+      'partial',
+      'Cleaning is off because the Tidora host may not write to this storage: start the host as a user who may write to the storage folder, or with --root at a folder it may write to.',
+    ],
+    [
+      'denied',
+      'Cleaning is off because the Tidora host may not read this storage: start the host as a user who may read and write the storage folder, or with --root at a folder it may.',
+    ],
+  ])('with access %s offers no clean and says why, and what to do', async (status, sentence) => {
+    host.on('permission', 'getPermissionStatus', () => status);
     await scanned();
-    host.on('file', 'deleteFiles', () => ({
-      failCount: 3,
-      failedPaths: entries.map((e) => e.path),
-    }));
-    const { user } = renderPreview();
-    await user.click(cleanButton());
-    await confirmPermanent(user);
-    const outcome = await screen.findByRole('dialog', { name: 'Clean Failed' });
-    expect(
-      await within(outcome).findByText(/cannot change it: the user it runs as may not write/),
-    ).toBeInTheDocument();
-    expect(within(outcome).getByText(/^To fix it, give that user read and write access/)).toBeInTheDocument();
+    renderPreview();
+    expect(await screen.findByTestId('cleaning-off')).toHaveTextContent(sentence);
+    expect(cleanButton()).toBeDisabled();
   });
 });
 

@@ -15,7 +15,7 @@ import { ConfirmDialog, PermanentDeleteDialog } from '../../widgets/confirm_dial
 import { RestoreOutcomeDialog } from '../../widgets/restore_outcome_dialog';
 import { scanProvider, useScanState } from '../../providers/dashboard_provider';
 import type { ScannedFile } from '../../providers/scanned_file';
-import { CleanOutcomeDialog, CleaningDialog } from '../../widgets/clean_dialogs';
+import { CleanOutcomeDialog, CleaningDialog, TrashQuestionDialog } from '../../widgets/clean_dialogs';
 import { EntryDetailsSheet } from './entry_details_sheet';
 import { PreviewList } from './preview_list';
 import {
@@ -35,6 +35,7 @@ import { ScanStoppedNotice } from './scan_stopped_notice';
 import { ScanNotes } from './scan_notes';
 import { screenColumn } from '../../widgets/screen_column';
 import { useCleanRun } from './use_clean_run';
+import { CleaningOffNotice, mayClean, usePermissionStatus } from '../../widgets/storage_access';
 
 // Narrow phones need the title's room more than the buttons' usual padding.
 const barButton = { px: 1, whiteSpace: 'nowrap' } as const;
@@ -60,6 +61,7 @@ export function PreviewScreen() {
   const groups = useMemo(() => previewGroups(files, nesting, options), [nesting, options]);
   const totals = useMemo(() => countSelection(files, nesting), [files, nesting]);
   const clean = useCleanRun();
+  const permission = usePermissionStatus();
   // Leaving mid-clean would lose the outcome; the progress dialog holds the screen until it ends.
   const blocker = useBlocker(clean.cleaning || clean.undoing);
   useEffect(() => {
@@ -151,6 +153,11 @@ export function PreviewScreen() {
           )}
         </>
       )}
+      {!mayClean(permission) && (
+        <Box sx={{ px: 2, pt: 1 }}>
+          <CleaningOffNotice status={permission} />
+        </Box>
+      )}
       <Box sx={{ display: 'flex', gap: 1.5, p: 2 }}>
         <Button
           variant="outlined"
@@ -166,7 +173,7 @@ export function PreviewScreen() {
           variant="contained"
           sx={{ flex: 2 }}
           startIcon={<DeleteIcon />}
-          disabled={totals.chosen < 1 || clean.cleaning || clean.undoing}
+          disabled={totals.chosen < 1 || clean.cleaning || clean.undoing || !mayClean(permission)}
           onClick={() => void clean.run()}
         >
           {l10n.cleanWithSize(releasable)}
@@ -179,7 +186,8 @@ export function PreviewScreen() {
         onClose={() => setDetails(null)}
         onToggle={toggle}
       />
-      <PermanentDeleteDialog request={clean.asking} onAnswer={clean.answer} />
+      <PermanentDeleteDialog request={clean.asking?.trash ? null : clean.asking} onAnswer={clean.answer} />
+      <TrashQuestionDialog request={clean.asking?.trash ? clean.asking : null} onAnswer={clean.answer} />
       <ConfirmDialog
         open={clean.askingShred !== null}
         title={clean.askingShred ? l10n.shredQuestionTitle(clean.askingShred.count) : ''}

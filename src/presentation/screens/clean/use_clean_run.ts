@@ -16,6 +16,16 @@ import type { ScannedFile } from '../../providers/scanned_file';
 import { restoreFromTrash, type RestoreOutcome } from '../../providers/trash_actions';
 import { useFailureMessage } from '../../widgets/use_failure_message';
 import type { CleanReport } from '../../widgets/clean_dialogs';
+import { largeFolders, largeFoldersSentence } from './large_folders';
+
+/** What the question before a clean names; into the trash when `trash` is given, else for good. */
+export interface CleanQuestion {
+  count: number;
+  size: string;
+  /** The large folders the clean takes, in one sentence; null when none is large. */
+  includes: string | null;
+  trash?: TrashDestination;
+}
 
 /** The entries a clean names: those selected, less what a selected folder takes with it. */
 function chosenEntries(files: readonly ScannedFile[]): ScannedFile[] {
@@ -32,9 +42,9 @@ function entriesHeld(chosen: readonly ScannedFile[], removedPaths: readonly stri
 
 /**
  * Runs the clean and writes its log; the screen only reports what this resolves to. With the trash
- * on, the selection goes into it and the outcome can undo that; with it off, the one question
- * "Delete N items (size) permanently?" comes first. What the clean did not remove stays offered,
- * and what an undo brings back is offered again.
+ * on, the selection goes into it and the outcome can undo that (asked first only when large folders
+ * go); with it off, the one question "Delete N items (size) permanently?" comes first. What the
+ * clean did not remove stays offered, and what an undo brings back is offered again.
  */
 export function useCleanRun() {
   const store = useStore();
@@ -42,7 +52,7 @@ export function useCleanRun() {
   const l10n = useL10n();
   const [cleaning, setCleaning] = useState(false);
   const [outcome, setOutcome] = useState<CleanReport | null>(null);
-  const [asking, setAsking] = useState<{ count: number; size: string } | null>(null);
+  const [asking, setAsking] = useState<CleanQuestion | null>(null);
   // What a shredding rule offered is asked about first, whatever the trash setting.
   const [askingShred, setAskingShred] = useState<{
     count: number;
@@ -87,30 +97,35 @@ export function useCleanRun() {
     const settings = await readCached(store, trashSettingsProvider).catch(() => defaultTrashSettings);
     const selected = chosenEntries(store.get(scanProvider).state.files);
     if (!mounted.current || selected.length === 0) return;
+    // Folders that take much with them are named in the question, which the trash then asks too.
+    const includes = largeFoldersSentence(l10n, largeFolders(selected));
+    const question = { count: selected.length, size: formatBytes(bytesThatGo(selected)), includes };
     if (settings.keepInTrash) {
       const label = trashLabel(
         l10n,
         selected.map((file) => file.ruleName),
       );
+      const trash = { keepDays: settings.keepDays, label };
       const shredding = selected.filter((file) => file.shredPasses !== null);
       if (shredding.length > 0) {
         const size = formatBytes(bytesThatGo(shredding));
-        setAskingShred({ count: shredding.length, size, trash: { keepDays: settings.keepDays, label } });
+        setAskingShred({ count: shredding.length, size, trash });
         return;
       }
-      await clean({ keepDays: settings.keepDays, label });
+      if (includes === null) await clean(trash);
+      else setAsking({ ...question, trash });
       return;
     }
-    const size = bytesThatGo(selected);
-    setAsking({ count: selected.length, size: formatBytes(size) });
+    setAsking(question);
   }, [store, mounted, l10n, clean]);
 
   const answer = useCallback(
     (yes: boolean) => {
+      const asked = asking;
       setAsking(null);
-      if (yes) void clean(undefined);
+      if (yes && asked) void clean(asked.trash);
     },
-    [clean],
+    [clean, asking],
   );
 
   const answerShred = useCallback(

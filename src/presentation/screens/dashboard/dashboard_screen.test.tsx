@@ -120,11 +120,21 @@ describe('DashboardScreen storage card', () => {
   it('shows the failure in place of the figures', async () => {
     host.on('file', 'getStorageInfo', () => Promise.reject(new PlatformException('io', 'no volume')));
     renderDashboard('zh');
-    expect(await screen.findByText('无法获取存储信息: PlatformException(io, no volume)')).toBeInTheDocument();
+    expect(await screen.findByText('无法获取存储信息: Tidora 主机遇到了意外的错误。')).toBeInTheDocument();
   });
 });
 
 describe('DashboardScreen one-key scan', () => {
+  it.each([
+    ['partial', /^Cleaning is off because the Tidora host may not write to this storage/],
+    ['denied', /^Cleaning is off because the Tidora host may not read this storage/],
+  ])('with access %s offers no scan and says why, and what to do', async (status, sentence) => {
+    host.on('permission', 'getPermissionStatus', () => status);
+    renderDashboard();
+    expect(await screen.findByTestId('cleaning-off')).toHaveTextContent(sentence);
+    expect(screen.getByRole('button', { name: 'One-Key Scan' })).toBeDisabled();
+  });
+
   it('with no enabled rules says so and starts no scan', async () => {
     await onlyRules({ name: 'Off', enabled: false });
     const { user } = renderDashboard();

@@ -9,6 +9,7 @@ import { useL10n } from '../../../l10n/l10n_scope';
 import { pushRoute } from '../../../routing/navigation';
 import { useScanState } from '../../providers/dashboard_provider';
 import { useListedEntries } from '../../providers/scan_progress';
+import { CleaningOffNotice, mayClean, usePermissionStatus } from '../../widgets/storage_access';
 
 /** How far the scan's listings have come, between the rules' steps of the bar. */
 function ListedCount() {
@@ -25,6 +26,9 @@ function ListedCount() {
 export function QuickActionsCard({ onScan }: { onScan: () => void }) {
   const l10n = useL10n();
   const { isScanning, progress } = useScanState();
+  // A scan only leads to a clean: with no way to clean, there is none to start.
+  const permission = usePermissionStatus();
+  const cleanable = mayClean(permission);
   return (
     <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
@@ -34,7 +38,7 @@ export function QuickActionsCard({ onScan }: { onScan: () => void }) {
         variant="contained"
         fullWidth
         size="large"
-        disabled={isScanning}
+        disabled={isScanning || !cleanable}
         onClick={onScan}
         startIcon={
           // The disabled button's own text colour: white would vanish on its grey.
@@ -43,6 +47,7 @@ export function QuickActionsCard({ onScan }: { onScan: () => void }) {
       >
         {isScanning ? l10n.scanning : l10n.oneKeyScan}
       </Button>
+      <CleaningOffNotice status={permission} />
       {isScanning && (
         <>
           <LinearProgress

@@ -37,6 +37,8 @@ export function RecentCleanupsCard() {
               <ListItemText
                 primary={logTexts(l10n, log).summary}
                 secondary={formatRelativeTime(l10n, log.executedAt, now)}
+                // A long word of a summary breaks rather than spill out of a narrow, zoomed card.
+                slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
               />
               <ChevronRightIcon fontSize="small" sx={{ color: 'text.secondary' }} />
             </ListItemButton>

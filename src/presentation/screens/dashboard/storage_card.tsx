@@ -11,6 +11,7 @@ import { StorageRing } from '../../widgets/storage_ring';
 import { storageInfoProvider, trashProvider } from '../../providers/dashboard_provider';
 import { useCached } from '../../providers/cached_value';
 import { storageFigures } from './storage_figures';
+import { FailureMessage } from '../../widgets/failure_message';
 
 const USED_DOT = '#FF9800';
 const FREE_DOT = '#4CAF50';
@@ -62,7 +63,7 @@ export function StorageCard() {
   if (info.status === 'error') {
     return (
       <Card data-testid="storage-card" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Typography>{l10n.storageInfoError(String(info.error))}</Typography>
+        <FailureMessage error={info.error} words={(reason) => l10n.storageInfoError(reason)} />
         <Box>
           <TrashButton />
         </Box>

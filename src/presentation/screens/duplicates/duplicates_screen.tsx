@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useBlocker } from 'react-router';
-import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -10,15 +9,15 @@ import StopIcon from '@mui/icons-material/Stop';
 import { useTheme } from '@mui/material/styles';
 import { formatBytes } from '../../../core/utils/size_formatter';
 import { useL10n } from '../../../l10n/l10n_scope';
-import { scanErrorText } from '../../providers/scan_state';
 import { AppTopBar } from '../../widgets/app_top_bar';
 import { BusyDialog } from '../../widgets/busy_dialog';
 import { CleanOutcomeDialog, CleaningDialog } from '../../widgets/clean_dialogs';
 import { PermanentDeleteDialog } from '../../widgets/confirm_dialog';
-import { isHostLinkFailure } from '../../widgets/failure_texts';
+import { FailureMessage } from '../../widgets/failure_message';
 import { useMessageBar } from '../../widgets/message_bar';
 import { RestoreOutcomeDialog } from '../../widgets/restore_outcome_dialog';
 import { screenColumn } from '../../widgets/screen_column';
+import { CleaningOffNotice, mayClean, usePermissionStatus } from '../../widgets/storage_access';
 import { VirtualList } from '../../widgets/virtual_list';
 import { DuplicateGroupCard } from './duplicate_group_card';
 import { chosenBytes, chosenCount, freeable, type GroupView } from './duplicate_model';
@@ -45,6 +44,8 @@ export function DuplicatesScreen() {
   );
   const total = useMemo(() => groups.reduce((sum, group) => sum + freeable(group), 0), [groups]);
   const run = useDuplicatesClean(clean, chosen);
+  // Copies are found where the host may only read, but none can be cleaned there.
+  const permission = usePermissionStatus();
   const busy = state.cleaning || run.undoing;
   // Leaving mid-clean would lose its outcome; the progress dialog holds the screen until it ends.
   const blocker = useBlocker(busy);
@@ -61,13 +62,6 @@ export function DuplicatesScreen() {
 
   const finding = phase === 'finding';
   const findLabel = phase === 'idle' ? l10n.findDuplicates : l10n.findDuplicatesAgain;
-  const failure =
-    phase === 'failed'
-      ? isHostLinkFailure(state.error)
-        ? l10n.hostConnectionLost
-        : scanErrorText(state.error)
-      : null;
-
   return (
     <Box ref={setScroller} sx={{ ...screenColumn, height: '100dvh', overflowY: 'auto' }}>
       <AppTopBar title={l10n.duplicates} />
@@ -91,7 +85,9 @@ export function DuplicatesScreen() {
             {findLabel}
           </Button>
         )}
-        {failure !== null && <Alert severity="error">{l10n.duplicatesFailed(failure)}</Alert>}
+        {phase === 'failed' && (
+          <FailureMessage error={state.error} words={(reason) => l10n.duplicatesFailed(reason)} />
+        )}
         {phase === 'found' && groups.length === 0 && (
           <Box sx={{ py: 4, textAlign: 'center' }}>
             <Typography variant="h6" component="h2">
@@ -111,6 +107,7 @@ export function DuplicatesScreen() {
               </Typography>
             </Box>
             <KeepRuleSelect rule={state.rule} disabled={busy} onChoose={chooseRule} />
+            <CleaningOffNotice status={permission} />
           </>
         )}
       </Box>
@@ -132,7 +129,7 @@ export function DuplicatesScreen() {
             variant="contained"
             fullWidth
             startIcon={<DeleteIcon />}
-            disabled={chosen.count === 0 || phase !== 'found' || busy}
+            disabled={chosen.count === 0 || phase !== 'found' || busy || !mayClean(permission)}
             onClick={() => void run.run()}
           >
             {l10n.cleanCopies(chosen.count, formatBytes(chosen.bytes))}

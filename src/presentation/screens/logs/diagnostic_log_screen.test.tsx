@@ -42,7 +42,9 @@ describe('DiagnosticLogScreen', () => {
       return 'ok now';
     });
     const { user } = renderApp(<DiagnosticLogScreen />);
-    expect(await screen.findByText('Load failed: PlatformException(io, unreadable)')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Load failed: The Tidora host met an error it did not expect.'),
+    ).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Refresh diagnostic logs' }));
     expect(await screen.findByText('ok now')).toBeInTheDocument();
   });

@@ -18,8 +18,10 @@ import { AppTopBar } from '../../widgets/app_top_bar';
 import { screenColumn } from '../../widgets/screen_column';
 import { Centered } from '../../widgets/centered';
 import { diagnosticLogInLocalTime } from './log_formatting';
+import { FailureMessage } from '../../widgets/failure_message';
 
-type LogsAnswer = { state: 'pending' } | { state: 'done'; text: string } | { state: 'failed'; error: string };
+type LogsAnswer =
+  { state: 'pending' } | { state: 'done'; text: string } | { state: 'failed'; error: unknown };
 
 /**
  * Read afresh on each opening and whenever it changes; only the answer of the latest request is
@@ -35,8 +37,7 @@ function useLatestDiagnosticLogs(): { answer: LogsAnswer; refresh: () => void } 
     setAnswer({ state: 'pending' });
     files.getDiagnosticLogs().then(
       (text) => request === latestRequest.current && setAnswer({ state: 'done', text }),
-      (error: unknown) =>
-        request === latestRequest.current && setAnswer({ state: 'failed', error: String(error) }),
+      (error: unknown) => request === latestRequest.current && setAnswer({ state: 'failed', error }),
     );
   }, [files]);
   useReadFrom(['diagnostics'], refresh);
@@ -106,7 +107,7 @@ function DiagnosticLogBody({ answer }: { answer: LogsAnswer }) {
   if (answer.state === 'failed') {
     return (
       <Centered>
-        <Typography>{l10n.loadFailed(answer.error)}</Typography>
+        <FailureMessage error={answer.error} words={(reason) => l10n.loadFailed(reason)} />
       </Centered>
     );
   }

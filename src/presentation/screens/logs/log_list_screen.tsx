@@ -18,6 +18,7 @@ import { formatDateTime } from '../../../core/utils/date_time_formatter';
 import { AppTopBar } from '../../widgets/app_top_bar';
 import { screenColumn } from '../../widgets/screen_column';
 import { Centered } from '../../widgets/centered';
+import { FailureMessage } from '../../widgets/failure_message';
 
 function LogCard({ log }: { log: CleanLogEntity }) {
   const l10n = useL10n();
@@ -56,7 +57,7 @@ export function LogListScreen() {
   } else if (logs.status === 'error') {
     body = (
       <Centered>
-        <Typography>{l10n.loadFailed(String(logs.error))}</Typography>
+        <FailureMessage error={logs.error} words={(reason) => l10n.loadFailed(reason)} />
       </Centered>
     );
   } else if (logs.value.length === 0) {

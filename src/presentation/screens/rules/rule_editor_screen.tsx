@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useL10n } from '../../../l10n/l10n_scope';
+import { BroadRuleDialog } from './broad_rule_dialog';
 import { ActionSection } from './editor/action_section';
 import { BasicInfoSection } from './editor/basic_info_section';
 import { ConditionsSection } from './editor/conditions_section';
@@ -16,6 +17,7 @@ import { useRuleEditorForm } from './use_rule_editor_form';
 import { useRuleToEdit } from './use_rule_to_edit';
 import { screenColumn } from '../../widgets/screen_column';
 import { Centered } from '../../widgets/centered';
+import { FailureMessage } from '../../widgets/failure_message';
 
 /** The editor's label for an engine: anything but Shizuku and Root reads as Normal. */
 export { editorEngineLabel as engineLabel } from './rule_engine_labels';
@@ -48,7 +50,9 @@ export function RuleEditorScreen({ ruleId }: RuleEditorScreenProps) {
           <Centered>
             {loaded.status === 'loading' && <CircularProgress />}
             {loaded.status === 'missing' && <Typography>{l10n.ruleNotFound}</Typography>}
-            {loaded.status === 'error' && <Typography>{l10n.loadFailed(String(loaded.error))}</Typography>}
+            {loaded.status === 'error' && (
+              <FailureMessage error={loaded.error} words={(reason) => l10n.loadFailed(reason)} />
+            )}
           </Centered>
         </Box>
       );
@@ -72,7 +76,16 @@ function RuleEditorForm({
       <AppTopBar
         title={title}
         actions={
-          <Button variant="contained" onClick={() => void form.saveRule()}>
+          <Button
+            variant="contained"
+            disabled={form.judging}
+            startIcon={
+              form.judging ? (
+                <CircularProgress size={18} color="inherit" aria-label={l10n.loading} />
+              ) : undefined
+            }
+            onClick={() => void form.saveRule()}
+          >
             {l10n.save}
           </Button>
         }
@@ -86,11 +99,12 @@ function RuleEditorForm({
         <BasicInfoSection form={form} />
         <ScopeSection form={form} />
         <ConditionsSection form={form} faults={faults} />
-        <MatchesSection state={form.state} faults={faults} />
+        <MatchesSection state={form.state} faults={faults} board={form.board} />
         <ActionSection form={form} />
         <SafetySection form={form} />
       </Box>
       {form.directoryPickerDialog}
+      <BroadRuleDialog sentence={form.broadQuestion} onAnswer={form.answerBroad} />
     </Box>
   );
 }

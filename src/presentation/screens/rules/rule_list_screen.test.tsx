@@ -121,8 +121,12 @@ describe('RuleListScreen', () => {
   it('shows a load failure in place of the list', async () => {
     const { store, database } = createTestStore();
     vi.spyOn(database, 'getAllRules').mockRejectedValue(new Error('disk gone'));
-    renderApp(<RuleListScreen />, { store });
-    expect(await screen.findByText('Load failed: Error: disk gone')).toBeInTheDocument();
+    const { user } = renderApp(<RuleListScreen />, { store });
+    expect(await screen.findByText('Load failed: Something went wrong inside the app.')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Details' }));
+    expect(await screen.findByRole('dialog', { name: 'Technical details' })).toHaveTextContent(
+      'Error: disk gone',
+    );
   });
 
   it('switches a rule off in storage and in the enabled list, keeping the old list shown while reloading', async () => {

@@ -15,6 +15,7 @@ import { groupRules } from './rule_groups';
 import { AppTopBar } from '../../widgets/app_top_bar';
 import { screenColumn } from '../../widgets/screen_column';
 import { Centered } from '../../widgets/centered';
+import { FailureMessage } from '../../widgets/failure_message';
 
 function buildSectionHeader(title: string) {
   return (
@@ -58,7 +59,7 @@ function RuleListBody() {
   if (rules.status === 'error') {
     return (
       <Centered>
-        <Typography>{l10n.loadFailed(String(rules.error))}</Typography>
+        <FailureMessage error={rules.error} words={(reason) => l10n.loadFailed(reason)} />
       </Centered>
     );
   }

@@ -1,10 +1,15 @@
-import { useState, type ReactNode } from 'react';
-import type { MatchConditionKind } from '../../../../rules/clean_rule';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useStore } from 'jotai';
+import type { CleanRuleEntity, MatchConditionKind } from '../../../../rules/clean_rule';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { popRoute } from '../../../routing/navigation';
 import { useMountedRef } from '../../hooks/use_mounted';
 import { useAction } from '../../providers/action';
 import { saveRule as saveRuleAction } from '../../providers/rule_actions';
+import { readCached } from '../../providers/cached_value';
+import { storageInfoProvider } from '../../providers/dashboard_provider';
+import { broadnessOf, broadRuleSentence } from './broad_rule';
+import { MatchesBoard } from './live_matches/matches_board';
 import { useMessageBar } from '../../widgets/message_bar';
 import type { ConditionFormChanges } from './condition_cards';
 import { useDirectoryPicker } from '../../widgets/directory_picker/directory_picker_dialog';
@@ -37,7 +42,14 @@ export interface RuleEditorForm {
   changeCondition(key: number, changes: ConditionFormChanges): void;
   removeCondition(key: number): void;
   saveRule(): Promise<void>;
+  /** Save waits for the live matches, to tell whether the rule is broad. */
+  readonly judging: boolean;
+  /** Where the matches section posts its matches. */
+  readonly board: MatchesBoard;
   readonly directoryPickerDialog: ReactNode;
+  /** What a broad rule matches, while the editor asks before saving it; else null. */
+  readonly broadQuestion: string | null;
+  answerBroad(yes: boolean): void;
 }
 
 export function useRuleEditorForm(
@@ -51,6 +63,15 @@ export function useRuleEditorForm(
   const { pickDirectory, directoryPickerDialog } = useDirectoryPicker();
   const [state, setState] = useState(initial);
   const [errors, setErrors] = useState(noEditorErrors);
+  const [board] = useState(() => new MatchesBoard());
+  const [judging, setJudging] = useState(false);
+  const [asking, setAsking] = useState<{ rule: CleanRuleEntity; sentence: string } | null>(null);
+  const jotaiStore = useStore();
+  // The form as it is now: a Save pressed before a change that came while it waited saves nothing.
+  const latestState = useRef(state);
+  useEffect(() => {
+    latestState.current = state;
+  });
 
   const update = (changes: Partial<RuleEditorState>) => setState((s) => ({ ...s, ...changes }));
 
@@ -70,15 +91,7 @@ export function useRuleEditorForm(
     if (picked !== null && mounted.current) setPathText(list, key, picked);
   };
 
-  const saveRule = async () => {
-    const found = validateEditor(state);
-    setErrors(found);
-    if (hasErrors(found)) return;
-    if (state.scopePaths.length === 0) {
-      messageBar.show(l10n.pleaseAddAtLeastOnePath);
-      return;
-    }
-    const rule = buildRuleFromEditor(state, ruleId);
+  const store = async (rule: CleanRuleEntity) => {
     try {
       // A rule gone meanwhile (deleted) was not stored, so the save does not claim it was.
       if (!(await storeRule({ rule, isNew: ruleId === undefined }))) return;
@@ -89,6 +102,35 @@ export function useRuleEditorForm(
     // Said as the editor closes: the message is for the list it returns to.
     messageBar.show(l10n.ruleSaved, { forNextScreen: true });
     popRoute();
+  };
+
+  const saveRule = async () => {
+    const found = validateEditor(state);
+    setErrors(found);
+    if (hasErrors(found)) return;
+    if (state.scopePaths.length === 0) {
+      messageBar.show(l10n.pleaseAddAtLeastOnePath);
+      return;
+    }
+    const rule = buildRuleFromEditor(state, ruleId);
+    // A broad rule is saved only once the user has seen what it matches.
+    setJudging(true);
+    const [matches, storage] = await Promise.all([
+      board.settled(),
+      readCached(jotaiStore, storageInfoProvider).catch(() => null),
+    ]);
+    if (!mounted.current) return;
+    setJudging(false);
+    if (latestState.current !== state) return;
+    const broad = broadnessOf({ rule, offers: matches.offers, usedBytes: storage?.usedBytes ?? null });
+    if (broad === null) await store(rule);
+    else setAsking({ rule, sentence: broadRuleSentence(l10n, rule, broad) });
+  };
+
+  const answerBroad = (yes: boolean) => {
+    const asked = asking;
+    setAsking(null);
+    if (yes && asked) void store(asked.rule);
   };
 
   return {
@@ -109,6 +151,10 @@ export function useRuleEditorForm(
     removeCondition: (key) =>
       setState((s) => ({ ...s, conditions: s.conditions.filter((form) => form.key !== key) })),
     saveRule,
+    judging,
+    board,
     directoryPickerDialog,
+    broadQuestion: asking?.sentence ?? null,
+    answerBroad,
   };
 }

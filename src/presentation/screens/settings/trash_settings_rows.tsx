@@ -18,6 +18,7 @@ import { saveTrashSettings } from '../../providers/app_actions';
 import { useCached } from '../../providers/cached_value';
 import { trashProvider, trashSettingsProvider } from '../../providers/dashboard_provider';
 import { ActionRow, SectionHeader } from './settings_rows';
+import { failureText } from '../../widgets/failure_texts';
 
 const DAY_CHOICES = [1, 3, 7, 14, 30, 60, 90, 180, 365];
 
@@ -41,7 +42,8 @@ export function TrashSettingsRows() {
     const count = trash.value.runs.reduce((sum, run) => sum + run.count, 0);
     trashSummary = l10n.trashSummary(count, formatBytes(trash.value.bytes));
   } else if (trash.status === 'error') {
-    trashSummary = l10n.loadFailed(String(trash.error));
+    // The trash screen this row opens shows the technical text behind "Details".
+    trashSummary = l10n.loadFailed(failureText(l10n, trash.error));
   }
 
   return (

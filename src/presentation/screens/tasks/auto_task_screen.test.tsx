@@ -39,11 +39,15 @@ describe('AutoTaskScreen list', () => {
   });
 
   it('fails the listing with "Load failed" when a row holds corrupt JSON', async () => {
-    await setUp(async (database) => {
+    const { user } = await setUp(async (database) => {
       await database.insertAutoTask({ name: 'fine' });
       await database.insertAutoTask({ name: 'broken', scheduleJson: '{"period":' });
     });
-    expect(await screen.findByText(/^Load failed: .*schedule_json/)).toBeInTheDocument();
+    expect(await screen.findByText('Load failed: Something went wrong inside the app.')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Details' }));
+    expect(await screen.findByRole('dialog', { name: 'Technical details' })).toHaveTextContent(
+      /schedule_json/,
+    );
   });
 
   it('reads rows holding the column defaults and "{}" as daily at 02:00, and the editor opens them with the defaults', async () => {

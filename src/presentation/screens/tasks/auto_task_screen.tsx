@@ -26,6 +26,7 @@ import { powerText, runResultText } from '../../widgets/auto_run_texts';
 import { useFailureMessage } from '../../widgets/use_failure_message';
 import { useMountedRef } from '../../hooks/use_mounted';
 import type { AutoStatus } from '../../providers/task_providers';
+import { FailureMessage } from '../../widgets/failure_message';
 
 interface EditorRequest {
   task: AutoTaskEntity | null;
@@ -159,7 +160,7 @@ function TaskListBody(props: TaskListBodyProps) {
   if (tasks.status === 'error') {
     return (
       <Centered>
-        <Typography>{l10n.loadFailed(String(tasks.error))}</Typography>
+        <FailureMessage error={tasks.error} words={(reason) => l10n.loadFailed(reason)} />
       </Centered>
     );
   }

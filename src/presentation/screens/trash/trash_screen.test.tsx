@@ -130,11 +130,7 @@ describe('TrashScreen', () => {
         name: 'Restore',
       }),
     );
-    expect(
-      await screen.findByText(
-        `Restore failed: PlatformException(not_found, ${bigRun.id}: no such trash run)`,
-      ),
-    ).toBeInTheDocument();
+    expect(await screen.findByText('Restore failed: It does not exist any more.')).toBeInTheDocument();
     expect(await logs()).toEqual([]);
   });
 

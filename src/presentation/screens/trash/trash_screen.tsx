@@ -19,6 +19,7 @@ import { screenColumn } from '../../widgets/screen_column';
 import { TrashRunCard } from './trash_run_card';
 import { TrashSetAsideCard } from './trash_set_aside_card';
 import { useTrashActions } from './use_trash_actions';
+import { FailureMessage } from '../../widgets/failure_message';
 
 /** Why runs whose days are up are kept for now, in the user's words. */
 function expiryWaitText(l10n: AppLocalizations, wait: NonNullable<TrashListing['expiryWaits']>): string {
@@ -47,7 +48,7 @@ export function TrashScreen() {
   } else if (trash.status === 'error') {
     body = (
       <Centered>
-        <Typography>{l10n.loadFailed(String(trash.error))}</Typography>
+        <FailureMessage error={trash.error} words={(reason) => l10n.loadFailed(reason)} />
       </Centered>
     );
   } else if (runs.length === 0 && setAside.length === 0) {

@@ -141,14 +141,38 @@ describe('DirectoryPickerDialog', () => {
     expect(within(dialog).getByRole('button', { name: 'Go up' })).toHaveFocus();
   });
 
+  it('browses the folders above the storage root but chooses none of them, saying why', async () => {
+    const host = installFakeHost();
+    answerListings(host, {
+      '/storage/emulated/0': [entry('/storage/emulated/0/DCIM')],
+      '/storage/emulated': [entry('/storage/emulated/0')],
+      '/storage': [entry('/storage/emulated')],
+    });
+    const { dialog, user } = await openPicker('/storage/emulated/0');
+    const select = within(dialog).getByRole('button', { name: 'Select this directory' });
+    await within(dialog).findByText('DCIM');
+    expect(select).toBeEnabled();
+    for (const above of ['/storage/emulated', '/storage']) {
+      await user.click(within(dialog).getByRole('button', { name: 'Go up' }));
+      await waitFor(() => expect(pathBar().textContent).toBe(above));
+      expect(select).toBeDisabled();
+      expect(select).toHaveAccessibleDescription(
+        'Only /storage/emulated/0 and the folders in it can be chosen.',
+      );
+    }
+    await user.click(within(dialog).getByText('emulated'));
+    await user.click(await within(dialog).findByText('0'));
+    await within(dialog).findByText('DCIM');
+    expect(select).toBeEnabled();
+    expect(within(dialog).queryByTestId('select-above-root')).toBeNull();
+  });
+
   it('shows a failed listing and still selects the current path unchanged', async () => {
     const host = installFakeHost();
     answerListings(host, {});
     const { dialog, user } = await openPicker('/storage/emulated/0/locked/');
     expect(
-      await within(dialog).findByText(
-        /^Failed to read directory: .*no such directory \/storage\/emulated\/0\/locked$/,
-      ),
+      await within(dialog).findByText('Failed to read directory: Something went wrong inside the app.'),
     ).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: 'Select this directory' }));
     expect(screen.getByRole('status')).toHaveTextContent(/^\/storage\/emulated\/0\/locked$/);

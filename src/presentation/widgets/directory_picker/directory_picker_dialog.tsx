@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -21,6 +21,8 @@ import { formatBytes } from '../../../core/utils/size_formatter';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { VirtualList } from '../virtual_list';
 import { useDirectoryListing, type DirectoryListing, type DirItem } from './use_directory_listing';
+import { FailureMessage } from '../failure_message';
+import { isAboveStorageRoot } from '../../../core/utils/protected_folders';
 
 const folderAmber = '#FFC107';
 
@@ -37,6 +39,9 @@ export function DirectoryPickerDialog({ initialPath, onClose }: DirectoryPickerD
   const { content, listArea, firstRow, goUp, enterDirectory } = useFocusKeptInList(listing);
   // The list scrolls with its area, which exists once the dialog is drawn.
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // The virtual folders may be browsed; only the storage and what it holds may be chosen.
+  const aboveRoot = isAboveStorageRoot(listing.currentPath);
+  const aboveRootId = useId();
   return (
     <Dialog open fullWidth onClose={() => onClose(null)} aria-labelledby="directory-picker-title">
       <DialogTitle id="directory-picker-title">{l10n.selectDirectory}</DialogTitle>
@@ -82,9 +87,19 @@ export function DirectoryPickerDialog({ initialPath, onClose }: DirectoryPickerD
           )}
         </Box>
       </DialogContent>
+      {aboveRoot && (
+        <Typography variant="body2" id={aboveRootId} sx={{ px: 3, pt: 1 }} data-testid="select-above-root">
+          {l10n.selectAboveRoot}
+        </Typography>
+      )}
       <DialogActions>
         <Button onClick={() => onClose(null)}>{l10n.cancel}</Button>
-        <Button variant="contained" onClick={() => onClose(listing.currentPath)}>
+        <Button
+          variant="contained"
+          disabled={aboveRoot}
+          aria-describedby={aboveRoot ? aboveRootId : undefined}
+          onClick={() => onClose(listing.currentPath)}
+        >
           {l10n.selectThisDirectory}
         </Button>
       </DialogActions>
@@ -115,9 +130,11 @@ function DirectoryPickerBody({
   if (listing.error !== null) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%', m: 2 }}>
-        <Typography color="error" align="center">
-          {l10n.loadDirectoryFailed(listing.error)}
-        </Typography>
+        <FailureMessage
+          error={listing.error}
+          words={(reason) => l10n.loadDirectoryFailed(reason)}
+          color="error"
+        />
       </Box>
     );
   }

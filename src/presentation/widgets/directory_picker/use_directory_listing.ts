@@ -16,8 +16,8 @@ export interface DirectoryListingState {
   readonly currentPath: string;
   readonly entries: readonly DirItem[];
   readonly loading: boolean;
-  /** Text form of the last listing failure; the caller wraps it in its own phrase. */
-  readonly error: string | null;
+  /** What the last listing failed with (null when it did not); the caller says it in its words. */
+  readonly error: unknown;
 }
 
 export interface DirectoryListing extends DirectoryListingState {
@@ -76,7 +76,7 @@ export function useDirectoryListing(startPath: string): DirectoryListing {
       } catch (error) {
         if (request !== latestRequest.current) return;
         // Earlier entries stay in state but are hidden while the error shows.
-        setState((previous) => ({ ...previous, loading: false, error: String(error) }));
+        setState((previous) => ({ ...previous, loading: false, error: error ?? new Error('not listed') }));
       }
     },
     [files],

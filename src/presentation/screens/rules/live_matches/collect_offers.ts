@@ -1,5 +1,5 @@
 import type { CleanRuleEntity } from '../../../../../rules/clean_rule';
-import { bytesThatGo, type FolderContents } from '../../../../../rules/folder_contents';
+import { bytesThatGo, entriesThatGo, type FolderContents } from '../../../../../rules/folder_contents';
 import { scanRuleScopes, type ScopeProblem, type ScopeSource } from '../../../../../rules/scope_scan';
 
 /** One offered entry as the editor shows it. */
@@ -20,6 +20,8 @@ export interface RuleOffers {
   readonly count: number;
   /** What goes with everything offered (folders with all they hold), as the preview counts it. */
   readonly bytes: number;
+  /** The entries that go with everything offered: each offered entry, a folder with all it holds. */
+  readonly entries: number;
   /** The first entries offered, in the order the one-key scan offers them. */
   readonly first: readonly OfferedEntry[];
   /** Every entry offered, in that order. */
@@ -73,6 +75,7 @@ export async function collectOffers(
   const offers = {
     count: offered.length,
     bytes: bytesThatGo(offered),
+    entries: entriesThatGo(offered),
     first: offered.slice(0, options.keep),
     all: offered,
     belowMinimum: belowMinimum ? { matches, minimum: rule.safety.minMatchCount } : null,

@@ -121,7 +121,7 @@ describe('live matches in the rule editor', () => {
     renderApp(
       withListViewport(
         <AllMatchesPage
-          offers={{ count: 30, bytes: 300, first: all.slice(0, 10), all, belowMinimum: null }}
+          offers={{ count: 30, bytes: 300, entries: 30, first: all.slice(0, 10), all, belowMinimum: null }}
           rule={rule({})}
         />,
       ),

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -16,7 +16,9 @@ import { AllMatchesPage } from './all_matches_page';
 import type { RuleEditorState } from '../rule_editor_state';
 import type { RuleOffers } from './collect_offers';
 import { MatchRow } from './match_row';
+import type { MatchesBoard } from './matches_board';
 import { useLiveMatches, type LiveMatches } from './use_live_matches';
+import { FailureMessage } from '../../../widgets/failure_message';
 
 export interface MatchesSectionProps {
   state: RuleEditorState;
@@ -24,13 +26,19 @@ export interface MatchesSectionProps {
   faults: ReadonlyMap<number, Error>;
 }
 
+export interface MatchesSectionOwnProps extends MatchesSectionProps {
+  /** Receives every new state of the matches (Save reads them there). */
+  board?: MatchesBoard;
+}
+
 /**
  * What the rule would offer right now: how many, how much, and the first entries with why. Its
  * answers redraw this section alone.
  */
-export function MatchesSection({ state, faults }: MatchesSectionProps) {
+export function MatchesSection({ state, faults, board }: MatchesSectionOwnProps) {
   const l10n = useL10n();
   const matches = useLiveMatches(state, faults);
+  useEffect(() => board?.post(matches), [board, matches]);
   return (
     <EditorSection
       title={l10n.matches}
@@ -83,7 +91,11 @@ function MatchesBody({ matches, state, faults }: MatchesSectionProps & { matches
         </Box>
       )}
       {matches.failure !== null && (
-        <Typography color="error">{l10n.matchesFailed(matches.failure)}</Typography>
+        <FailureMessage
+          error={matches.failure}
+          words={(reason) => l10n.matchesFailed(reason)}
+          color="error"
+        />
       )}
       {offers && offersRule && (
         <>

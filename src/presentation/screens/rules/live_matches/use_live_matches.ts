@@ -47,8 +47,8 @@ export interface LiveMatches {
   /** A newer answer is on its way. */
   readonly working: boolean;
   readonly listing: ListingProgress | null;
-  /** Why the matches could not be worked out (an entry the matcher refused). */
-  readonly failure: string | null;
+  /** Why the matches could not be worked out (an entry the matcher refused); null when they were. */
+  readonly failure: unknown;
   /** The rule has no scope path to list. */
   readonly noPath: boolean;
   /** Lists every scope path afresh (and forgets the folders counted). */
@@ -62,7 +62,7 @@ interface RunState {
   offersRule: CleanRuleEntity | null;
   problems: readonly ScopeProblem[];
   listing: ListingProgress | null;
-  failure: string | null;
+  failure: unknown;
 }
 
 const idle: RunState = {
@@ -188,7 +188,7 @@ export function useLiveMatches(
       } catch (error) {
         if (signal.aborted) return;
         const met = error instanceof ScopeScanError ? error.error : error;
-        setRun({ ...idle, for: answerFor, failure: String(met) });
+        setRun({ ...idle, for: answerFor, failure: met ?? new Error('not matched') });
         return;
       }
       if (signal.aborted) return;
