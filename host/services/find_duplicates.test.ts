@@ -276,7 +276,8 @@ describe('cleaning copies', () => {
     const { answer } = await findDuplicates(host);
     const cases: Array<[string[], string]> = [
       [[`${SHARED}/Music/a.mp3`], answer.scanId],
-      [[`${SHARED}/Movies`], answer.scanId],
+      // A folder that holds a copy is no copy (a standard folder is refused as protected before that).
+      [[`${SHARED}/.hidden`], answer.scanId],
       [[download], 'd999'],
     ];
     for (const [paths, scanId] of cases) {
