@@ -87,7 +87,9 @@ export function useDuplicates() {
     void readCached(store, duplicateKeepRuleProvider)
       .catch(() => DEFAULT_KEEP_RULE)
       .then((rule) => {
-        if (mounted.current) update((previous) => ({ ...previous, rule }));
+        // Groups that came before the stored rule are chosen by it too.
+        if (mounted.current)
+          update((previous) => ({ ...previous, rule, selection: selectByRule(previous.groups, rule) }));
       });
     const scan = running;
     return () => scan.current?.abort();
