@@ -18,6 +18,7 @@ import { DiagnosticLogScreen } from '../presentation/screens/logs/diagnostic_log
 import { AutoTaskScreen } from '../presentation/screens/tasks/auto_task_screen';
 import { LargeFileScreen } from '../presentation/screens/analyze/large_file_screen';
 import { TrashScreen } from '../presentation/screens/trash/trash_screen';
+import { DuplicatesScreen } from '../presentation/screens/duplicates/duplicates_screen';
 
 /** An integer extra names the rule to edit; anything else (or nothing) means a new rule. */
 export function ruleIdFromExtra(extra: unknown): number | undefined {
@@ -49,6 +50,7 @@ export const routes: RouteObject[] = [
       { path: '/auto_tasks', element: <AutoTaskScreen /> },
       { path: '/large_files', element: <LargeFileScreen /> },
       { path: '/trash', element: <TrashScreen /> },
+      { path: '/duplicates', element: <DuplicatesScreen /> },
     ],
   },
 ];

@@ -5,7 +5,7 @@ import { bytesThatGo } from '../../../../rules/folder_contents';
 import { parentPath } from '../../../../rules/rule_offer';
 import type { ScannedFile } from '../../providers/scanned_file';
 import type { SortKey } from '../../widgets/sort_menu';
-import { fileKind, type FileKind } from './file_types';
+import { fileKind, type FileKind } from '../../widgets/file_thumbnail/file_types';
 
 /** Where each match lies among the others: inside a matched folder, or a tile of its own. */
 export interface Nesting {
