@@ -731,6 +731,91 @@ for (const { tag, texts: t } of LOCALES) {
   });
 }
 
+/**
+ * Passes the app's channel through, except the end of a duplicates scan while `held` is set: its
+ * reports still arrive, so the screen shows its progress and the groups found so far.
+ */
+async function holdDuplicatesEnd(page: Page) {
+  let held = true;
+  let waiting: (() => void) | null = null;
+  await page.routeWebSocket(/\/channel$/, (socket: WebSocketRoute) => {
+    const server = socket.connectToServer();
+    socket.onMessage((message) => server.send(message));
+    server.onMessage((message) => {
+      if (held && typeof message === 'string' && message.includes('"scanId"'))
+        waiting = () => socket.send(message);
+      else socket.send(message);
+    });
+  });
+  return {
+    release: () => {
+      held = false;
+      waiting?.();
+      waiting = null;
+    },
+  };
+}
+
+/** Copies of a picture (a thumbnail) and of a video, each past the 16 KiB the scan starts at. */
+async function writeDuplicates(root: string): Promise<void> {
+  // Bytes after a PNG's end are ignored by whoever draws it.
+  const picture = Buffer.concat([encodePng(96, 96, scenePainter('beach', 96, 96)), Buffer.alloc(40 * 1024)]);
+  for (const relative of ['DCIM/Camera/IMG_0001.png', 'Pictures/WhatsApp/IMG-0001-WA.png']) {
+    await mkdir(path.dirname(path.join(root, relative)), { recursive: true });
+    await writeFile(path.join(root, relative), picture);
+  }
+  await writeTree(root, { 'Movies/trip.mp4': 3 * MiB, 'Download/trip.mp4': 3 * MiB });
+}
+
+for (const { tag, texts: t } of LOCALES) {
+  test.describe(`the duplicates screen (${tag})`, () => {
+    test.use({ locale: tag, viewport: { width: PHONE.width, height: PHONE.height } });
+    test.describe.configure({ timeout: 300_000 });
+
+    test('passes the accessibility checks in every state', async ({ page, storageRoot, launchHost }) => {
+      await writeDuplicates(storageRoot);
+      const host = await launchHost();
+      const audit = new Audit(page, tag);
+      const scan = await holdDuplicatesEnd(page);
+      await openApp(page, host.url, t);
+      await page.getByRole('button', { name: t.duplicates, exact: true }).click();
+      await expect(page.getByRole('heading', { name: t.duplicates, level: 1 })).toBeVisible();
+      await audit.state('duplicates before a search');
+
+      await page.getByRole('button', { name: t.findDuplicates }).click();
+      const groups = page.getByTestId('duplicate-group');
+      await expect(groups).toHaveCount(2);
+      await expect(page.getByTestId('duplicates-progress')).toContainText(t.duplicatesGroupsFound(2));
+      await audit.state('duplicates while finding, groups found so far');
+      scan.release();
+      await expect(page.getByRole('button', { name: t.findDuplicatesAgain })).toBeVisible();
+      await expect(groups.locator('img')).toHaveCount(2);
+      await audit.state('duplicates found');
+
+      await page.getByRole('combobox', { name: t.keepRule }).click();
+      await expect(page.getByRole('listbox')).toBeVisible();
+      await audit.state('duplicates, the keep rules', { walkFocus: false });
+      await page.getByRole('option', { name: t.keepNewest }).click();
+      const kept = groups.first().getByRole('checkbox').and(page.locator(':not(:checked)'));
+      await kept.click();
+      await expect(page.getByRole('alert')).toContainText(t.keepOneCopy);
+      // The message closes by itself after a while, maybe before the last looks.
+      await audit.state('duplicates, a last copy refused', { walkFocus: false });
+
+      await page
+        .getByRole('button', { name: new RegExp(`^${escaped(t.cleanCopies(2, '').slice(0, -2))}`) })
+        .click();
+      const outcome = page.getByRole('dialog', { name: t.cleanComplete });
+      await expect(outcome.getByRole('button', { name: t.undo })).toBeVisible();
+      await audit.state('duplicates clean outcome, with Undo');
+      await outcome.getByRole('button', { name: t.ok }).click();
+      await expect(page.getByText(t.noDuplicates)).toBeVisible();
+      await audit.state('duplicates, none left');
+      audit.expectClean();
+    });
+  });
+}
+
 // Drawn where axe cannot judge them (over a canvas, inside a button): measured here, in both themes.
 /** The contrast of an element's border against the page behind its tile (both opaque). */
 function borderContrast(page: Page, testId: string): Promise<number> {

@@ -699,4 +699,41 @@ export abstract class AppLocalizations {
   abstract deleteFailedMessage(reason: string): string;
   /** Why "Select this directory" is off above the storage root. */
   abstract readonly selectAboveRoot: string;
+
+  // Duplicates
+  /** The dashboard's way to the duplicates screen, and that screen's title. */
+  abstract readonly duplicates: string;
+  abstract readonly duplicatesIntro: string;
+  abstract readonly findDuplicates: string;
+  abstract readonly findDuplicatesAgain: string;
+  abstract readonly stopFinding: string;
+  abstract duplicatesListing(files: number): string;
+  /** Of the files that share their size with another, how many are judged. */
+  abstract duplicatesComparing(done: number, total: number): string;
+  /** The bytes read from the files compared so far. */
+  abstract duplicatesRead(read: string): string;
+  abstract duplicatesGroupsFound(groups: number): string;
+  abstract duplicatesFailed(error: string): string;
+  abstract readonly noDuplicates: string;
+  abstract readonly noDuplicatesLine: string;
+  abstract duplicatesSummary(groups: number, size: string): string;
+  abstract duplicateGroupTitle(copies: number, size: string): string;
+  abstract duplicateGroupFrees(size: string): string;
+  /** Names the menu of the rules that choose which copy stays. */
+  abstract readonly keepRule: string;
+  abstract readonly keepOldest: string;
+  abstract readonly keepNewest: string;
+  abstract readonly keepCamera: string;
+  abstract readonly keepShortest: string;
+  /** Marks the copy of a group that stays. */
+  abstract readonly keptCopy: string;
+  abstract readonly keepOneCopy: string;
+  /** A copy's checkbox, for assistive tech. */
+  abstract cleanCopy(name: string, folder: string): string;
+  abstract readonly otherNamesNote: string;
+  abstract cleanCopies(count: number, size: string): string;
+  abstract readonly duplicatesCleaned: string;
+  abstract duplicatesMovedTitle(moved: string, count: number): string;
+  abstract duplicatesFreedTitle(freed: string, count: number): string;
+  abstract readonly reasonLastCopy: string;
 }

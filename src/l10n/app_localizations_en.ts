@@ -943,6 +943,74 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `Delete failed: ${reason}`;
   }
   readonly selectAboveRoot = 'Only /storage/emulated/0 and the folders in it can be chosen.';
+
+  // Duplicates
+  readonly duplicates = 'Duplicates';
+  readonly duplicatesIntro =
+    'Finds files with identical contents anywhere in the storage, whatever their names. Files under 16 KB are left out.';
+  readonly findDuplicates = 'Find Duplicates';
+  readonly findDuplicatesAgain = 'Find Again';
+  readonly stopFinding = 'Stop';
+  duplicatesListing(files: number): string {
+    return plural(files, { one: `${files} file listed`, other: `${files} files listed` });
+  }
+  duplicatesComparing(done: number, total: number): string {
+    return plural(total, {
+      one: `${done} of ${total} file compared`,
+      other: `${done} of ${total} files compared`,
+    });
+  }
+  duplicatesRead(read: string): string {
+    return `${read} read`;
+  }
+  duplicatesGroupsFound(groups: number): string {
+    return plural(groups, { one: `${groups} group found`, other: `${groups} groups found` });
+  }
+  duplicatesFailed(error: string): string {
+    return `Finding duplicates failed: ${error}`;
+  }
+  readonly noDuplicates = 'No duplicates found';
+  readonly noDuplicatesLine = 'Every file of 16 KB or more is the only one with its contents.';
+  duplicatesSummary(groups: number, size: string): string {
+    return plural(groups, {
+      one: `${groups} file with copies · ${size} can be freed`,
+      other: `${groups} files with copies · ${size} can be freed`,
+    });
+  }
+  duplicateGroupTitle(copies: number, size: string): string {
+    return plural(copies, { one: `${copies} copy · ${size}`, other: `${copies} copies · ${size} each` });
+  }
+  duplicateGroupFrees(size: string): string {
+    return `Frees ${size}`;
+  }
+  readonly keepRule = 'Which copy to keep';
+  readonly keepOldest = 'Keep the oldest';
+  readonly keepNewest = 'Keep the newest';
+  readonly keepCamera = 'Keep the one in DCIM/Camera';
+  readonly keepShortest = 'Keep the shortest path';
+  readonly keptCopy = 'Kept';
+  readonly keepOneCopy = 'One copy of each file always stays';
+  cleanCopy(name: string, folder: string): string {
+    return `Clean ${name} in ${folder}`;
+  }
+  readonly otherNamesNote = 'Also saved under another name: cleaning this one frees nothing';
+  cleanCopies(count: number, size: string): string {
+    return plural(count, { one: `Clean ${count} copy (${size})`, other: `Clean ${count} copies (${size})` });
+  }
+  readonly duplicatesCleaned = 'Duplicates cleaned';
+  duplicatesMovedTitle(moved: string, count: number): string {
+    return plural(count, {
+      one: `Duplicates: ${moved} moved to the trash · ${count} copy`,
+      other: `Duplicates: ${moved} moved to the trash · ${count} copies`,
+    });
+  }
+  duplicatesFreedTitle(freed: string, count: number): string {
+    return plural(count, {
+      one: `Duplicates: ${freed} · ${count} copy`,
+      other: `Duplicates: ${freed} · ${count} copies`,
+    });
+  }
+  readonly reasonLastCopy = 'kept: no other copy would have stayed as it was compared';
 }
 
 const englishNumbers = new Intl.NumberFormat('en-US');

@@ -872,6 +872,61 @@ export class AppLocalizationsZh implements AppLocalizations {
     return `删除失败: ${reason}`;
   }
   readonly selectAboveRoot = '只能选择 /storage/emulated/0 及其中的文件夹。';
+
+  // Duplicates
+  readonly duplicates = '重复文件';
+  readonly duplicatesIntro = '在整个存储中查找内容完全相同的文件，不论文件名。小于 16 KB 的文件不在其中。';
+  readonly findDuplicates = '查找重复文件';
+  readonly findDuplicatesAgain = '重新查找';
+  readonly stopFinding = '停止';
+  duplicatesListing(files: number): string {
+    return `已列出 ${files} 个文件`;
+  }
+  duplicatesComparing(done: number, total: number): string {
+    return `已比较 ${done}/${total} 个文件`;
+  }
+  duplicatesRead(read: string): string {
+    return `已读取 ${read}`;
+  }
+  duplicatesGroupsFound(groups: number): string {
+    return `已找到 ${groups} 组`;
+  }
+  duplicatesFailed(error: string): string {
+    return `查找重复文件失败：${error}`;
+  }
+  readonly noDuplicates = '未发现重复文件';
+  readonly noDuplicatesLine = '每个 16 KB 及以上的文件都是唯一的。';
+  duplicatesSummary(groups: number, size: string): string {
+    return `${groups} 个文件有副本 · 可释放 ${size}`;
+  }
+  duplicateGroupTitle(copies: number, size: string): string {
+    return `${copies} 个副本 · 每个 ${size}`;
+  }
+  duplicateGroupFrees(size: string): string {
+    return `可释放 ${size}`;
+  }
+  readonly keepRule = '保留哪个副本';
+  readonly keepOldest = '保留最早的';
+  readonly keepNewest = '保留最新的';
+  readonly keepCamera = '保留 DCIM/Camera 中的';
+  readonly keepShortest = '保留路径最短的';
+  readonly keptCopy = '保留';
+  readonly keepOneCopy = '每个文件始终保留一个副本';
+  cleanCopy(name: string, folder: string): string {
+    return `清理 ${folder} 中的 ${name}`;
+  }
+  readonly otherNamesNote = '该文件还以其他名称保存：清理此名称不会释放空间';
+  cleanCopies(count: number, size: string): string {
+    return `清理 ${count} 个副本（${size}）`;
+  }
+  readonly duplicatesCleaned = '重复文件已清理';
+  duplicatesMovedTitle(moved: string, count: number): string {
+    return `重复文件：${moved} 移至回收站 · ${count} 个副本`;
+  }
+  duplicatesFreedTitle(freed: string, count: number): string {
+    return `重复文件：${freed} · ${count} 个副本`;
+  }
+  readonly reasonLastCopy = '已保留：否则不会再有与比较时一致的副本';
 }
 
 const chineseNumbers = new Intl.NumberFormat('zh-CN');

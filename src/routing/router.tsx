@@ -19,6 +19,7 @@ import { AutoTaskScreen } from '../presentation/screens/tasks/auto_task_screen';
 import { LargeFileScreen } from '../presentation/screens/analyze/large_file_screen';
 import { TrashScreen } from '../presentation/screens/trash/trash_screen';
 import { StorageScreen } from '../presentation/screens/storage/storage_screen';
+import { DuplicatesScreen } from '../presentation/screens/duplicates/duplicates_screen';
 import { largeFilePlaceFromExtra, rulePrefillFromExtra } from './route_extras';
 
 /** An integer extra names the rule to edit; anything else (or nothing) means a new rule. */
@@ -57,6 +58,7 @@ export const routes: RouteObject[] = [
       { path: '/large_files', element: <LargeFilesRoute /> },
       { path: '/trash', element: <TrashScreen /> },
       { path: '/storage', element: <StorageScreen /> },
+      { path: '/duplicates', element: <DuplicatesScreen /> },
     ],
   },
 ];
