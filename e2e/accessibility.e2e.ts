@@ -171,6 +171,41 @@ async function holdCleans(page: Page) {
   };
 }
 
+/**
+ * Passes the app's channel through, except the end of the storage's listing while `held` is set:
+ * its pieces come, its reply waits for `release()`, so the breakdown can be looked at half built.
+ */
+async function holdStorageListing(page: Page) {
+  let held = false;
+  const ids = new Set<number>();
+  const waiting: string[] = [];
+  let socketToPage: WebSocketRoute | null = null;
+  await page.routeWebSocket(/\/channel$/, (socket: WebSocketRoute) => {
+    const server = socket.connectToServer();
+    socketToPage = socket;
+    socket.onMessage((message) => {
+      if (held && typeof message === 'string' && /"method":"scanPath"/.test(message)) {
+        const request = JSON.parse(message) as { id: number; args: { path: string; recursive: boolean } };
+        if (request.args.path === '/storage/emulated/0' && request.args.recursive) ids.add(request.id);
+      }
+      server.send(message);
+    });
+    server.onMessage((message) => {
+      if (typeof message === 'string' && ids.has((JSON.parse(message) as { id: number }).id)) {
+        waiting.push(message);
+      } else socket.send(message);
+    });
+  });
+  return {
+    hold: () => (held = true),
+    release: () => {
+      held = false;
+      ids.clear();
+      for (const message of waiting.splice(0)) socketToPage?.send(message);
+    },
+  };
+}
+
 const LOCALES = [
   { tag: 'en-US', texts: new AppLocalizationsEn() },
   { tag: 'zh-CN', texts: new AppLocalizationsZh() },
@@ -564,6 +599,63 @@ for (const { tag, texts: t } of LOCALES) {
       } finally {
         await rm(readOnlyRoot, { recursive: true, force: true });
       }
+      audit.expectClean();
+    });
+
+    test('the storage screen: counting, a folder and its picture, the actions and the move to trash', async ({
+      page,
+      storageRoot,
+      launchHost,
+    }) => {
+      await writeTree(storageRoot, TREE);
+      const host = await launchHost();
+      const audit = new Audit(page, tag);
+      const listing = await holdStorageListing(page);
+      await openApp(page, host.url, t);
+      listing.hold();
+      await page.getByRole('button', { name: t.whatTakesSpace }).click();
+      const screen = page.getByTestId('storage-screen');
+      await expect(page.getByTestId('storage-progress')).toBeVisible();
+      await expect(page.getByTestId('storage-kind').first()).toBeVisible();
+      await audit.state('storage, while the listing comes in');
+      listing.release();
+      await expect(screen).toHaveAttribute('data-complete', 'true');
+      // The focus walk ended on the back arrow, whose tooltip would cover what lies below it.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await audit.state('storage, the whole breakdown');
+      const contents = page.getByRole('list', { name: t.storageInThisFolder });
+      const entryRow = (name: string) =>
+        contents.locator(`[data-testid="storage-row"][data-path$="/${name}"]`).getByRole('button').first();
+      // The block under a resting pointer would name itself instead.
+      await page.mouse.move(0, 0);
+      await page.getByTestId('storage-picture').focus();
+      await expect(page.getByTestId('storage-picture')).toBeFocused();
+      await page.keyboard.press('ArrowRight');
+      await expect(page.getByTestId('storage-picture-caption')).toContainText('Movies');
+      await audit.state('storage, a block of the picture chosen');
+      await entryRow('Download').click();
+      await expect(screen).toHaveAttribute('data-folder', '/storage/emulated/0/Download');
+      await contents.getByRole('button', { name: t.storageEntryActions('report.pdf') }).click();
+      await expect(page.getByRole('menu')).toBeVisible();
+      await audit.state('storage, the actions of a file', { walkFocus: false });
+      await page.getByRole('menuitem', { name: t.storageMoveToTrash }).click();
+      const question = page.getByRole('dialog', { name: t.moveToTrashQuestion('report.pdf') });
+      await expect(question).toBeVisible();
+      await audit.state('storage, the question before a move to the trash');
+      await question.getByRole('button', { name: t.storageMoveToTrash }).click();
+      await expect(page.getByRole('button', { name: t.undo })).toBeVisible();
+      // The message closes by itself after a while, maybe before the last looks.
+      await audit.state('storage, an entry moved to the trash, with Undo', { walkFocus: false });
+      await page
+        .getByRole('navigation', { name: t.storageFolders })
+        .getByRole('button', { name: t.storageRoot })
+        .click();
+      await entryRow('Movies').click();
+      await entryRow('Empty').click();
+      await expect(page.getByText(t.storageFolderEmpty)).toBeVisible();
+      // Not looked at while the message of the move fades out.
+      await expect(page.getByText(t.movedToTrash, { exact: true })).toHaveCount(0);
+      await audit.state('storage, an empty folder');
       audit.expectClean();
     });
 

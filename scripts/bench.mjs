@@ -11,6 +11,7 @@ const benches = [
   ['--import', 'tsx', 'bench/live_matches_bench.ts'],
   ['--import', 'tsx', 'bench/duplicates_bench.ts'],
   ['--import', 'tsx', 'bench/shred_bench.ts'],
+  ['--import', 'tsx', 'bench/storage_bench.ts'],
 ];
 
 for (const bench of benches) {

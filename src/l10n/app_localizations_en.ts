@@ -665,6 +665,99 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `Nothing is deleted when its days are up for now: the clock jumped more than 3 days past ${date}, when Tidora last saw it. This ends once the new time has held for a day.`;
   }
 
+  // Storage: where the space goes, looked at, acted on and turned into rules
+  readonly storageTitle = 'Storage';
+  readonly whatTakesSpace = 'What takes up space';
+  readonly storageKindsTitle = 'Where the space goes';
+  readonly storageKindImages = 'Images';
+  readonly storageKindVideos = 'Videos';
+  readonly storageKindAudio = 'Audio';
+  readonly storageKindDocuments = 'Documents';
+  readonly storageKindArchives = 'Archives and installers';
+  readonly storageKindOther = 'Other files';
+  readonly storageKindTrash = 'Trash';
+  readonly storageKindUnseen = 'Not seen by Tidora';
+  readonly storageKindUnseenHint =
+    'The used space less everything counted here: the system, apps and what Tidora may not read, and what files take on the disk beyond their size.';
+  readonly storageCountedBeyondUsed =
+    'The files add up to more than the used space: some take less on the disk than their size (sparse or compressed files).';
+  storageUsedTotal(size: string): string {
+    return `Used: ${size}`;
+  }
+  storageCounting(count: number, size: string): string {
+    return plural(count, {
+      one: `Counting… ${count} entry, ${size} so far`,
+      other: `Counting… ${count.toLocaleString('en')} entries, ${size} so far`,
+    });
+  }
+  readonly storageListing = 'Listing the storage…';
+  storageListFailed(error: string): string {
+    return `The storage could not be listed: ${error}`;
+  }
+  readonly tryAgain = 'Try again';
+  readonly storageFolders = 'Folders';
+  storageFolderFigures(size: string, count: number): string {
+    return plural(count, {
+      one: `${size} · ${count} item`,
+      other: `${size} · ${count.toLocaleString('en')} items`,
+    });
+  }
+  readonly storageInThisFolder = 'In this folder';
+  readonly storageFolderEmpty = 'This folder is empty';
+  readonly storageLargestFiles = 'Largest files';
+  readonly storageLargestFilesHint = 'The 50 largest files in this folder and the folders in it';
+  readonly storageNoFiles = 'No files here';
+  storageShowAllFiles(count: number): string {
+    return `Show all ${count}`;
+  }
+  storagePictureLabel(folder: string): string {
+    return `Picture of ${folder}: a block for each item, as large as the space it takes. Arrow keys choose a block, Enter opens it. The list below says the same.`;
+  }
+  readonly storagePictureHint = 'Point at a block, or choose one with the arrow keys, to see its name';
+  storageBlockCaption(name: string, size: string, share: string): string {
+    return `${name}: ${size}, ${share}`;
+  }
+  storageSmallerItems(count: number): string {
+    return plural(count, { one: `${count} smaller item`, other: `${count} smaller items` });
+  }
+  storageEntryActions(name: string): string {
+    return `Actions for ${name}`;
+  }
+  readonly makeRuleFromThis = 'Make a rule from this';
+  readonly storageMoveToTrash = 'Move to trash';
+  readonly storageProtectedFolder = 'A standard folder of the phone stays; what it holds can go';
+  readonly showInLargeFiles = 'Show in large files';
+  moveToTrashQuestion(name: string): string {
+    return `Move “${name}” to the trash?`;
+  }
+  moveToTrashMessage(size: string, count: number, days: number): string {
+    const held =
+      count === 0
+        ? ''
+        : plural(count, {
+            one: ` with the ${count} item it holds`,
+            other: ` with the ${count} items it holds`,
+          });
+    return plural(days, {
+      one: `It goes${held} (${size}) into the trash for ${days} day. You can put it back from there.`,
+      other: `It goes${held} (${size}) into the trash for ${days} days. You can put it back from there.`,
+    });
+  }
+  readonly movingToTrash = 'Moving to the trash…';
+  notMovedToTrash(reason: string): string {
+    return `Not moved to the trash: ${reason}`;
+  }
+  readonly entryRestored = 'It is back where it was';
+  entryNotRestored(reason: string): string {
+    return `It could not be put back: ${reason}`;
+  }
+  ruleNameForFolder(folder: string): string {
+    return `Everything in ${folder}`;
+  }
+  ruleNameForExtension(extension: string, folder: string): string {
+    return `Files of type ${extension} in ${folder}`;
+  }
+
   // Notices over the whole page, and the page for a path the app does not know
   readonly hostUnreachableTitle = 'Tidora cannot reach its host';
   readonly hostUnreachableBody =

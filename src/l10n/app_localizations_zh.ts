@@ -622,6 +622,84 @@ export class AppLocalizationsZh implements AppLocalizations {
     return `暂不删除到期的项目：系统时间比 Tidora 上次看到的时间 ${date} 快了 3 天以上。新时间稳定保持一天后将恢复。`;
   }
 
+  // Storage: where the space goes, looked at, acted on and turned into rules
+  readonly storageTitle = '存储空间';
+  readonly whatTakesSpace = '查看空间占用';
+  readonly storageKindsTitle = '空间都去哪了';
+  readonly storageKindImages = '图片';
+  readonly storageKindVideos = '视频';
+  readonly storageKindAudio = '音频';
+  readonly storageKindDocuments = '文档';
+  readonly storageKindArchives = '压缩包和安装包';
+  readonly storageKindOther = '其他文件';
+  readonly storageKindTrash = '回收站';
+  readonly storageKindUnseen = 'Tidora 看不到的部分';
+  readonly storageKindUnseenHint =
+    '已用空间减去这里统计到的全部内容：系统、应用、Tidora 无法读取的内容，以及文件在磁盘上超出其大小的占用。';
+  readonly storageCountedBeyondUsed =
+    '文件大小之和超过了已用空间：有些文件在磁盘上的占用小于其大小（稀疏文件或压缩文件）。';
+  storageUsedTotal(size: string): string {
+    return `已用：${size}`;
+  }
+  storageCounting(count: number, size: string): string {
+    return `正在统计… 已统计 ${count.toLocaleString('zh')} 项，共 ${size}`;
+  }
+  readonly storageListing = '正在列出存储空间…';
+  storageListFailed(error: string): string {
+    return `无法列出存储空间：${error}`;
+  }
+  readonly tryAgain = '重试';
+  readonly storageFolders = '文件夹';
+  storageFolderFigures(size: string, count: number): string {
+    return `${size} · ${count.toLocaleString('zh')} 项`;
+  }
+  readonly storageInThisFolder = '此文件夹中';
+  readonly storageFolderEmpty = '此文件夹为空';
+  readonly storageLargestFiles = '最大的文件';
+  readonly storageLargestFilesHint = '此文件夹及其子文件夹中最大的 50 个文件';
+  readonly storageNoFiles = '这里没有文件';
+  storageShowAllFiles(count: number): string {
+    return `显示全部 ${count} 个`;
+  }
+  storagePictureLabel(folder: string): string {
+    return `${folder} 的示意图：每一项是一个方块，大小与其占用的空间相当。用方向键选择方块，按 Enter 打开。下方的列表内容相同。`;
+  }
+  readonly storagePictureHint = '指向一个方块，或用方向键选择，即可看到它的名称';
+  storageBlockCaption(name: string, size: string, share: string): string {
+    return `${name}：${size}，${share}`;
+  }
+  storageSmallerItems(count: number): string {
+    return `${count} 个较小的项目`;
+  }
+  storageEntryActions(name: string): string {
+    return `${name} 的操作`;
+  }
+  readonly makeRuleFromThis = '据此创建规则';
+  readonly storageMoveToTrash = '移到回收站';
+  readonly storageProtectedFolder = '手机的标准文件夹会保留；其中的内容可以移走';
+  readonly showInLargeFiles = '在大文件中查看';
+  moveToTrashQuestion(name: string): string {
+    return `将“${name}”移到回收站？`;
+  }
+  moveToTrashMessage(size: string, count: number, days: number): string {
+    const held = count === 0 ? '' : `连同其中的 ${count} 个项目`;
+    return `它将${held}（${size}）移入回收站保留 ${days} 天，可从回收站恢复。`;
+  }
+  readonly movingToTrash = '正在移到回收站…';
+  notMovedToTrash(reason: string): string {
+    return `未移到回收站：${reason}`;
+  }
+  readonly entryRestored = '已恢复到原位置';
+  entryNotRestored(reason: string): string {
+    return `无法恢复：${reason}`;
+  }
+  ruleNameForFolder(folder: string): string {
+    return `${folder} 中的全部内容`;
+  }
+  ruleNameForExtension(extension: string, folder: string): string {
+    return `${folder} 中的 ${extension} 文件`;
+  }
+
   // Notices over the whole page, and the page for a path the app does not know
   readonly hostUnreachableTitle = 'Tidora 无法连接到主机';
   readonly hostUnreachableBody =

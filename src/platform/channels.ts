@@ -78,6 +78,8 @@ export interface ScanOptions {
   signal?: AbortSignal;
   /** Entries received so far, after each piece. */
   onProgress?: (entries: number) => void;
+  /** Each piece as it is decoded, before the listing is whole (a reader that sums as it comes). */
+  onPiece?: (piece: DecodedPiece) => void;
 }
 
 export type { DuplicateCopy, DuplicateGroup, DuplicateProgress } from '../../wire/duplicate_report';
@@ -126,6 +128,7 @@ export const FileChannel = {
             const decoded = decodePiece(piece);
             pieces.push(decoded);
             received += decoded.names.length;
+            options.onPiece?.(decoded);
             options.onProgress?.(received);
           } catch (error) {
             malformed = error;

@@ -1,44 +1,9 @@
-// Classifying entries by name, for the preview's thumbnails and file-type tiles.
+// Classifying entries by name, for the preview's thumbnails and file-type tiles (the table of
+// extensions is shared: core/utils/file_kinds.ts).
 
-export type FileKind =
-  | 'image'
-  | 'video'
-  | 'audio'
-  | 'pdf'
-  | 'document'
-  | 'spreadsheet'
-  | 'presentation'
-  | 'archive'
-  | 'apk'
-  | 'text'
-  | 'other';
+import { fileExtension, fileKind } from '../../../core/utils/file_kinds';
 
-const KIND_BY_EXTENSION: ReadonlyMap<string, FileKind> = new Map(
-  (
-    [
-      ['image', ['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic', 'heif']],
-      ['video', ['mp4', 'mkv', 'avi', 'mov', 'wmv', 'flv', '3gp', 'm4v', 'ts']],
-      ['audio', ['mp3', 'aac', 'flac', 'wav', 'ogg']],
-      ['pdf', ['pdf']],
-      ['document', ['doc', 'docx']],
-      ['spreadsheet', ['xls', 'xlsx', 'csv']],
-      ['presentation', ['ppt', 'pptx']],
-      ['archive', ['zip', 'rar', '7z', 'tar', 'gz']],
-      ['apk', ['apk']],
-      ['text', ['txt', 'log', 'md']],
-    ] as const
-  ).flatMap(([kind, extensions]) => extensions.map((ext) => [ext, kind] as [string, FileKind])),
-);
-
-/** Text after the last "." in lower case; a name without a dot is its own extension. */
-export function fileExtension(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return (dot < 0 ? name : name.slice(dot + 1)).toLowerCase();
-}
-
-export function fileKind(name: string): FileKind {
-  return KIND_BY_EXTENSION.get(fileExtension(name)) ?? 'other';
-}
+export { fileExtension, fileKind, type FileKind } from '../../../core/utils/file_kinds';
 
 export function isImageFile(name: string): boolean {
   return fileKind(name) === 'image';
