@@ -7,7 +7,7 @@
 // - deleteFiles against `xargs rm` and `rm -rf`; how long many refused paths hold the host up.
 // Trees live in the system's temp directory, outside the repo. `--quick` skips the 1M and 3M trees;
 // `--only=scan,measure,behind,paused,delete,folder,stall,trash,1m,3m` runs some.
-import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { fork, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { DEFAULT_WALKERS } from '../host/services/walker_pool.js';
 import { login } from '../host/test_support/app_client.js';
+import { buildHost, HostProcess, median, spread, timeCommand, verdict } from './bench_support.js';
 import { buildTree, cachedTree, type TreeShape } from './host_bench_tree.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -70,115 +71,7 @@ class Probe {
   }
 }
 
-function timeCommand(command: string, args: string[], stdinFile?: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const stdin = stdinFile ? fs.openSync(stdinFile, 'r') : 'ignore';
-    const devNull = fs.openSync('/dev/null', 'w');
-    const started = performance.now();
-    const child = spawn(command, args, { stdio: [stdin, devNull, 'inherit'] });
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      const ms = performance.now() - started;
-      if (typeof stdin === 'number') fs.closeSync(stdin);
-      fs.closeSync(devNull);
-      if (code === 0) resolve(ms);
-      else reject(new Error(`${command} exited with ${code}`));
-    });
-  });
-}
-
 const timeFind = (root: string): Promise<number> => timeCommand('find', [root, '-printf', '%s %T@ %y %p\n']);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function verdict(ratio: number, target: number): string {
-  return ratio <= target ? `target ≤ ${target.toFixed(2)}× met` : `target ≤ ${target.toFixed(2)}× MISSED`;
-}
-
-/**
- * Compiles the host as it ships (tsx-loaded sources would add their loader to every thread), inside
- * the checkout so that it finds its packages. Returns the directory of its `main.js`.
- */
-function buildHost(): string {
-  const outDir = path.join(here, '..', '.bench', 'host-build');
-  fs.rmSync(outDir, { recursive: true, force: true });
-  const tsc = path.join(here, '..', 'node_modules', 'typescript', 'bin', 'tsc');
-  const result = spawnSync(
-    process.execPath,
-    [tsc, '-p', path.join(here, '..', 'host', 'tsconfig.json'), '--outDir', outDir],
-    { encoding: 'utf8' },
-  );
-  const hostDir = path.join(outDir, 'host');
-  if (!fs.existsSync(path.join(hostDir, 'services', 'index.js'))) {
-    throw new Error(`Could not build the host:\n${result.stdout}${result.stderr}`);
-  }
-  return hostDir;
-}
-
-/** A host as the app meets it: its own process on a storage root, serving the channel socket. */
-class HostProcess {
-  private constructor(
-    private readonly child: ChildProcess,
-    readonly startUrl: string,
-    private readonly dataDir: string,
-  ) {}
-
-  static start(hostBuild: string, root: string): Promise<HostProcess> {
-    const dataDir = fs.mkdtempSync(path.join(workDir, 'host-data-'));
-    const child = spawn(
-      process.execPath,
-      [
-        path.join(hostBuild, 'main.js'),
-        '--root',
-        root,
-        '--data-dir',
-        dataDir,
-        '--port',
-        '0',
-        '--app-dir',
-        dataDir,
-      ],
-      { stdio: ['ignore', 'pipe', 'ignore'] },
-    );
-    return new Promise((resolve, reject) => {
-      let out = '';
-      child.stdout!.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        const url = /Tidora is running at (\S+)/.exec(out)?.[1];
-        if (url) resolve(new HostProcess(child, url, dataDir));
-      });
-      child.once('exit', (code) => reject(new Error(`the host exited with ${code}`)));
-    });
-  }
-
-  /** CPU seconds the host process has used (user and system). */
-  cpuSeconds(): number {
-    const fields = fs.readFileSync(`/proc/${this.child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / 100;
-  }
-
-  /** Resident and peak resident memory of the host process, MiB. */
-  memory(): { rssMiB: number; peakMiB: number } {
-    const status = fs.readFileSync(`/proc/${this.child.pid}/status`, 'utf8');
-    const field = (name: string): number =>
-      Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) / 1024;
-    return { rssMiB: field('VmRSS'), peakMiB: field('VmHWM') };
-  }
-
-  stop(): Promise<void> {
-    return new Promise((resolve) => {
-      this.child.removeAllListeners('exit');
-      this.child.once('exit', () => {
-        fs.rmSync(this.dataDir, { recursive: true, force: true });
-        resolve();
-      });
-      this.child.kill('SIGTERM');
-    });
-  }
-}
 
 /** The app's channel client in its own process (bench/scan_client.ts). */
 class AppClient {
@@ -310,11 +203,6 @@ async function benchScan(
     await client.stop();
     await host.stop();
   }
-}
-
-/** Spread of a set of timings: median with the lowest and highest, for the report. */
-function spread(values: number[]): string {
-  return `${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
 }
 
 /** A storage root whose folder stays put across rounds: the host pins the root it started on. */

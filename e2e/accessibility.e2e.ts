@@ -171,6 +171,41 @@ async function holdCleans(page: Page) {
   };
 }
 
+/**
+ * Passes the app's channel through, except the end of the storage's listing while `held` is set:
+ * its pieces come, its reply waits for `release()`, so the breakdown can be looked at half built.
+ */
+async function holdStorageListing(page: Page) {
+  let held = false;
+  const ids = new Set<number>();
+  const waiting: string[] = [];
+  let socketToPage: WebSocketRoute | null = null;
+  await page.routeWebSocket(/\/channel$/, (socket: WebSocketRoute) => {
+    const server = socket.connectToServer();
+    socketToPage = socket;
+    socket.onMessage((message) => {
+      if (held && typeof message === 'string' && /"method":"scanPath"/.test(message)) {
+        const request = JSON.parse(message) as { id: number; args: { path: string; recursive: boolean } };
+        if (request.args.path === '/storage/emulated/0' && request.args.recursive) ids.add(request.id);
+      }
+      server.send(message);
+    });
+    server.onMessage((message) => {
+      if (typeof message === 'string' && ids.has((JSON.parse(message) as { id: number }).id)) {
+        waiting.push(message);
+      } else socket.send(message);
+    });
+  });
+  return {
+    hold: () => (held = true),
+    release: () => {
+      held = false;
+      ids.clear();
+      for (const message of waiting.splice(0)) socketToPage?.send(message);
+    },
+  };
+}
+
 const LOCALES = [
   { tag: 'en-US', texts: new AppLocalizationsEn() },
   { tag: 'zh-CN', texts: new AppLocalizationsZh() },
@@ -567,6 +602,63 @@ for (const { tag, texts: t } of LOCALES) {
       audit.expectClean();
     });
 
+    test('the storage screen: counting, a folder and its picture, the actions and the move to trash', async ({
+      page,
+      storageRoot,
+      launchHost,
+    }) => {
+      await writeTree(storageRoot, TREE);
+      const host = await launchHost();
+      const audit = new Audit(page, tag);
+      const listing = await holdStorageListing(page);
+      await openApp(page, host.url, t);
+      listing.hold();
+      await page.getByRole('button', { name: t.whatTakesSpace }).click();
+      const screen = page.getByTestId('storage-screen');
+      await expect(page.getByTestId('storage-progress')).toBeVisible();
+      await expect(page.getByTestId('storage-kind').first()).toBeVisible();
+      await audit.state('storage, while the listing comes in');
+      listing.release();
+      await expect(screen).toHaveAttribute('data-complete', 'true');
+      // The focus walk ended on the back arrow, whose tooltip would cover what lies below it.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await audit.state('storage, the whole breakdown');
+      const contents = page.getByRole('list', { name: t.storageInThisFolder });
+      const entryRow = (name: string) =>
+        contents.locator(`[data-testid="storage-row"][data-path$="/${name}"]`).getByRole('button').first();
+      // The block under a resting pointer would name itself instead.
+      await page.mouse.move(0, 0);
+      await page.getByTestId('storage-picture').focus();
+      await expect(page.getByTestId('storage-picture')).toBeFocused();
+      await page.keyboard.press('ArrowRight');
+      await expect(page.getByTestId('storage-picture-caption')).toContainText('Movies');
+      await audit.state('storage, a block of the picture chosen');
+      await entryRow('Download').click();
+      await expect(screen).toHaveAttribute('data-folder', '/storage/emulated/0/Download');
+      await contents.getByRole('button', { name: t.storageEntryActions('report.pdf') }).click();
+      await expect(page.getByRole('menu')).toBeVisible();
+      await audit.state('storage, the actions of a file', { walkFocus: false });
+      await page.getByRole('menuitem', { name: t.storageMoveToTrash }).click();
+      const question = page.getByRole('dialog', { name: t.moveToTrashQuestion('report.pdf') });
+      await expect(question).toBeVisible();
+      await audit.state('storage, the question before a move to the trash');
+      await question.getByRole('button', { name: t.storageMoveToTrash }).click();
+      await expect(page.getByRole('button', { name: t.undo })).toBeVisible();
+      // The message closes by itself after a while, maybe before the last looks.
+      await audit.state('storage, an entry moved to the trash, with Undo', { walkFocus: false });
+      await page
+        .getByRole('navigation', { name: t.storageFolders })
+        .getByRole('button', { name: t.storageRoot })
+        .click();
+      await entryRow('Movies').click();
+      await entryRow('Empty').click();
+      await expect(page.getByText(t.storageFolderEmpty)).toBeVisible();
+      // Not looked at while the message of the move fades out.
+      await expect(page.getByText(t.movedToTrash, { exact: true })).toHaveCount(0);
+      await audit.state('storage, an empty folder');
+      audit.expectClean();
+    });
+
     test('a host without ffmpeg: the video tile and the settings', async ({
       page,
       storageRoot,
@@ -659,6 +751,91 @@ for (const { tag, texts: t } of LOCALES) {
       const last = page.getByTestId('last-auto-run-card');
       await expect(last.getByRole('button', { name: t.review })).toBeVisible();
       await audit.state('dashboard with the last auto run');
+      audit.expectClean();
+    });
+  });
+}
+
+/**
+ * Passes the app's channel through, except the end of a duplicates scan while `held` is set: its
+ * reports still arrive, so the screen shows its progress and the groups found so far.
+ */
+async function holdDuplicatesEnd(page: Page) {
+  let held = true;
+  let waiting: (() => void) | null = null;
+  await page.routeWebSocket(/\/channel$/, (socket: WebSocketRoute) => {
+    const server = socket.connectToServer();
+    socket.onMessage((message) => server.send(message));
+    server.onMessage((message) => {
+      if (held && typeof message === 'string' && message.includes('"scanId"'))
+        waiting = () => socket.send(message);
+      else socket.send(message);
+    });
+  });
+  return {
+    release: () => {
+      held = false;
+      waiting?.();
+      waiting = null;
+    },
+  };
+}
+
+/** Copies of a picture (a thumbnail) and of a video, each past the 16 KiB the scan starts at. */
+async function writeDuplicates(root: string): Promise<void> {
+  // Bytes after a PNG's end are ignored by whoever draws it.
+  const picture = Buffer.concat([encodePng(96, 96, scenePainter('beach', 96, 96)), Buffer.alloc(40 * 1024)]);
+  for (const relative of ['DCIM/Camera/IMG_0001.png', 'Pictures/WhatsApp/IMG-0001-WA.png']) {
+    await mkdir(path.dirname(path.join(root, relative)), { recursive: true });
+    await writeFile(path.join(root, relative), picture);
+  }
+  await writeTree(root, { 'Movies/trip.mp4': 3 * MiB, 'Download/trip.mp4': 3 * MiB });
+}
+
+for (const { tag, texts: t } of LOCALES) {
+  test.describe(`the duplicates screen (${tag})`, () => {
+    test.use({ locale: tag, viewport: { width: PHONE.width, height: PHONE.height } });
+    test.describe.configure({ timeout: 300_000 });
+
+    test('passes the accessibility checks in every state', async ({ page, storageRoot, launchHost }) => {
+      await writeDuplicates(storageRoot);
+      const host = await launchHost();
+      const audit = new Audit(page, tag);
+      const scan = await holdDuplicatesEnd(page);
+      await openApp(page, host.url, t);
+      await page.getByRole('button', { name: t.duplicates, exact: true }).click();
+      await expect(page.getByRole('heading', { name: t.duplicates, level: 1 })).toBeVisible();
+      await audit.state('duplicates before a search');
+
+      await page.getByRole('button', { name: t.findDuplicates }).click();
+      const groups = page.getByTestId('duplicate-group');
+      await expect(groups).toHaveCount(2);
+      await expect(page.getByTestId('duplicates-progress')).toContainText(t.duplicatesGroupsFound(2));
+      await audit.state('duplicates while finding, groups found so far');
+      scan.release();
+      await expect(page.getByRole('button', { name: t.findDuplicatesAgain })).toBeVisible();
+      await expect(groups.locator('img')).toHaveCount(2);
+      await audit.state('duplicates found');
+
+      await page.getByRole('combobox', { name: t.keepRule }).click();
+      await expect(page.getByRole('listbox')).toBeVisible();
+      await audit.state('duplicates, the keep rules', { walkFocus: false });
+      await page.getByRole('option', { name: t.keepNewest }).click();
+      const kept = groups.first().getByRole('checkbox').and(page.locator(':not(:checked)'));
+      await kept.click();
+      await expect(page.getByRole('alert')).toContainText(t.keepOneCopy);
+      // The message closes by itself after a while, maybe before the last looks.
+      await audit.state('duplicates, a last copy refused', { walkFocus: false });
+
+      await page
+        .getByRole('button', { name: new RegExp(`^${escaped(t.cleanCopies(2, '').slice(0, -2))}`) })
+        .click();
+      const outcome = page.getByRole('dialog', { name: t.cleanComplete });
+      await expect(outcome.getByRole('button', { name: t.undo })).toBeVisible();
+      await audit.state('duplicates clean outcome, with Undo');
+      await outcome.getByRole('button', { name: t.ok }).click();
+      await expect(page.getByText(t.noDuplicates)).toBeVisible();
+      await audit.state('duplicates, none left');
       audit.expectClean();
     });
   });

@@ -9,7 +9,9 @@ const benches = [
   ['--import', 'tsx', 'bench/cleaning_road_bench.ts'],
   ['--import', 'tsx', 'bench/log_detail_bench.ts'],
   ['--import', 'tsx', 'bench/live_matches_bench.ts'],
+  ['--import', 'tsx', 'bench/duplicates_bench.ts'],
   ['--import', 'tsx', 'bench/shred_bench.ts'],
+  ['--import', 'tsx', 'bench/storage_bench.ts'],
 ];
 
 for (const bench of benches) {

@@ -26,6 +26,8 @@ export const FAILURE_REASONS = [
   'io_error',
   /** A restore found something else at the original path; the item stays in the trash. */
   'occupied',
+  /** A copy of a duplicates group was kept: no other copy of it would have stayed, unchanged since it was compared. */
+  'last_copy',
   /** A file to shred has other names: overwriting it would destroy them too, so it stays. */
   'linked',
 ] as const;
@@ -65,10 +67,22 @@ export const ENTRY_MAP = v.object({
   subfileCount: v.nullable(v.pipe(v.number('is not an integer'), v.safeInteger('is not an integer'))),
 });
 
+/** A `findDuplicates` scan, as its reply names it. */
+export const DUPLICATE_SCAN_ID = /^d[0-9]{1,15}$/;
+const duplicateScanId = v.pipe(
+  v.string('must be the scanId of a findDuplicates reply'),
+  v.regex(DUPLICATE_SCAN_ID, 'must be the scanId of a findDuplicates reply'),
+);
+
 const deleteFilesArgs = v.strictObject({
   paths: pathList,
   engine,
   requireExisting: v.optional(v.literal(true, 'must be true (a missing path always counts as failed)'), true),
+  /**
+   * Every path is a copy of a group that scan reported: a copy is removed only while it is as it was
+   * compared, and never the last one of its group that is (see `regrouped`).
+   */
+  duplicatesOf: v.optional(duplicateScanId),
 });
 
 const pathArgs = v.strictObject({ path: nonEmptyText });
@@ -140,6 +154,9 @@ const emptyTrashArgs = v.strictObject({
 /** The end of a streamed listing: its pieces went before it as binary messages. */
 const listingEnd = v.strictObject({ entries: wholeNumber, pieces: wholeNumber });
 
+/** A duplicates group after a clean that named it: the copies still there and as they were compared. */
+const regroupedGroup = v.object({ id: wholeNumber, paths: v.array(v.string()) });
+
 const deleteFilesResult = v.looseObject({
   freedBytes: v.optional(wholeNumber),
   successCount: v.optional(wholeNumber),
@@ -147,6 +164,45 @@ const deleteFilesResult = v.looseObject({
   deletedPaths: v.optional(v.array(v.string())),
   failedPaths: v.optional(v.array(v.string())),
   failureReasons: v.optional(v.array(v.string())),
+  /** With `duplicatesOf`: every group the request named, judged again once it is done. */
+  regrouped: v.optional(v.array(regroupedGroup)),
+});
+
+/** Below this size files are not compared unless asked: their copies free little. */
+export const DUPLICATES_MIN_SIZE = 16 * 1024;
+/** Folders one `findDuplicates` call takes at most. */
+export const MAX_DUPLICATE_SCOPES = 64;
+const MIN_SIZE = 'must be a whole number of bytes (1 or more)';
+
+const findDuplicatesArgs = v.strictObject({
+  /** Folders to look in; the whole storage when absent. The trash is never looked in. */
+  paths: v.optional(
+    v.pipe(
+      pathList,
+      v.minLength(1, 'must name at least one folder'),
+      v.maxLength(MAX_DUPLICATE_SCOPES, `must hold at most ${MAX_DUPLICATE_SCOPES} paths`),
+    ),
+  ),
+  /** Smaller files are left out; empty files never form a group. */
+  minSizeBytes: v.optional(
+    v.pipe(v.number(MIN_SIZE), v.safeInteger(MIN_SIZE), v.minValue(1, MIN_SIZE)),
+    DUPLICATES_MIN_SIZE,
+  ),
+});
+
+/** The end of a duplicates scan: its reports and groups went before it (`duplicate_report.ts`). */
+const findDuplicatesResult = v.strictObject({
+  /** Names the scan to a clean of its copies (`duplicatesOf`). */
+  scanId: v.pipe(v.string(), v.regex(DUPLICATE_SCAN_ID)),
+  reports: wholeNumber,
+  groups: wholeNumber,
+  listedFiles: wholeNumber,
+  candidates: wholeNumber,
+  hashedFiles: wholeNumber,
+  /** Bytes read from the files compared. */
+  bytesRead: wholeNumber,
+  /** Candidates whose hashes were kept from an earlier scan and still hold. */
+  cachedFiles: wholeNumber,
 });
 
 /**
@@ -292,6 +348,7 @@ export const FILE_METHODS = {
     result: v.object({ freedBytes: wholeNumber, removedRuns: v.array(v.string()) }),
   },
   measureFolders: { args: measureFoldersArgs, result: v.object({ folders: v.array(measuredFolder) }) },
+  findDuplicates: { args: findDuplicatesArgs, result: findDuplicatesResult, streams: true },
   getStorageInfo: { args: NO_ARGS, result: v.nullable(storageInfo) },
   getVideoThumbnail: { args: pathArgs, result: v.nullable(v.string()) },
   getDiagnosticLogs: { args: NO_ARGS, result: v.nullable(v.string()) },

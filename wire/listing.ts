@@ -64,7 +64,11 @@ export class Listing {
   private readonly childCounts = new Map<string, number>();
   readonly count: number;
 
+  /** The pieces as they came, for readers that work on the columns themselves (the storage breakdown). */
+  readonly pieces: readonly DecodedPiece[];
+
   constructor(pieces: readonly DecodedPiece[]) {
+    this.pieces = pieces;
     const refs: GroupRef[] = [];
     let count = 0;
     for (const piece of pieces) {

@@ -80,6 +80,34 @@ describe('listing pieces', () => {
     expect(entries[4]).toMatchObject({ size: 2 ** 40, lastModified: -1001, subfileCount: null });
   });
 
+  it('carry the identity of the entries with other links only, beside columns that read as before', () => {
+    const builder = new PieceBuilder(8, 256);
+    builder.beginGroup('/d', 3);
+    builder.add('a', 10, 1, false, NO_COUNT);
+    builder.add('b', 20, 2, false, NO_COUNT, 2049, 2 ** 40 + 7);
+    builder.add('c', 4096, 3, true, FROM_ITS_GROUP);
+    const plain = new PieceBuilder(8, 256);
+    plain.beginGroup('/d', 1);
+    plain.add('a', 10, 1, false, NO_COUNT);
+    const [piece, without] = [builder.finish(), plain.finish()];
+    const decoded = decodePiece(piece);
+    expect([...decoded.linkedEntries]).toEqual([1]);
+    expect([...decoded.linkDev, ...decoded.linkIno]).toEqual([2049, 2 ** 40 + 7]);
+    expect(
+      Listing.fromBuffers([piece])
+        .entries()
+        .map((entry) => [entry.name, entry.size]),
+    ).toEqual([
+      ['a', 10],
+      ['b', 20],
+      ['c', 4096],
+    ]);
+    // Nothing is added to a piece whose entries have no other links.
+    expect(decodePiece(without).linkedEntries.length).toBe(0);
+    expect(without.byteLength).toBe(24 + 21 + 8 + '/d\0a\0'.length);
+    expect(piece.byteLength - 20).toBe(24 + 21 * 3 + 8 + '/d\0a\0b\0c\0'.length);
+  });
+
   it('carry the call id they answer', () => {
     const [piece] = build(8, [['/x', 0, []]]);
     stampPiece(piece, 4_000_000_000);
@@ -90,6 +118,18 @@ describe('listing pieces', () => {
   it.each([
     ['cut short', (piece: ArrayBuffer) => piece.slice(0, piece.byteLength - 1)],
     ['not a piece', () => new Uint8Array(64).buffer],
+    [
+      'naming a linked entry it does not hold',
+      () => {
+        const builder = new PieceBuilder(8, 256);
+        builder.beginGroup('/x', 1);
+        builder.add('name', 1, 1, false, NO_COUNT, 1, 2);
+        const piece = builder.finish();
+        // The linked entry's index is the last u32 before the isDirectory byte and the names.
+        new DataView(piece).setUint32(piece.byteLength - 1 - '/x\0name\0'.length - 4, 5, true);
+        return piece;
+      },
+    ],
     [
       'with a name too many',
       (piece: ArrayBuffer) => {

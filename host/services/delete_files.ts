@@ -4,6 +4,8 @@ import { cancelledError, type CallContext, type RawJsonResult } from './contract
 import { FreedBytes, removeApproved } from './deletion_removal.js';
 import { judgedRequest, logOutcome, outcomeOf } from './deletion_request.js';
 import type { DiagnosticLog } from './diagnostic_log.js';
+import { DuplicateGuard } from './duplicate_guard.js';
+import type { DuplicateScans } from './duplicate_scans.js';
 import type { ListingMemory } from './listing_memory.js';
 import { encodeInPieces } from './pieces_json.js';
 import type { Refusal } from './protected_paths.js';
@@ -19,6 +21,18 @@ export interface DeleteContext {
   clockSlackMs: number;
   /** The refusals of one request: paths never touched (the host's own trash, a protected folder). */
   forbidden?: () => Refusal;
+  /** The duplicates scans a clean of their copies is checked against (`duplicatesOf`). */
+  duplicates?: DuplicateScans;
+}
+
+/** The check of a request that names a duplicates scan; null for any other. */
+export function duplicateGuardOf(
+  context: DeleteContext,
+  request: { duplicatesOf?: string },
+): DuplicateGuard | null {
+  return request.duplicatesOf === undefined
+    ? null
+    : new DuplicateGuard(context.duplicates, request.duplicatesOf);
 }
 
 /**
@@ -41,7 +55,14 @@ export function deleteFiles(
   const signal = call?.signal;
   return pool.run(async (crew) => {
     const startedAt = performance.now();
-    const { prepared, inspection, verdicts } = await judgedRequest(context, crew, request.paths, signal);
+    const guard = duplicateGuardOf(context, request);
+    const { prepared, inspection, verdicts } = await judgedRequest(
+      context,
+      crew,
+      request.paths,
+      signal,
+      guard ? (each) => guard.screen(each) : undefined,
+    );
     if (signal?.aborted) throw cancelledError();
     const freed = new FreedBytes();
     await removeApproved({
@@ -75,6 +96,7 @@ export function deleteFiles(
       deletedPaths: outcome.donePaths,
       failedPaths: outcome.failedPaths,
       failureReasons: outcome.failureReasons,
+      ...(guard ? { regrouped: guard.regrouped() } : {}),
     });
   }, signal);
 }

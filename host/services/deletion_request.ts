@@ -67,6 +67,19 @@ export class PreparedRequest {
     return false;
   }
 
+  /** Takes a target out of the request before it is judged: it stays, for the reason given. */
+  refuse(fsPath: string, verdict: Extract<Verdict, { removed: false }>): void {
+    const target = this.targets.get(fsPath);
+    if (!target) return;
+    this.targets.delete(fsPath);
+    this.named.delete(fsPath);
+    const at = this.asked.indexOf(target);
+    if (at >= 0) this.asked[at] = { appPath: target.appPath, fsPath, verdict };
+    this.tops = [...this.named.values()]
+      .map((each) => each.target)
+      .filter((each) => !this.insideNamed(each.fsPath, false));
+  }
+
   /** Named files (and links) that no approved folder holds: they go one by one. */
   looseFiles(): Target[] {
     return [...this.targets.values()].filter(
@@ -232,11 +245,14 @@ export async function judgedRequest(
   crew: Crew,
   paths: readonly string[],
   signal?: AbortSignal,
+  /** Refuses what the request's own terms do not allow (see `PreparedRequest.refuse`), before any inspection. */
+  screen?: (prepared: PreparedRequest) => void,
 ): Promise<{ prepared: PreparedRequest; inspection: Inspection; verdicts: Map<string, Verdict> }> {
   const { root, clockSlackMs } = context;
   root.verify();
   const snapshot = context.memory.snapshot();
   const prepared = await prepareRequest({ root, snapshot, forbidden: context.forbidden?.() }, paths);
+  screen?.(prepared);
   const inspection = await judgeNamedFolders({ crew, root, snapshot, clockSlackMs, signal }, prepared);
   return { prepared, inspection, verdicts: prepared.initialVerdicts() };
 }

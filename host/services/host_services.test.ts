@@ -2,6 +2,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodePiece } from '../../wire/listing_piece.js';
 import { FILE_CHANNEL } from './index.js';
 import { scopeProblemKind } from '../../rules/scope_scan.js';
 import { duBytes, failure, findListing, SHARED, ServicesHarness } from '../test_support/services_harness.js';
@@ -57,6 +58,34 @@ describe('scanPath', () => {
     expect(listed.find((entry) => entry.name === 'IMG 001.jpg')?.lastModified).toBe(1_700_000_000_999);
     expect(listed.find((entry) => entry.name === 'link-to-outside')).toMatchObject({ isDirectory: false });
     expect(listed.some((entry) => entry.path.includes('secret'))).toBe(false);
+  });
+
+  it('gives the device and inode of the files with other links, and of nothing else', async () => {
+    write('a/one.bin', 100);
+    write('b/plain.bin', 7);
+    fs.mkdirSync(host.at('empty'));
+    fs.linkSync(host.at('a/one.bin'), host.at('b/two.bin'));
+    fs.symlinkSync('a/one.bin', host.at('soft'));
+    const pieces: ArrayBuffer[] = [];
+    await host.file(
+      'scanPath',
+      { path: SHARED, pattern: null, recursive: true, engine: 'normal', minSizeBytes: null },
+      (piece) => pieces.push(piece.slice(0)),
+    );
+    const linked = pieces.map(decodePiece).flatMap((piece) =>
+      [...piece.linkedEntries].map((index, i) => {
+        const group = piece.groups.find((each) => index >= each.first && index < each.first + each.count)!;
+        return [`${group.dirPath}/${piece.names[index]}`, piece.linkDev[i], piece.linkIno[i]];
+      }),
+    );
+    const identity = (relative: string) => {
+      const stats = fs.lstatSync(host.at(relative));
+      return [stats.dev, stats.ino];
+    };
+    expect(linked.sort()).toEqual([
+      [`${SHARED}/a/one.bin`, ...identity('a/one.bin')],
+      [`${SHARED}/b/two.bin`, ...identity('a/one.bin')],
+    ]);
   });
 
   it('lists direct children only when not recursive, with their own entry counts', async () => {

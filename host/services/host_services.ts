@@ -12,6 +12,8 @@ import {
   type MethodHandler,
 } from './contract.js';
 import { deleteFiles } from './delete_files.js';
+import { DuplicateScans } from './duplicate_scans.js';
+import { findDuplicates } from './find_duplicates.js';
 import { measureFolders } from './measure_folders.js';
 import { SYSTEM_CLOCK, TrashClock, type Clock } from './trash_clock.js';
 import { emptyTrash, finishEmptying } from './trash_empty.js';
@@ -121,6 +123,8 @@ export async function createHostServices(
           ? "is in the host's trash: restore it, or empty the trash"
           : isProtected(fsPath, appPath);
     },
+    duplicates: new DuplicateScans(),
+    dataDir: config.dataDir,
   };
   // Whatever the trash holds, the host starts: a run that cannot be settled is set aside.
   let unfinished: string[] = [];
@@ -160,6 +164,7 @@ export async function createHostServices(
     restoreTrash: (args) => restoreTrash(context, args),
     emptyTrash: (args) => emptyTrash(context, args),
     measureFolders: (args, call) => measureFolders(context, args, call),
+    findDuplicates: (args, call) => findDuplicates(context, args, call),
     getStorageInfo: () => getStorageInfo(root),
     getVideoThumbnail: ({ path }) => thumbnails.thumbnail(path),
     getDiagnosticLogs: () => log.text(),

@@ -9,11 +9,12 @@ export function yieldToOthers(): Promise<void> {
 const TEXTS_PER_PIECE = 8192;
 
 /**
- * Encodes a map whose values are numbers, texts or lists of texts as JSON in UTF-8 pieces, yielding between
- * pieces: a reply naming a million paths neither blocks the host nor exists as one string.
+ * Encodes a map whose values are numbers, texts or lists (of texts, or of small maps) as JSON in UTF-8
+ * pieces, yielding between pieces: a reply naming a million paths neither blocks the host nor exists
+ * as one string.
  */
 export async function encodeInPieces(
-  value: Record<string, number | string | readonly string[]>,
+  value: Record<string, number | string | readonly string[] | readonly object[]>,
 ): Promise<RawJsonResult> {
   const pieces: Buffer[] = [];
   let head = '{';
@@ -27,7 +28,7 @@ export async function encodeInPieces(
     }
     head += '[';
     for (let start = 0; start < field.length; start += TEXTS_PER_PIECE) {
-      const slice = field.slice(start, start + TEXTS_PER_PIECE).map((text) => JSON.stringify(text));
+      const slice = field.slice(start, start + TEXTS_PER_PIECE).map((each) => JSON.stringify(each));
       pieces.push(Buffer.from(head + (start > 0 ? ',' : '') + slice.join(','), 'utf8'));
       head = '';
       if (start + TEXTS_PER_PIECE < field.length) await yieldToOthers();

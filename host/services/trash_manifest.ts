@@ -111,14 +111,25 @@ export function flushFolder(dir: string): void {
 }
 
 /**
- * Writes a file so that a crash leaves either the old one or the new one: a temporary file, then
- * renamed over the old. Durable: the file flushed before the rename, the folder after it.
+ * Writes a file (a text, or bytes in parts) so that a crash leaves either the old one or the new one:
+ * a temporary file, then renamed over the old. Durable: the file flushed before the rename, the
+ * folder after it.
  */
-export function writeAtomically(dir: string, name: string, text: string, durable: boolean): void {
+export function writeAtomically(
+  dir: string,
+  name: string,
+  text: string | Uint8Array | readonly Uint8Array[],
+  durable: boolean,
+): void {
   const temporary = `${dir}/${name}.tmp`;
   const fd = fs.openSync(temporary, 'w', 0o600);
   try {
-    fs.writeSync(fd, text);
+    if (typeof text === 'string') fs.writeSync(fd, text);
+    else {
+      for (const part of text instanceof Uint8Array ? [text] : text) {
+        for (let done = 0; done < part.length;) done += fs.writeSync(fd, part, done);
+      }
+    }
     if (durable) fs.fsyncSync(fd);
   } finally {
     fs.closeSync(fd);

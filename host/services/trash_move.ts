@@ -1,7 +1,7 @@
 import type { ArgsOf } from '../../wire/channels.js';
 import { engineNote } from './call_args.js';
 import { ChannelError, type RawJsonResult } from './contract.js';
-import type { DeleteContext } from './delete_files.js';
+import { duplicateGuardOf, type DeleteContext } from './delete_files.js';
 import type { Inspection } from './deletion_inspection.js';
 import { judgedRequest, logOutcome, outcomeOf, type PreparedRequest } from './deletion_request.js';
 import {
@@ -278,7 +278,14 @@ export function trashFiles(context: TrashContext, request: ArgsOf<'trashFiles'>)
   return pool.run(async (crew) => {
     const startedAt = performance.now();
     trash.verify();
-    const { prepared, inspection, verdicts } = await judgedRequest(context, crew, request.paths);
+    const guard = duplicateGuardOf(context, request);
+    const { prepared, inspection, verdicts } = await judgedRequest(
+      context,
+      crew,
+      request.paths,
+      undefined,
+      guard ? (each) => guard.screen(each) : undefined,
+    );
     const moving = movingItems(prepared, inspection);
     let runId: string | null = request.runId ?? null;
     let movedBytes = 0;
@@ -315,6 +322,7 @@ export function trashFiles(context: TrashContext, request: ArgsOf<'trashFiles'>)
       deletedPaths: outcome.donePaths,
       failedPaths: outcome.failedPaths,
       failureReasons: outcome.failureReasons,
+      ...(guard ? { regrouped: guard.regrouped() } : {}),
     });
   });
 }

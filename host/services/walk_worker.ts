@@ -4,6 +4,7 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import { describeFsError } from './fs_errors.js';
 import { currentOrder, Dropped, onMessage, othersAreIdle, send, sendOutput } from './worker_context.js';
+import { hashStep } from './worker_hash.js';
 import { inspectStep } from './worker_inspect.js';
 import { measureStep } from './worker_measure.js';
 import { moveStep } from './worker_move.js';
@@ -28,6 +29,7 @@ const STEPS: { [K in JobKind]: Step<Jobs[K]> } = {
   measure: measureStep,
   remove: removeStep,
   move: moveStep,
+  hash: hashStep,
 };
 
 // A walk leaves this thread's heap full of garbage that V8 would keep for a long while; collecting it

@@ -3,8 +3,8 @@
  *
  * A job is a bag of tasks of one kind: directories to list (scan), trees to check before a removal
  * (inspect), folders to count and weigh (measure), slices of entries to remove or to move into the
- * trash. Each kind supplies one step (`Step`, in its `worker_<kind>.ts`) and its message types (its
- * entry in `Jobs` below); everything else is shared:
+ * trash, slices of files to hash (the duplicates scan). Each kind supplies one step (`Step`, in its
+ * `worker_<kind>.ts`) and its message types (its entry in `Jobs` below); everything else is shared:
  *
  * - The coordinator (`work_share.ts`, on the main thread) keeps every running job's queue of tasks.
  *   Whenever a walker is idle it hands it a share of the queue of the job that has the fewest walkers
@@ -36,6 +36,7 @@
  * Adding a job: its step and message types in a `worker_<kind>.ts`, one line in `Jobs`, one line in
  * the step table of `walk_worker.ts`; the compiler refuses a table that lacks one.
  */
+import type { HashJob } from './worker_hash.js';
 import type { InspectJob } from './worker_inspect.js';
 import type { MeasureJob } from './worker_measure.js';
 import type { MoveJob } from './worker_move.js';
@@ -56,6 +57,7 @@ export interface Jobs {
   measure: MeasureJob;
   remove: RemoveJob;
   move: MoveJob;
+  hash: HashJob;
 }
 
 export type JobKind = keyof Jobs;

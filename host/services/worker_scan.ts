@@ -68,10 +68,13 @@ class PieceWriter {
   add(name: string, fsPath: string, stats: fs.Stats, lastModified: number, subfileCount: number): void {
     if (!this.groupOpen) this.openGroup();
     const isDirectory = stats.isDirectory();
-    if (!this.piece.add(name, stats.size, lastModified, isDirectory, subfileCount)) {
+    // A file with other links says which inode it is, so that its size is summed once (as du does).
+    const linkDev = !isDirectory && stats.nlink > 1 ? stats.dev : undefined;
+    const linkIno = linkDev !== undefined ? stats.ino : undefined;
+    if (!this.piece.add(name, stats.size, lastModified, isDirectory, subfileCount, linkDev, linkIno)) {
       this.flush();
       this.piece.beginGroup(this.dirPath, this.childCount);
-      this.piece.add(name, stats.size, lastModified, isDirectory, subfileCount);
+      this.piece.add(name, stats.size, lastModified, isDirectory, subfileCount, linkDev, linkIno);
     }
     const [hashA, hashB] = hashPath(fsPath);
     const base = (this.piece.entries - 1) * RECORD_FIELDS;

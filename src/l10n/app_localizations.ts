@@ -519,6 +519,66 @@ export abstract class AppLocalizations {
   abstract expiryWaitsClockBehind(date: string): string;
   abstract expiryWaitsClockAhead(date: string): string;
 
+  // Storage: where the space goes, looked at, acted on and turned into rules
+  /** The storage screen's title. */
+  abstract readonly storageTitle: string;
+  /** The storage card's way to the storage screen. */
+  abstract readonly whatTakesSpace: string;
+  abstract readonly storageKindsTitle: string;
+  abstract readonly storageKindImages: string;
+  abstract readonly storageKindVideos: string;
+  abstract readonly storageKindAudio: string;
+  abstract readonly storageKindDocuments: string;
+  abstract readonly storageKindArchives: string;
+  abstract readonly storageKindOther: string;
+  abstract readonly storageKindTrash: string;
+  /** The used space less everything the host counted. */
+  abstract readonly storageKindUnseen: string;
+  abstract readonly storageKindUnseenHint: string;
+  /** The files add up to more than the used space (sparse or compressed files). */
+  abstract readonly storageCountedBeyondUsed: string;
+  abstract storageUsedTotal(size: string): string;
+  /** Progress while the storage is listed; `count` entries and `size` so far. */
+  abstract storageCounting(count: number, size: string): string;
+  abstract readonly storageListing: string;
+  abstract storageListFailed(error: string): string;
+  abstract readonly tryAgain: string;
+  /** The breadcrumb's name. */
+  abstract readonly storageFolders: string;
+  /** A folder's figures: what it weighs with all it holds, and how many entries it holds. */
+  abstract storageFolderFigures(size: string, count: number): string;
+  abstract readonly storageInThisFolder: string;
+  abstract readonly storageFolderEmpty: string;
+  abstract readonly storageLargestFiles: string;
+  abstract readonly storageLargestFilesHint: string;
+  abstract readonly storageNoFiles: string;
+  abstract storageShowAllFiles(count: number): string;
+  /** Names the picture of a folder for assistive tech; the list below it says the same. */
+  abstract storagePictureLabel(folder: string): string;
+  abstract readonly storagePictureHint: string;
+  /** What a block of the picture says of itself: its name, size and share of the folder. */
+  abstract storageBlockCaption(name: string, size: string, share: string): string;
+  abstract storageSmallerItems(count: number): string;
+  /** Names an entry's menu for assistive tech. */
+  abstract storageEntryActions(name: string): string;
+  abstract readonly makeRuleFromThis: string;
+  /** The storage screen's action on a folder or file. */
+  abstract readonly storageMoveToTrash: string;
+  /** Why a standard folder of the phone offers no move to the trash. */
+  abstract readonly storageProtectedFolder: string;
+  abstract readonly showInLargeFiles: string;
+  abstract moveToTrashQuestion(name: string): string;
+  abstract moveToTrashMessage(size: string, count: number, days: number): string;
+  abstract readonly movingToTrash: string;
+  abstract notMovedToTrash(reason: string): string;
+  /** After an undo of "Move to trash". */
+  abstract readonly entryRestored: string;
+  abstract entryNotRestored(reason: string): string;
+  /** The name a rule made from a folder begins with. */
+  abstract ruleNameForFolder(folder: string): string;
+  /** The name a rule made from a file begins with: its extension (as shown, upper case) and folder. */
+  abstract ruleNameForExtension(extension: string, folder: string): string;
+
   // Notices over the whole page, and the page for a path the app does not know
   abstract readonly hostUnreachableTitle: string;
   abstract readonly hostUnreachableBody: string;
@@ -644,4 +704,41 @@ export abstract class AppLocalizations {
   abstract deleteFailedMessage(reason: string): string;
   /** Why "Select this directory" is off above the storage root. */
   abstract readonly selectAboveRoot: string;
+
+  // Duplicates
+  /** The dashboard's way to the duplicates screen, and that screen's title. */
+  abstract readonly duplicates: string;
+  abstract readonly duplicatesIntro: string;
+  abstract readonly findDuplicates: string;
+  abstract readonly findDuplicatesAgain: string;
+  abstract readonly stopFinding: string;
+  abstract duplicatesListing(files: number): string;
+  /** Of the files that share their size with another, how many are judged. */
+  abstract duplicatesComparing(done: number, total: number): string;
+  /** The bytes read from the files compared so far. */
+  abstract duplicatesRead(read: string): string;
+  abstract duplicatesGroupsFound(groups: number): string;
+  abstract duplicatesFailed(error: string): string;
+  abstract readonly noDuplicates: string;
+  abstract readonly noDuplicatesLine: string;
+  abstract duplicatesSummary(groups: number, size: string): string;
+  abstract duplicateGroupTitle(copies: number, size: string): string;
+  abstract duplicateGroupFrees(size: string): string;
+  /** Names the menu of the rules that choose which copy stays. */
+  abstract readonly keepRule: string;
+  abstract readonly keepOldest: string;
+  abstract readonly keepNewest: string;
+  abstract readonly keepCamera: string;
+  abstract readonly keepShortest: string;
+  /** Marks the copy of a group that stays. */
+  abstract readonly keptCopy: string;
+  abstract readonly keepOneCopy: string;
+  /** A copy's checkbox, for assistive tech. */
+  abstract cleanCopy(name: string, folder: string): string;
+  abstract readonly otherNamesNote: string;
+  abstract cleanCopies(count: number, size: string): string;
+  abstract readonly duplicatesCleaned: string;
+  abstract duplicatesMovedTitle(moved: string, count: number): string;
+  abstract duplicatesFreedTitle(freed: string, count: number): string;
+  abstract readonly reasonLastCopy: string;
 }

@@ -668,6 +668,99 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `Nothing is deleted when its days are up for now: the clock jumped more than 3 days past ${date}, when Tidora last saw it. This ends once the new time has held for a day.`;
   }
 
+  // Storage: where the space goes, looked at, acted on and turned into rules
+  readonly storageTitle = 'Storage';
+  readonly whatTakesSpace = 'What takes up space';
+  readonly storageKindsTitle = 'Where the space goes';
+  readonly storageKindImages = 'Images';
+  readonly storageKindVideos = 'Videos';
+  readonly storageKindAudio = 'Audio';
+  readonly storageKindDocuments = 'Documents';
+  readonly storageKindArchives = 'Archives and installers';
+  readonly storageKindOther = 'Other files';
+  readonly storageKindTrash = 'Trash';
+  readonly storageKindUnseen = 'Not seen by Tidora';
+  readonly storageKindUnseenHint =
+    'The used space less everything counted here: the system, apps and what Tidora may not read, and what files take on the disk beyond their size.';
+  readonly storageCountedBeyondUsed =
+    'The files add up to more than the used space: some take less on the disk than their size (sparse or compressed files).';
+  storageUsedTotal(size: string): string {
+    return `Used: ${size}`;
+  }
+  storageCounting(count: number, size: string): string {
+    return plural(count, {
+      one: `Counting… ${count} entry, ${size} so far`,
+      other: `Counting… ${count.toLocaleString('en')} entries, ${size} so far`,
+    });
+  }
+  readonly storageListing = 'Listing the storage…';
+  storageListFailed(error: string): string {
+    return `The storage could not be listed: ${error}`;
+  }
+  readonly tryAgain = 'Try again';
+  readonly storageFolders = 'Folders';
+  storageFolderFigures(size: string, count: number): string {
+    return plural(count, {
+      one: `${size} · ${count} item`,
+      other: `${size} · ${count.toLocaleString('en')} items`,
+    });
+  }
+  readonly storageInThisFolder = 'In this folder';
+  readonly storageFolderEmpty = 'This folder is empty';
+  readonly storageLargestFiles = 'Largest files';
+  readonly storageLargestFilesHint = 'The 50 largest files in this folder and the folders in it';
+  readonly storageNoFiles = 'No files here';
+  storageShowAllFiles(count: number): string {
+    return `Show all ${count}`;
+  }
+  storagePictureLabel(folder: string): string {
+    return `Picture of ${folder}: a block for each item, as large as the space it takes. Arrow keys choose a block, Enter opens it. The list below says the same.`;
+  }
+  readonly storagePictureHint = 'Point at a block, or choose one with the arrow keys, to see its name';
+  storageBlockCaption(name: string, size: string, share: string): string {
+    return `${name}: ${size}, ${share}`;
+  }
+  storageSmallerItems(count: number): string {
+    return plural(count, { one: `${count} smaller item`, other: `${count} smaller items` });
+  }
+  storageEntryActions(name: string): string {
+    return `Actions for ${name}`;
+  }
+  readonly makeRuleFromThis = 'Make a rule from this';
+  readonly storageMoveToTrash = 'Move to trash';
+  readonly storageProtectedFolder = 'A standard folder of the phone stays; what it holds can go';
+  readonly showInLargeFiles = 'Show in large files';
+  moveToTrashQuestion(name: string): string {
+    return `Move “${name}” to the trash?`;
+  }
+  moveToTrashMessage(size: string, count: number, days: number): string {
+    const held =
+      count === 0
+        ? ''
+        : plural(count, {
+            one: ` with the ${count} item it holds`,
+            other: ` with the ${count} items it holds`,
+          });
+    return plural(days, {
+      one: `It goes${held} (${size}) into the trash for ${days} day. You can put it back from there.`,
+      other: `It goes${held} (${size}) into the trash for ${days} days. You can put it back from there.`,
+    });
+  }
+  readonly movingToTrash = 'Moving to the trash…';
+  notMovedToTrash(reason: string): string {
+    return `Not moved to the trash: ${reason}`;
+  }
+  readonly entryRestored = 'It is back where it was';
+  entryNotRestored(reason: string): string {
+    return `It could not be put back: ${reason}`;
+  }
+  ruleNameForFolder(folder: string): string {
+    return `Everything in ${folder}`;
+  }
+  ruleNameForExtension(extension: string, folder: string): string {
+    return `Files of type ${extension} in ${folder}`;
+  }
+
   // Notices over the whole page, and the page for a path the app does not know
   readonly hostUnreachableTitle = 'Tidora cannot reach its host';
   readonly hostUnreachableBody =
@@ -856,6 +949,74 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `Delete failed: ${reason}`;
   }
   readonly selectAboveRoot = 'Only /storage/emulated/0 and the folders in it can be chosen.';
+
+  // Duplicates
+  readonly duplicates = 'Duplicates';
+  readonly duplicatesIntro =
+    'Finds files with identical contents anywhere in the storage, whatever their names. Files under 16 KB are left out.';
+  readonly findDuplicates = 'Find Duplicates';
+  readonly findDuplicatesAgain = 'Find Again';
+  readonly stopFinding = 'Stop';
+  duplicatesListing(files: number): string {
+    return plural(files, { one: `${files} file listed`, other: `${files} files listed` });
+  }
+  duplicatesComparing(done: number, total: number): string {
+    return plural(total, {
+      one: `${done} of ${total} file compared`,
+      other: `${done} of ${total} files compared`,
+    });
+  }
+  duplicatesRead(read: string): string {
+    return `${read} read`;
+  }
+  duplicatesGroupsFound(groups: number): string {
+    return plural(groups, { one: `${groups} group found`, other: `${groups} groups found` });
+  }
+  duplicatesFailed(error: string): string {
+    return `Finding duplicates failed: ${error}`;
+  }
+  readonly noDuplicates = 'No duplicates found';
+  readonly noDuplicatesLine = 'Every file of 16 KB or more is the only one with its contents.';
+  duplicatesSummary(groups: number, size: string): string {
+    return plural(groups, {
+      one: `${groups} file with copies · ${size} can be freed`,
+      other: `${groups} files with copies · ${size} can be freed`,
+    });
+  }
+  duplicateGroupTitle(copies: number, size: string): string {
+    return plural(copies, { one: `${copies} copy · ${size}`, other: `${copies} copies · ${size} each` });
+  }
+  duplicateGroupFrees(size: string): string {
+    return `Frees ${size}`;
+  }
+  readonly keepRule = 'Which copy to keep';
+  readonly keepOldest = 'Keep the oldest';
+  readonly keepNewest = 'Keep the newest';
+  readonly keepCamera = 'Keep the one in DCIM/Camera';
+  readonly keepShortest = 'Keep the shortest path';
+  readonly keptCopy = 'Kept';
+  readonly keepOneCopy = 'One copy of each file always stays';
+  cleanCopy(name: string, folder: string): string {
+    return `Clean ${name} in ${folder}`;
+  }
+  readonly otherNamesNote = 'Also saved under another name: cleaning this one frees nothing';
+  cleanCopies(count: number, size: string): string {
+    return plural(count, { one: `Clean ${count} copy (${size})`, other: `Clean ${count} copies (${size})` });
+  }
+  readonly duplicatesCleaned = 'Duplicates cleaned';
+  duplicatesMovedTitle(moved: string, count: number): string {
+    return plural(count, {
+      one: `Duplicates: ${moved} moved to the trash · ${count} copy`,
+      other: `Duplicates: ${moved} moved to the trash · ${count} copies`,
+    });
+  }
+  duplicatesFreedTitle(freed: string, count: number): string {
+    return plural(count, {
+      one: `Duplicates: ${freed} · ${count} copy`,
+      other: `Duplicates: ${freed} · ${count} copies`,
+    });
+  }
+  readonly reasonLastCopy = 'kept: no other copy would have stayed as it was compared';
 }
 
 const englishNumbers = new Intl.NumberFormat('en-US');

@@ -625,6 +625,84 @@ export class AppLocalizationsZh implements AppLocalizations {
     return `暂不删除到期的项目：系统时间比 Tidora 上次看到的时间 ${date} 快了 3 天以上。新时间稳定保持一天后将恢复。`;
   }
 
+  // Storage: where the space goes, looked at, acted on and turned into rules
+  readonly storageTitle = '存储空间';
+  readonly whatTakesSpace = '查看空间占用';
+  readonly storageKindsTitle = '空间都去哪了';
+  readonly storageKindImages = '图片';
+  readonly storageKindVideos = '视频';
+  readonly storageKindAudio = '音频';
+  readonly storageKindDocuments = '文档';
+  readonly storageKindArchives = '压缩包和安装包';
+  readonly storageKindOther = '其他文件';
+  readonly storageKindTrash = '回收站';
+  readonly storageKindUnseen = 'Tidora 看不到的部分';
+  readonly storageKindUnseenHint =
+    '已用空间减去这里统计到的全部内容：系统、应用、Tidora 无法读取的内容，以及文件在磁盘上超出其大小的占用。';
+  readonly storageCountedBeyondUsed =
+    '文件大小之和超过了已用空间：有些文件在磁盘上的占用小于其大小（稀疏文件或压缩文件）。';
+  storageUsedTotal(size: string): string {
+    return `已用：${size}`;
+  }
+  storageCounting(count: number, size: string): string {
+    return `正在统计… 已统计 ${count.toLocaleString('zh')} 项，共 ${size}`;
+  }
+  readonly storageListing = '正在列出存储空间…';
+  storageListFailed(error: string): string {
+    return `无法列出存储空间：${error}`;
+  }
+  readonly tryAgain = '重试';
+  readonly storageFolders = '文件夹';
+  storageFolderFigures(size: string, count: number): string {
+    return `${size} · ${count.toLocaleString('zh')} 项`;
+  }
+  readonly storageInThisFolder = '此文件夹中';
+  readonly storageFolderEmpty = '此文件夹为空';
+  readonly storageLargestFiles = '最大的文件';
+  readonly storageLargestFilesHint = '此文件夹及其子文件夹中最大的 50 个文件';
+  readonly storageNoFiles = '这里没有文件';
+  storageShowAllFiles(count: number): string {
+    return `显示全部 ${count} 个`;
+  }
+  storagePictureLabel(folder: string): string {
+    return `${folder} 的示意图：每一项是一个方块，大小与其占用的空间相当。用方向键选择方块，按 Enter 打开。下方的列表内容相同。`;
+  }
+  readonly storagePictureHint = '指向一个方块，或用方向键选择，即可看到它的名称';
+  storageBlockCaption(name: string, size: string, share: string): string {
+    return `${name}：${size}，${share}`;
+  }
+  storageSmallerItems(count: number): string {
+    return `${count} 个较小的项目`;
+  }
+  storageEntryActions(name: string): string {
+    return `${name} 的操作`;
+  }
+  readonly makeRuleFromThis = '据此创建规则';
+  readonly storageMoveToTrash = '移到回收站';
+  readonly storageProtectedFolder = '手机的标准文件夹会保留；其中的内容可以移走';
+  readonly showInLargeFiles = '在大文件中查看';
+  moveToTrashQuestion(name: string): string {
+    return `将“${name}”移到回收站？`;
+  }
+  moveToTrashMessage(size: string, count: number, days: number): string {
+    const held = count === 0 ? '' : `连同其中的 ${count} 个项目`;
+    return `它将${held}（${size}）移入回收站保留 ${days} 天，可从回收站恢复。`;
+  }
+  readonly movingToTrash = '正在移到回收站…';
+  notMovedToTrash(reason: string): string {
+    return `未移到回收站：${reason}`;
+  }
+  readonly entryRestored = '已恢复到原位置';
+  entryNotRestored(reason: string): string {
+    return `无法恢复：${reason}`;
+  }
+  ruleNameForFolder(folder: string): string {
+    return `${folder} 中的全部内容`;
+  }
+  ruleNameForExtension(extension: string, folder: string): string {
+    return `${folder} 中的 ${extension} 文件`;
+  }
+
   // Notices over the whole page, and the page for a path the app does not know
   readonly hostUnreachableTitle = 'Tidora 无法连接到主机';
   readonly hostUnreachableBody =
@@ -800,6 +878,61 @@ export class AppLocalizationsZh implements AppLocalizations {
     return `删除失败: ${reason}`;
   }
   readonly selectAboveRoot = '只能选择 /storage/emulated/0 及其中的文件夹。';
+
+  // Duplicates
+  readonly duplicates = '重复文件';
+  readonly duplicatesIntro = '在整个存储中查找内容完全相同的文件，不论文件名。小于 16 KB 的文件不在其中。';
+  readonly findDuplicates = '查找重复文件';
+  readonly findDuplicatesAgain = '重新查找';
+  readonly stopFinding = '停止';
+  duplicatesListing(files: number): string {
+    return `已列出 ${files} 个文件`;
+  }
+  duplicatesComparing(done: number, total: number): string {
+    return `已比较 ${done}/${total} 个文件`;
+  }
+  duplicatesRead(read: string): string {
+    return `已读取 ${read}`;
+  }
+  duplicatesGroupsFound(groups: number): string {
+    return `已找到 ${groups} 组`;
+  }
+  duplicatesFailed(error: string): string {
+    return `查找重复文件失败：${error}`;
+  }
+  readonly noDuplicates = '未发现重复文件';
+  readonly noDuplicatesLine = '每个 16 KB 及以上的文件都是唯一的。';
+  duplicatesSummary(groups: number, size: string): string {
+    return `${groups} 个文件有副本 · 可释放 ${size}`;
+  }
+  duplicateGroupTitle(copies: number, size: string): string {
+    return `${copies} 个副本 · 每个 ${size}`;
+  }
+  duplicateGroupFrees(size: string): string {
+    return `可释放 ${size}`;
+  }
+  readonly keepRule = '保留哪个副本';
+  readonly keepOldest = '保留最早的';
+  readonly keepNewest = '保留最新的';
+  readonly keepCamera = '保留 DCIM/Camera 中的';
+  readonly keepShortest = '保留路径最短的';
+  readonly keptCopy = '保留';
+  readonly keepOneCopy = '每个文件始终保留一个副本';
+  cleanCopy(name: string, folder: string): string {
+    return `清理 ${folder} 中的 ${name}`;
+  }
+  readonly otherNamesNote = '该文件还以其他名称保存：清理此名称不会释放空间';
+  cleanCopies(count: number, size: string): string {
+    return `清理 ${count} 个副本（${size}）`;
+  }
+  readonly duplicatesCleaned = '重复文件已清理';
+  duplicatesMovedTitle(moved: string, count: number): string {
+    return `重复文件：${moved} 移至回收站 · ${count} 个副本`;
+  }
+  duplicatesFreedTitle(freed: string, count: number): string {
+    return `重复文件：${freed} · ${count} 个副本`;
+  }
+  readonly reasonLastCopy = '已保留：否则不会再有与比较时一致的副本';
 }
 
 const chineseNumbers = new Intl.NumberFormat('zh-CN');

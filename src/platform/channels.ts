@@ -2,6 +2,7 @@ import { ENTRY_MAP, FILE_CHANNEL, PERMISSION_CHANNEL, type Engine, type HostInfo
 import type { AutoPlan, AutoRun, AutoStatus } from '../../wire/auto_tasks';
 import { Listing, type ListedEntry } from '../../wire/listing';
 import { decodePiece, type DecodedPiece } from '../../wire/listing_piece';
+import { decodeReport, type DuplicateGroup, type DuplicateProgress } from '../../wire/duplicate_report';
 import { call, checked, type CallResult } from './call';
 import { rememberHostInfo } from './known_host';
 import { PlatformException } from './method_channel';
@@ -77,7 +78,28 @@ export interface ScanOptions {
   signal?: AbortSignal;
   /** Entries received so far, after each piece. */
   onProgress?: (entries: number) => void;
+  /** Each piece as it is decoded, before the listing is whole (a reader that sums as it comes). */
+  onPiece?: (piece: DecodedPiece) => void;
 }
+
+export type { DuplicateCopy, DuplicateGroup, DuplicateProgress } from '../../wire/duplicate_report';
+
+export interface DuplicatesRequest {
+  /** Folders to look in; the whole storage when absent. */
+  paths?: string[];
+  minSizeBytes?: number;
+}
+
+export interface DuplicatesOptions {
+  signal?: AbortSignal;
+  /** How far the scan has come, as each report arrives. */
+  onProgress?: (progress: DuplicateProgress) => void;
+  /** Groups as they are found (each once, complete). */
+  onGroups?: (groups: readonly DuplicateGroup[]) => void;
+}
+
+/** A duplicates scan's end with every group it found; `scanId` names it to a clean of its copies. */
+export type DuplicatesFound = CallResult<'findDuplicates'> & { found: DuplicateGroup[] };
 
 /** Client of the host's file service. */
 export const FileChannel = {
@@ -106,6 +128,7 @@ export const FileChannel = {
             const decoded = decodePiece(piece);
             pieces.push(decoded);
             received += decoded.names.length;
+            options.onPiece?.(decoded);
             options.onProgress?.(received);
           } catch (error) {
             malformed = error;
@@ -135,8 +158,20 @@ export const FileChannel = {
     );
   },
 
-  async deleteFiles(paths: string[], engine: string = 'auto'): Promise<DeleteReply> {
-    return (await call('deleteFiles', { paths, engine: engineArg(engine), requireExisting: true })) ?? {};
+  /** `duplicatesOf`: the paths are copies that duplicates scan reported (see `findDuplicates`). */
+  async deleteFiles(
+    paths: string[],
+    engine: string = 'auto',
+    options: { duplicatesOf?: string } = {},
+  ): Promise<DeleteReply> {
+    return (
+      (await call('deleteFiles', {
+        paths,
+        engine: engineArg(engine),
+        requireExisting: true,
+        ...(options.duplicatesOf ? { duplicatesOf: options.duplicatesOf } : {}),
+      })) ?? {}
+    );
   },
 
   /**
@@ -147,7 +182,7 @@ export const FileChannel = {
   async trashFiles(
     paths: string[],
     engine: string,
-    options: { keepDays: number; label?: string; runId?: string },
+    options: { keepDays: number; label?: string; runId?: string; duplicatesOf?: string },
   ): Promise<TrashReply> {
     const reply = await call('trashFiles', {
       paths,
@@ -156,6 +191,7 @@ export const FileChannel = {
       keepDays: options.keepDays,
       label: options.label ?? '',
       ...(options.runId ? { runId: options.runId } : {}),
+      ...(options.duplicatesOf ? { duplicatesOf: options.duplicatesOf } : {}),
     });
     return reply ?? {};
   },
@@ -202,6 +238,40 @@ export const FileChannel = {
   /** Removes runs for good: all of them, one, or those whose days are up. */
   emptyTrash(options: { runId?: string; expiredOnly?: boolean } = {}): Promise<CallResult<'emptyTrash'>> {
     return call('emptyTrash', options);
+  },
+
+  /**
+   * Files with identical contents, as the host streams its groups in (checked report by report).
+   * Fails unless every report and group the host says it sent arrived whole.
+   */
+  async findDuplicates(
+    request: DuplicatesRequest = {},
+    options: DuplicatesOptions = {},
+  ): Promise<DuplicatesFound> {
+    const found: DuplicateGroup[] = [];
+    let reports = 0;
+    let malformed: unknown = null;
+    const end = await call('findDuplicates', request, {
+      signal: options.signal,
+      onPiece: (frame) => {
+        if (malformed !== null) return;
+        try {
+          const report = decodeReport(frame);
+          reports++;
+          if (report.kind === 'groups') {
+            found.push(...report.groups);
+            options.onGroups?.(report.groups);
+          } else options.onProgress?.(report);
+        } catch (error) {
+          malformed = error;
+        }
+      },
+    });
+    if (malformed !== null) throw badResult(`a duplicates report is malformed (${String(malformed)})`);
+    if (end.reports !== reports || end.groups !== found.length) {
+      throw badResult(`the duplicates came incomplete (${found.length} of ${end.groups} groups)`);
+    }
+    return { ...end, found };
   },
 
   /** What each folder holds: entries below it and their bytes (as find and du count them). */

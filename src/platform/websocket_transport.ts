@@ -1,5 +1,5 @@
 import { setHostStatus, type HostStatus } from './host_connection';
-import { pieceCallId } from '../../wire/listing_piece';
+import { streamedCallId } from '../../wire/streamed_frames';
 import { cancelFrame, readReplyFrame, requestFrame } from '../../wire/envelope';
 import {
   cancelledException,
@@ -248,9 +248,11 @@ export class WebSocketTransport implements ChannelTransport {
 
   private receive(data: unknown): void {
     if (data instanceof ArrayBuffer) {
-      const id = pieceCallId(data);
+      const id = streamedCallId(data);
       if (id === null)
-        console.error('Tidora host sent a binary frame that is not a listing piece; it was ignored.');
+        console.error(
+          'Tidora host sent a binary frame that is neither a listing piece nor a report; it was ignored.',
+        );
       else this.pending.get(id)?.onPiece?.(data);
       return;
     }

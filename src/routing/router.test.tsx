@@ -20,6 +20,7 @@ vi.mock('../presentation/screens/logs/diagnostic_log_screen', () => stub('Diagno
 vi.mock('../presentation/screens/tasks/auto_task_screen', () => stub('AutoTaskScreen'));
 vi.mock('../presentation/screens/analyze/large_file_screen', () => stub('LargeFileScreen'));
 vi.mock('../presentation/screens/trash/trash_screen', () => stub('TrashScreen'));
+vi.mock('../presentation/screens/duplicates/duplicates_screen', () => stub('DuplicatesScreen'));
 
 function shownScreen(): string {
   return screen.getByRole('heading', { level: 1 }).textContent ?? '';
@@ -41,6 +42,7 @@ describe('route table', () => {
     ['/auto_tasks', 'AutoTaskScreen'],
     ['/large_files', 'LargeFileScreen'],
     ['/trash', 'TrashScreen'],
+    ['/duplicates', 'DuplicatesScreen'],
   ])('%s shows %s', (path, name) => {
     renderApp(null, { routes, path });
     expect(shownScreen()).toBe(name);

@@ -18,6 +18,9 @@ import { DiagnosticLogScreen } from '../presentation/screens/logs/diagnostic_log
 import { AutoTaskScreen } from '../presentation/screens/tasks/auto_task_screen';
 import { LargeFileScreen } from '../presentation/screens/analyze/large_file_screen';
 import { TrashScreen } from '../presentation/screens/trash/trash_screen';
+import { StorageScreen } from '../presentation/screens/storage/storage_screen';
+import { DuplicatesScreen } from '../presentation/screens/duplicates/duplicates_screen';
+import { largeFilePlaceFromExtra, rulePrefillFromExtra } from './route_extras';
 
 /** An integer extra names the rule to edit; anything else (or nothing) means a new rule. */
 export function ruleIdFromExtra(extra: unknown): number | undefined {
@@ -25,8 +28,13 @@ export function ruleIdFromExtra(extra: unknown): number | undefined {
 }
 
 function RuleEditorRoute() {
-  const ruleId = ruleIdFromExtra(useRouteExtra());
-  return <RuleEditorScreen ruleId={ruleId} />;
+  const extra = useRouteExtra();
+  const ruleId = ruleIdFromExtra(extra);
+  return <RuleEditorScreen ruleId={ruleId} prefill={rulePrefillFromExtra(extra)} />;
+}
+
+function LargeFilesRoute() {
+  return <LargeFileScreen place={largeFilePlaceFromExtra(useRouteExtra())} />;
 }
 
 function ScreenFrame() {
@@ -47,8 +55,10 @@ export const routes: RouteObject[] = [
       { path: '/logs', element: <LogListScreen /> },
       { path: '/diagnostic_logs', element: <DiagnosticLogScreen /> },
       { path: '/auto_tasks', element: <AutoTaskScreen /> },
-      { path: '/large_files', element: <LargeFileScreen /> },
+      { path: '/large_files', element: <LargeFilesRoute /> },
       { path: '/trash', element: <TrashScreen /> },
+      { path: '/storage', element: <StorageScreen /> },
+      { path: '/duplicates', element: <DuplicatesScreen /> },
     ],
   },
 ];

@@ -1,4 +1,5 @@
 import { ENTRY_MAP, FILE_CHANNEL, FILE_METHODS, readResult } from '../../wire/channels';
+import { encodeReport, type DuplicateReport } from '../../wire/duplicate_report';
 import { NO_COUNT, PieceBuilder, stampPiece } from '../../wire/listing_piece';
 import { fileChannelName, permissionChannelName } from '../platform/channels';
 import {
@@ -17,8 +18,9 @@ export interface RecordedCall {
   signal?: AbortSignal;
 }
 
+/** Answers a call; `options` carries the call's way to stream binary messages and its signal. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Handler = (args: any) => unknown | Promise<unknown>;
+type Handler = (args: any, options: CallOptions) => unknown | Promise<unknown>;
 
 function fullChannelName(channel: string): string {
   if (channel === 'file') return fileChannelName;
@@ -53,7 +55,7 @@ export class FakeHost implements ChannelTransport {
       throw new PlatformException('unimplemented', `No fake answer for ${channel}.${method}`);
     }
     if (options.signal?.aborted) throw cancelledException(method);
-    const result = await handler(args);
+    const result = await handler(args, options);
     if (options.signal?.aborted) throw cancelledException(method);
     const streams =
       channel === FILE_CHANNEL && (FILE_METHODS as Record<string, { streams?: true }>)[method]?.streams;
@@ -92,6 +94,13 @@ function streamEntries(maps: unknown[], options: CallOptions): { entries: number
   stampPiece(piece, 1);
   options.onPiece?.(piece);
   return { entries: maps.length, pieces: 1 };
+}
+
+export type { DuplicateReport } from '../../wire/duplicate_report';
+
+/** Streams `findDuplicates` reports to the call as the real host does, ahead of its reply. */
+export function sendReports(options: CallOptions, reports: readonly DuplicateReport[]): void {
+  for (const report of reports) options.onPiece?.(encodeReport(report));
 }
 
 /** Routes every channel call to a fresh FakeHost and returns it. */

@@ -1,9 +1,11 @@
 import type { AppDatabase } from '../local/database';
 import { defaultTrashSettings, isKeepDays, type TrashSettings } from '../../domain/entities/trash_settings';
+import { DEFAULT_KEEP_RULE, isKeepRule, type KeepRule } from '../../domain/entities/duplicate_keep_rule';
 
 /** The keys of `app_settings` and the text each value is stored as. */
 const KEEP_IN_TRASH = 'keep_in_trash';
 const TRASH_KEEP_DAYS = 'trash_keep_days';
+const DUPLICATES_KEEP = 'duplicates_keep';
 
 function readFlag(text: string | undefined, fallback: boolean): boolean {
   if (text === 'true') return true;
@@ -39,5 +41,16 @@ export class SettingsRepository {
     }
     await this._database.putSetting({ key: KEEP_IN_TRASH, value: String(settings.keepInTrash) });
     await this._database.putSetting({ key: TRASH_KEEP_DAYS, value: String(settings.keepDays) });
+  }
+
+  /** Which copy of each group of duplicates stays; the default when nothing (or nothing known) is stored. */
+  async getDuplicateKeepRule(): Promise<KeepRule> {
+    const stored = (await this._database.getAllSettings()).find((row) => row.key === DUPLICATES_KEEP)?.value;
+    return isKeepRule(stored) ? stored : DEFAULT_KEEP_RULE;
+  }
+
+  async saveDuplicateKeepRule(rule: KeepRule): Promise<void> {
+    if (!isKeepRule(rule)) throw new RangeError(`No such rule for the copy to keep: ${String(rule)}`);
+    await this._database.putSetting({ key: DUPLICATES_KEEP, value: rule });
   }
 }

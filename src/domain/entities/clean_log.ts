@@ -196,11 +196,18 @@ export const emptyTrashTaskType = 'trash_empty';
 /** The task type of a log of an auto-clean task's run (the host's scheduler ran it). */
 export const autoTaskType = 'auto';
 
-/** What a log records: a clean ("manual" or "auto"), a restore from the trash, or an emptying of it. */
-export type LogKind = 'clean' | 'restore' | 'emptyTrash';
+/** The task type of a log of copies cleaned from the duplicates screen. */
+export const duplicatesTaskType = 'duplicates';
+
+/**
+ * What a log records: a clean ("manual" or "auto"), a clean of duplicates, a restore from the trash,
+ * or an emptying of it.
+ */
+export type LogKind = 'clean' | 'duplicates' | 'restore' | 'emptyTrash';
 
 export function logKindOf(taskType: string): LogKind {
   if (taskType === restoreTaskType) return 'restore';
   if (taskType === emptyTrashTaskType) return 'emptyTrash';
+  if (taskType === duplicatesTaskType) return 'duplicates';
   return 'clean';
 }

@@ -54,3 +54,11 @@ export const deleteLargeFile = defineAction<{ path: string; trash?: TrashDestina
   run: (store, { path, trash }) =>
     cleanPaths([{ path, engine: 'auto' }], store.get(fileServiceProvider), trash),
 });
+
+/** "Move to trash" of the storage screen: one file or folder (with all it holds), into the trash. */
+export const trashStorageEntry = defineAction<{ path: string; trash: TrashDestination }, CleanOutcome>({
+  changes: ['storage', 'trash'],
+  partial: true,
+  run: (store, { path, trash }) =>
+    cleanPaths([{ path, engine: 'auto' }], store.get(fileServiceProvider), trash),
+});

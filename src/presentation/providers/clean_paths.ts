@@ -4,13 +4,18 @@ import type { DeleteReply, TrashReply } from '../../platform/channels';
 
 /** The host calls a clean makes. */
 export interface CleanFileService {
-  deleteFiles(paths: string[], engine?: string): Promise<DeleteReply>;
+  deleteFiles(paths: string[], engine?: string, options?: { duplicatesOf?: string }): Promise<DeleteReply>;
   trashFiles(
     paths: string[],
     engine: string,
-    options: { keepDays: number; label: string; runId?: string },
+    options: { keepDays: number; label: string; runId?: string; duplicatesOf?: string },
   ): Promise<TrashReply>;
   shredFiles(paths: string[], engine: string, passes: number): Promise<DeleteReply>;
+}
+
+/** The terms of a clean of duplicates: the scan that reported the copies (see `findDuplicates`). */
+export interface DuplicateTerms {
+  duplicatesOf: string;
 }
 
 /** A clean into the trash: how long its run is kept, and what the trash shows it as. */
@@ -35,6 +40,8 @@ export interface CleanOutcome {
   result: CleanResult;
   /** The trash runs the clean moved its entries into (one, unless the host did not name it); none for a permanent clean. */
   trashRunIds: string[];
+  /** With duplicate terms: each group named, judged again by the host (the copies still as compared). */
+  regrouped?: Array<{ id: number; paths: string[] }>;
 }
 
 /** The failed paths of one reply with their reasons; a reason stays with its path by position. */
@@ -55,6 +62,7 @@ export async function cleanPaths(
   targets: readonly CleanTarget[],
   files: CleanFileService,
   trash?: TrashDestination,
+  terms?: DuplicateTerms,
 ): Promise<CleanOutcome> {
   // One group per engine, and per pass count for what is shredded (the key says which).
   const groups = new Map<string, { engine: string; passes: number | null; paths: string[] }>();
@@ -73,19 +81,25 @@ export async function cleanPaths(
   let movedBytes = 0;
   let successCount = 0;
   let failCount = 0;
+  const regrouped: NonNullable<CleanOutcome['regrouped']> = [];
   for (const { engine, passes, paths } of groups.values()) {
     let reply: DeleteReply;
     if (passes !== null) {
       reply = await files.shredFiles(paths, engine, passes);
     } else if (trash) {
       const runId = trashRunIds[0];
-      const moved = await files.trashFiles(paths, engine, { ...trash, ...(runId ? { runId } : {}) });
+      const moved = await files.trashFiles(paths, engine, {
+        ...trash,
+        ...(runId ? { runId } : {}),
+        ...terms,
+      });
       if (moved.runId && !trashRunIds.includes(moved.runId)) trashRunIds.push(moved.runId);
       movedBytes += moved.movedBytes ?? 0;
       reply = moved;
     } else {
-      reply = await files.deleteFiles(paths, engine);
+      reply = terms ? await files.deleteFiles(paths, engine, terms) : await files.deleteFiles(paths, engine);
     }
+    regrouped.push(...(reply.regrouped ?? []));
     freedBytes += reply.freedBytes ?? 0;
     successCount += reply.successCount ?? 0;
     failCount += reply.failCount ?? 0;
@@ -98,6 +112,7 @@ export async function cleanPaths(
     failedPaths: failures.map((failure) => failure.path),
     failures,
     trashRunIds,
+    ...(terms ? { regrouped } : {}),
     result: new CleanResult({
       freedBytes,
       fileCount: targets.length,

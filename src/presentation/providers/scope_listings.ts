@@ -3,22 +3,31 @@ import { listedEntries } from '../../../rules/listed_entries';
 import type { EntrySource } from '../../../rules/rule_offer';
 import { scopeKey, type ScopeRequest } from '../../../rules/scope_scan';
 import { FileChannel } from '../../platform/channels';
+import type { Listing } from '../../../wire/listing';
+import type { DecodedPiece } from '../../../wire/listing_piece';
 import { keptFrom } from './data_keys';
 
 export interface ListingOptions {
   signal?: AbortSignal;
   /** Entries received so far. */
   onProgress?: (entries: number) => void;
+  /** Each piece of a listing asked for afresh, as it comes (not told for one already running or kept). */
+  onPiece?: (piece: DecodedPiece) => void;
 }
 
-/** A listing's entries, one at a time (see `EntrySource`), each with its folder. */
-export type ListedEntries = EntrySource;
+/**
+ * A listing's entries, one at a time (see `EntrySource`), each with its folder; with the compact
+ * listing behind them where the channel gave one (the storage breakdown reads its columns).
+ */
+export type ListedEntries = EntrySource & { readonly listing?: Listing };
 
 export type ScopeLister = (request: ScopeRequest, options?: ListingOptions) => Promise<ListedEntries>;
 
 /** The app's channel lister: the compact listing, its entries read as the matcher reads them. */
-export const channelLister: ScopeLister = async (request, options) =>
-  listedEntries(await FileChannel.listScope(request, options));
+export const channelLister: ScopeLister = async (request, options) => {
+  const listing = await FileChannel.listScope(request, options);
+  return { ...listedEntries(listing), listing };
+};
 
 /**
  * The latest listing of each scope path (by path, engine and recursion), shared by the one-key scan,

@@ -99,6 +99,8 @@ export function cleanFailureReasonText(l10n: AppLocalizations, reason: CleanFail
       return l10n.reasonIoError;
     case 'occupied':
       return l10n.reasonOccupied;
+    case 'last_copy':
+      return l10n.reasonLastCopy;
     case 'linked':
       return l10n.reasonLinked;
     default:

@@ -17,7 +17,8 @@ export interface LogTexts {
 
 /**
  * A clean says what it freed, or, when it went into the trash, what it moved there (which frees
- * nothing yet); emptying the trash says what that freed; a restore says how many came back.
+ * nothing yet), a clean of duplicates saying so; emptying the trash says what that freed; a restore
+ * says how many came back.
  */
 export function logTexts(l10n: AppLocalizations, log: CleanLogEntity): LogTexts {
   const { results } = log;
@@ -39,6 +40,18 @@ export function logTexts(l10n: AppLocalizations, log: CleanLogEntity): LogTexts 
         namesTitle: (n) => l10n.deletedFilesTitle(n),
         failuresTitle: (n) => l10n.notRemovedTitle(n),
       };
+    case 'duplicates': {
+      const moved = results.movedBytes > 0 ? formatBytes(results.movedBytes) : null;
+      return {
+        title: l10n.duplicatesCleaned,
+        summary: moved
+          ? l10n.duplicatesMovedTitle(moved, results.fileCount)
+          : l10n.duplicatesFreedTitle(freed, results.fileCount),
+        amount: moved ? l10n.movedToTrashLine(moved) : l10n.releasedSpace(freed),
+        namesTitle: (n) => (moved ? l10n.movedFilesListTitle(n) : l10n.deletedFilesTitle(n)),
+        failuresTitle: (n) => l10n.notRemovedTitle(n),
+      };
+    }
     case 'clean': {
       const moved = results.movedBytes > 0 ? formatBytes(results.movedBytes) : null;
       if (results.foundBytes > 0 && results.successCount === 0) {

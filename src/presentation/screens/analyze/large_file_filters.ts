@@ -35,6 +35,12 @@ export function formatThreshold(mib: number): string {
   return `${mib} MB`;
 }
 
+/** The highest threshold that still shows a file of `bytes` (the lowest one for a smaller file). */
+export function thresholdShowing(bytes: number): number {
+  const steps = Math.floor(bytes / bytesPerMiB / thresholdStep) * thresholdStep;
+  return Math.min(maxThreshold, Math.max(minThreshold, steps));
+}
+
 export function minSizeBytesOf(thresholdMiB: number): number {
   return thresholdMiB * bytesPerMiB;
 }

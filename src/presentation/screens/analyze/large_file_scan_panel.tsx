@@ -15,6 +15,8 @@ import { useL10n } from '../../../l10n/l10n_scope';
 import { formatThreshold, internalStoragePath, thresholdChoices, thresholdStep } from './large_file_filters';
 
 export interface LargeFileScanPanelProps {
+  /** The folder scanned; internal storage unless given. */
+  folder?: string;
   threshold: number;
   scanning: boolean;
   hasScanned: boolean;
@@ -23,6 +25,7 @@ export interface LargeFileScanPanelProps {
 }
 
 export function LargeFileScanPanel({
+  folder = internalStoragePath,
   threshold,
   scanning,
   hasScanned,
@@ -40,7 +43,7 @@ export function LargeFileScanPanel({
             {l10n.largeFileReadySummary(thresholdText)}
           </Typography>
           <Typography variant="body2" color="text.secondary" noWrap>
-            {internalStoragePath}
+            {folder}
           </Typography>
         </Box>
       </Box>

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -20,19 +20,31 @@ import { AppTopBar } from '../../widgets/app_top_bar';
 import { FileOptionsSheet } from './file_options_sheet';
 import { FolderViewPage } from './folder_view_page';
 import { LargeFileContent } from './large_file_content';
-import { filterLargeFiles, minSizeBytesOf, type LargeFileSortKey } from './large_file_filters';
+import {
+  filterLargeFiles,
+  minSizeBytesOf,
+  thresholdShowing,
+  type LargeFileSortKey,
+} from './large_file_filters';
+import type { LargeFilePlace } from '../../../routing/route_extras';
 import { LargeFilePermissionNotice, useLargeFilePermission } from './large_file_permission_notice';
 import { LargeFileScanPanel } from './large_file_scan_panel';
 import { SortMenu } from '../../widgets/sort_menu';
 import { useLargeFileScan, type DeleteOutcome } from './use_large_file_scan';
 import { screenColumn } from '../../widgets/screen_column';
 
-/** Finds the files of internal storage above a size threshold and deletes single ones. */
-export function LargeFileScreen() {
+/**
+ * Finds the files of internal storage above a size threshold and deletes single ones. Opened at a
+ * `place` (a folder, a file in it) it scans that folder at once, and shows the file once listed.
+ */
+export function LargeFileScreen({ place }: { place?: LargeFilePlace }) {
   const l10n = useL10n();
   const messageBar = useMessageBar();
   const store = useStore();
-  const { state, setThreshold, scanLargeFiles, deleteFile, putBack } = useLargeFileScan();
+  const { state, setThreshold, scanLargeFiles, deleteFile, putBack } = useLargeFileScan(
+    place?.folder,
+    place?.file ? thresholdShowing(place.file.size) : undefined,
+  );
   const permission = useLargeFilePermission();
   const failed = useFailureMessage();
   const [sortKey, setSortKey] = useState<LargeFileSortKey>('size');
@@ -42,6 +54,22 @@ export function LargeFileScreen() {
 
   const files = filterLargeFiles(state.files, minSizeBytesOf(state.threshold), sortKey);
   const scan = () => void scanLargeFiles();
+
+  // Opened at a place: its folder is scanned at once, and the file asked for shown once listed.
+  const autoScan = useRef(place !== undefined);
+  useEffect(() => {
+    if (!autoScan.current) return;
+    autoScan.current = false;
+    void scanLargeFiles();
+  }, [scanLargeFiles]);
+  const fileToShow = useRef(place?.file?.path);
+  useEffect(() => {
+    const path = fileToShow.current;
+    if (path === undefined || state.scanning || !state.hasScanned) return;
+    fileToShow.current = undefined;
+    const listed = state.files.find((file) => file.path === path);
+    if (listed) setSheetFile(listed);
+  }, [state]);
 
   /** Puts back the file a run moved into the trash, and lists it again. */
   const undo = async (file: NativeScanResult, runId: string, listedIn: number) => {
@@ -119,6 +147,7 @@ export function LargeFileScreen() {
       <Box sx={{ px: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <LargeFilePermissionNotice status={permission} />
         <LargeFileScanPanel
+          folder={place?.folder}
           threshold={state.threshold}
           scanning={state.scanning}
           hasScanned={state.hasScanned}

@@ -49,9 +49,18 @@ export type DeleteOutcome =
   | { kind: 'deleted'; runId: string | null; listedIn: number }
   | { kind: 'failed'; reason: CleanFailureReason };
 
-/** The screen's transient scan state; a scan overtaken by a later one is ignored. */
-export function useLargeFileScan(): LargeFileScan {
-  const [state, setState] = useState<LargeFileScanState>(initialState);
+/**
+ * The screen's transient scan state; a scan overtaken by a later one is ignored. It scans `folder`
+ * (internal storage unless given), from `threshold` on (the default unless given).
+ */
+export function useLargeFileScan(
+  folder: string = internalStoragePath,
+  threshold: number = defaultThreshold,
+): LargeFileScan {
+  const [state, setState] = useState<LargeFileScanState>(() => ({
+    ...initialState,
+    threshold: normalizeThreshold(threshold),
+  }));
   const mounted = useMountedRef();
   const files = useAtomValue(fileServiceProvider);
   const removeFile = useAction(deleteLargeFile);
@@ -98,7 +107,7 @@ export function useLargeFileScan(): LargeFileScan {
     try {
       outcome = {
         files: await files.scanPath(
-          { path: internalStoragePath, recursive: true, engine: 'auto', minSizeBytes },
+          { path: folder, recursive: true, engine: 'auto', minSizeBytes },
           { signal: controller.signal },
         ),
       };
@@ -111,7 +120,7 @@ export function useLargeFileScan(): LargeFileScan {
         ? { ...previous, scanning: false, files: outcome.files }
         : { ...previous, scanning: false, error: outcome.error },
     );
-  }, [mounted, update, files]);
+  }, [mounted, update, files, folder]);
 
   const deleteFile = useCallback(
     async (path: string, trash?: TrashDestination) => {

@@ -1,4 +1,4 @@
-import { memo, useEffect, useId, useRef, useState, type PointerEvent } from 'react';
+import { memo, useEffect, useId, useRef, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -11,11 +11,9 @@ import type { FolderContents } from '../../../../rules/folder_contents';
 import { formatBytes } from '../../../core/utils/size_formatter';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../../l10n/l10n_scope';
-import { storageFileUrl } from '../../providers/host_providers';
-import { isImageFile, isVideoFile, tileName } from './file_types';
-import { FileTypeTile } from './file_type_tile';
-import { VideoThumbnail } from './video_thumbnail';
-import { AMBER, AMBER_15, coverImage, fillTile } from './tile_styles';
+import { FileThumbnail } from '../../widgets/file_thumbnail/file_thumbnail';
+import { tileName } from '../../widgets/file_thumbnail/file_types';
+import { AMBER, AMBER_15, fillTile } from '../../widgets/file_thumbnail/tile_styles';
 
 /** What a tile shows of a matched entry. */
 export interface GridEntry {
@@ -46,23 +44,6 @@ export interface FileGridItemProps {
   onDetails(index: number): void;
 }
 
-function ImageThumbnail({ file }: { file: GridEntry }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return <FileTypeTile name={file.name} />;
-  return (
-    <Box sx={fillTile}>
-      <img
-        src={storageFileUrl(file.path)}
-        alt=""
-        decoding="async"
-        draggable={false}
-        style={coverImage}
-        onError={() => setFailed(true)}
-      />
-    </Box>
-  );
-}
-
 function Thumbnail({ file }: { file: GridEntry }) {
   if (file.isDirectory) {
     return (
@@ -80,9 +61,7 @@ function Thumbnail({ file }: { file: GridEntry }) {
       </Box>
     );
   }
-  if (isImageFile(file.name)) return <ImageThumbnail file={file} />;
-  if (isVideoFile(file.name)) return <VideoThumbnail path={file.path} />;
-  return <FileTypeTile name={file.name} />;
+  return <FileThumbnail path={file.path} name={file.name} />;
 }
 
 /**

@@ -5,7 +5,7 @@ import { bytesThatGo } from '../../../../rules/folder_contents';
 import { parentPath } from '../../../../rules/rule_offer';
 import type { ScannedFile } from '../../providers/scanned_file';
 import type { SortKey } from '../../widgets/sort_menu';
-import { fileKind, type FileKind } from './file_types';
+import { fileGroup } from '../../../core/utils/file_kinds';
 
 /** Where each match lies among the others: inside a matched folder, or a tile of its own. */
 export interface Nesting {
@@ -126,22 +126,8 @@ export const kindFilters: readonly KindFilter[] = [
   'other',
 ];
 
-const kindOfFile: Record<FileKind, Exclude<KindFilter, 'all' | 'folder'>> = {
-  image: 'image',
-  video: 'video',
-  audio: 'audio',
-  pdf: 'document',
-  document: 'document',
-  spreadsheet: 'document',
-  presentation: 'document',
-  text: 'document',
-  archive: 'archive',
-  apk: 'archive',
-  other: 'other',
-};
-
 export function kindOf(file: Pick<ScannedFile, 'name' | 'isDirectory'>): Exclude<KindFilter, 'all'> {
-  return file.isDirectory ? 'folder' : kindOfFile[fileKind(file.name)];
+  return file.isDirectory ? 'folder' : fileGroup(file.name);
 }
 
 export interface PreviewOptions {

@@ -15,7 +15,7 @@ import { ConfirmDialog, PermanentDeleteDialog } from '../../widgets/confirm_dial
 import { RestoreOutcomeDialog } from '../../widgets/restore_outcome_dialog';
 import { scanProvider, useScanState } from '../../providers/dashboard_provider';
 import type { ScannedFile } from '../../providers/scanned_file';
-import { CleanOutcomeDialog, CleaningDialog, TrashQuestionDialog } from './clean_dialogs';
+import { CleanOutcomeDialog, CleaningDialog, TrashQuestionDialog } from '../../widgets/clean_dialogs';
 import { EntryDetailsSheet } from './entry_details_sheet';
 import { PreviewList } from './preview_list';
 import {

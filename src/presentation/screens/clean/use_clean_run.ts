@@ -15,7 +15,7 @@ import { offeredAfterUndo } from '../../providers/offered_entries';
 import type { ScannedFile } from '../../providers/scanned_file';
 import { restoreFromTrash, type RestoreOutcome } from '../../providers/trash_actions';
 import { useFailureMessage } from '../../widgets/use_failure_message';
-import type { CleanReport } from './clean_dialogs';
+import type { CleanReport } from '../../widgets/clean_dialogs';
 import { largeFolders, largeFoldersSentence } from './large_folders';
 
 /** What the question before a clean names; into the trash when `trash` is given, else for good. */

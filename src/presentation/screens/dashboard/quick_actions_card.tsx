@@ -69,6 +69,9 @@ export function QuickActionsCard({ onScan }: { onScan: () => void }) {
           {l10n.largeFiles}
         </Button>
       </Box>
+      <Button variant="outlined" fullWidth onClick={() => pushRoute('/duplicates')}>
+        {l10n.duplicates}
+      </Button>
     </Card>
   );
 }

@@ -4,13 +4,14 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
+import DonutSmallIcon from '@mui/icons-material/DonutSmall';
 import { formatBytes } from '../../../core/utils/size_formatter';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { pushRoute } from '../../../routing/navigation';
 import { StorageRing } from '../../widgets/storage_ring';
 import { storageInfoProvider, trashProvider } from '../../providers/dashboard_provider';
 import { useCached } from '../../providers/cached_value';
-import { storageFigures } from './storage_figures';
+import { storageFigures } from '../../widgets/storage_figures';
 import { FailureMessage } from '../../widgets/failure_message';
 
 const USED_DOT = '#FF9800';
@@ -42,6 +43,15 @@ function TrashButton() {
   return (
     <Button size="small" startIcon={<DeleteOutlinedIcon />} onClick={() => pushRoute('/trash')}>
       {trash.status === 'data' ? l10n.inTrash(formatBytes(trash.value.bytes)) : l10n.trash}
+    </Button>
+  );
+}
+
+/** The way to the storage screen: where the used space goes. */
+function StorageDetailsButton() {
+  return (
+    <Button size="small" startIcon={<DonutSmallIcon />} onClick={() => pushRoute('/storage')}>
+      {useL10n().whatTakesSpace}
     </Button>
   );
 }
@@ -84,7 +94,10 @@ export function StorageCard() {
       <Typography variant="body2" sx={{ color: 'text.secondary' }}>
         {`${l10n.total}: ${formatBytes(figures.total)}`}
       </Typography>
-      <TrashButton />
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 1 }}>
+        <StorageDetailsButton />
+        <TrashButton />
+      </Box>
     </Card>
   );
 }

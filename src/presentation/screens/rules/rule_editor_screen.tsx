@@ -11,7 +11,13 @@ import { SafetySection } from './editor/safety_section';
 import { ScopeSection } from './editor/scope_section';
 import { MatchesSection } from './live_matches/matches_section';
 import { useConditionFaults } from './live_matches/condition_faults';
-import { editorStateFromRule, newRuleEditorState, type RuleEditorState } from './rule_editor_state';
+import {
+  editorStateFromRule,
+  newRuleEditorState,
+  prefilledEditorState,
+  type RuleEditorState,
+} from './rule_editor_state';
+import type { RulePrefill } from '../../../routing/route_extras';
 import { AppTopBar } from '../../widgets/app_top_bar';
 import { useRuleEditorForm } from './use_rule_editor_form';
 import { useRuleToEdit } from './use_rule_to_edit';
@@ -25,16 +31,24 @@ export { editorEngineLabel as engineLabel } from './rule_engine_labels';
 export interface RuleEditorScreenProps {
   /** The rule to edit; absent for a new rule. */
   ruleId?: number;
+  /** What a new rule begins with (made from a place of the storage). */
+  prefill?: RulePrefill;
 }
 
 /** Creates a new rule (no `ruleId`) or changes the stored rule with that id. */
-export function RuleEditorScreen({ ruleId }: RuleEditorScreenProps) {
+export function RuleEditorScreen({ ruleId, prefill }: RuleEditorScreenProps) {
   const l10n = useL10n();
   const loaded = useRuleToEdit(ruleId);
   const title = ruleId === undefined ? l10n.newRule : l10n.editRule;
   switch (loaded.status) {
     case 'new':
-      return <RuleEditorForm title={title} ruleId={undefined} initial={newRuleEditorState} />;
+      return (
+        <RuleEditorForm
+          title={title}
+          ruleId={undefined}
+          initial={prefill ? () => prefilledEditorState(prefill) : newRuleEditorState}
+        />
+      );
     case 'found':
       return (
         <RuleEditorForm

@@ -1,4 +1,10 @@
-import { CleanRuleEntity, RuleAction, RuleSafety, RuleScope } from '../../../../rules/clean_rule';
+import {
+  CleanRuleEntity,
+  MatchCondition,
+  RuleAction,
+  RuleSafety,
+  RuleScope,
+} from '../../../../rules/clean_rule';
 import { localizePresetDesc, localizePresetName } from '../../../core/utils/localization_helper';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import {
@@ -74,6 +80,21 @@ export function newRuleEditorState(): RuleEditorState {
     minMatchCountText: '1',
     excludedPaths: [],
     targetDir: null,
+  };
+}
+
+/** A new rule over one folder and, for a file, its extension: what "Make a rule from this" opens. */
+export function prefilledEditorState(prefill: {
+  scopePath: string;
+  name: string;
+  extension?: string;
+}): RuleEditorState {
+  const { scopePath, name, extension } = prefill;
+  return {
+    ...newRuleEditorState(),
+    name,
+    scopePaths: [pathField(scopePath)],
+    conditions: extension ? [conditionToForm(MatchCondition.extension({ values: [extension] }))] : [],
   };
 }
 

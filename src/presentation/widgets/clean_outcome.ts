@@ -1,4 +1,4 @@
-import type { CleanResult } from '../../../domain/entities/clean_log';
+import type { CleanResult } from '../../domain/entities/clean_log';
 
 export type CleanOutcomeKind = 'complete' | 'partial' | 'failed';
 

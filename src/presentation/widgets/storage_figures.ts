@@ -1,5 +1,5 @@
-// Reading the host's storage figures for the storage card.
-import type { StorageInfo } from '../../providers/host_providers';
+// Reading the host's storage figures: the storage card's, which the storage screen adds up to.
+import type { StorageInfo } from '../providers/host_providers';
 
 export interface StorageFigures {
   total: number;

@@ -7,17 +7,17 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import Alert from '@mui/material/Alert';
-import type { CleanFailure } from '../../../domain/entities/clean_failure';
-import type { CleanResult } from '../../../domain/entities/clean_log';
-import { formatBytes, formatDuration } from '../../../core/utils/size_formatter';
-import { useL10n } from '../../../l10n/l10n_scope';
-import { permissionStatusProvider } from '../../providers/dashboard_provider';
-import { useCached } from '../../providers/cached_value';
-import { AccessHelpText } from '../../widgets/access_help';
-import { BusyDialog } from '../../widgets/busy_dialog';
-import { ConfirmDialog } from '../../widgets/confirm_dialog';
-import { FailedEntryRow } from '../../widgets/clean_entry_rows';
-import { VirtualList } from '../../widgets/virtual_list';
+import type { CleanFailure } from '../../domain/entities/clean_failure';
+import type { CleanResult } from '../../domain/entities/clean_log';
+import { formatBytes, formatDuration } from '../../core/utils/size_formatter';
+import { useL10n } from '../../l10n/l10n_scope';
+import { permissionStatusProvider } from '../providers/dashboard_provider';
+import { useCached } from '../providers/cached_value';
+import { AccessHelpText } from './access_help';
+import { BusyDialog } from './busy_dialog';
+import { ConfirmDialog } from './confirm_dialog';
+import { FailedEntryRow } from './clean_entry_rows';
+import { VirtualList } from './virtual_list';
 import { cleanOutcomeKind } from './clean_outcome';
 
 /** Asked before a clean into the trash that takes large folders; names them. */
