@@ -6,6 +6,7 @@ import { decodePiece } from '../../wire/listing_piece.js';
 import { FILE_CHANNEL } from './index.js';
 import { scopeProblemKind } from '../../rules/scope_scan.js';
 import { duBytes, failure, findListing, SHARED, ServicesHarness } from '../test_support/services_harness.js';
+import { FUSE_STORAGE } from '../test_support/fuse_storage.js';
 import { unprivilegedRunnable } from '../test_support/unprivileged.js';
 
 const host = new ServicesHarness();
@@ -60,7 +61,9 @@ describe('scanPath', () => {
     expect(listed.some((entry) => entry.path.includes('secret'))).toBe(false);
   });
 
-  it('gives the device and inode of the files with other links, and of nothing else', async () => {
+  it('gives the device and inode of the files with other links, and of nothing else', async ({ skip }) => {
+    // bindfs keeps a file's link count from before a link made through it for a while.
+    if (process.env[FUSE_STORAGE] === '1') skip('this FUSE storage shows a new link count late');
     write('a/one.bin', 100);
     write('b/plain.bin', 7);
     fs.mkdirSync(host.at('empty'));

@@ -11,7 +11,7 @@ export const FUSE_STORAGE = 'TIDORA_TEST_FUSE';
 
 /** Mounts `source` at `mountPoint` through bindfs; the words of the failure otherwise. */
 export function mountBindfs(source: string, mountPoint: string): string | null {
-  const mounted = spawnSync('bindfs', ['-o', 'allow_other,hard_remove', source, mountPoint], {
+  const mounted = spawnSync('bindfs', ['-o', 'allow_other,hard_remove,use_ino', source, mountPoint], {
     encoding: 'utf8',
   });
   if (mounted.error) return `bindfs cannot be run (${mounted.error.message})`;
