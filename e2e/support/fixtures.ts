@@ -16,7 +16,7 @@ export const test = base.extend<TidoraFixtures>({
   storageRoot: async ({}, use) => {
     const dir = await mkdtemp(path.join(tmpdir(), 'tidora-e2e-root-'));
     await use(dir);
-    await rm(dir, { recursive: true, force: true });
+    await rm(dir, { recursive: true, force: true, maxRetries: 5 });
   },
   launchHost: async ({ storageRoot }, use) => {
     const hosts: RunningHost[] = [];

@@ -79,7 +79,7 @@ export async function startHost(opts: StartHostOptions): Promise<RunningHost> {
 
   const cleanUp = async () => {
     if (opts.readOnlyRoot && !AS_ROOT) await chmod(opts.root, 0o755);
-    if (ownDataDir !== null) await rm(ownDataDir, { recursive: true, force: true });
+    if (ownDataDir !== null) await rm(ownDataDir, { recursive: true, force: true, maxRetries: 5 });
   };
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
