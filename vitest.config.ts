@@ -28,6 +28,44 @@ export default defineConfig({
         },
       },
       {
+        // The host's tests again as on a phone's shared storage: link and symlink refused, os.cpus() empty.
+        extends: true,
+        test: {
+          ...shared,
+          name: 'phone',
+          setupFiles: [...shared.setupFiles, './host/test_support/phone_storage_setup.ts'],
+          env: { TIDORA_REFUSE_HARD_LINKS: '1' },
+          include: ['host/**/*.test.ts'],
+          exclude: [SOAK, '**/node_modules/**'],
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
+        },
+      },
+      {
+        // The host's key tests again on a storage mounted through FUSE (bindfs), as on a phone, with
+        // links refused; skipped where FUSE is not available.
+        extends: true,
+        test: {
+          ...shared,
+          name: 'fuse',
+          setupFiles: [
+            ...shared.setupFiles,
+            './host/test_support/phone_storage_setup.ts',
+            './host/test_support/fuse_storage_setup.ts',
+          ],
+          env: { TIDORA_REFUSE_HARD_LINKS: '1' },
+          include: [
+            'host/services/host_services.test.ts',
+            'host/services/delete_files.test.ts',
+            'host/services/trash.test.ts',
+            'host/services/shred_files.test.ts',
+            'host/services/auto_tasks.test.ts',
+          ],
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
+        },
+      },
+      {
         extends: true,
         test: {
           ...shared,

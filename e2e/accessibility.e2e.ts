@@ -659,6 +659,31 @@ for (const { tag, texts: t } of LOCALES) {
       audit.expectClean();
     });
 
+    test('a host without ffmpeg: the video tile and the settings', async ({
+      page,
+      storageRoot,
+      launchHost,
+    }) => {
+      await writeTree(storageRoot, TREE);
+      // A PATH without ffmpeg: the host makes no video thumbnails, and says so.
+      const noFfmpeg = await mkdtemp(path.join(tmpdir(), 'tidora-no-ffmpeg-'));
+      try {
+        const host = await launchHost({ env: { PATH: noFfmpeg } });
+        const audit = new Audit(page, tag);
+        await openApp(page, host.url, t);
+        await page.getByRole('button', { name: t.oneKeyScan }).click();
+        await expect(page.getByTestId('video-fallback')).toContainText('MP4');
+        await page.getByRole('button', { name: t.back, exact: true }).first().click();
+        await page.getByRole('button', { name: t.settings }).click();
+        await expect(page.getByTestId('video-thumbnails-off')).toHaveCount(1);
+        await expect(page.getByTestId('video-thumbnails-off')).toContainText(t.videoThumbnailsOff);
+        await audit.state('settings on a host without ffmpeg');
+        audit.expectClean();
+      } finally {
+        await rm(noFfmpeg, { recursive: true, force: true });
+      }
+    });
+
     test('large files, auto tasks and the task editor', async ({ page, storageRoot, launchHost }) => {
       await writeTree(storageRoot, TREE);
       const host = await launchHost();

@@ -141,7 +141,11 @@ describe('host start-up', () => {
     await mkdir(root);
     const args = ['--root', root, '--data-dir', dataDir, '--app-dir', appDir];
     const start = async (extra: string[] = [], port = '0') => {
-      const run = runHost([...args, '--port', port, ...extra], { TIDORA_LAUNCHER: 'bash scripts/start.sh' });
+      // A PATH without ffmpeg: the host runs, and says it makes no video thumbnails.
+      const run = runHost([...args, '--port', port, ...extra], {
+        TIDORA_LAUNCHER: 'bash scripts/start.sh',
+        PATH: tempDir,
+      });
       const [, url, actualPort, token] = await readyLine(run);
       return { run, url, port: actualPort, token };
     };
@@ -171,6 +175,7 @@ describe('host start-up', () => {
       systemPages: false,
       demoStorage: false,
       startCommand: `bash scripts/start.sh --root ${root} --port ${first.port} --data-dir ${dataDir} --app-dir ${appDir}`,
+      videoThumbnails: false,
     });
     expect(first.run.stderr()).toBe(`Storage: ${root}\n`);
     await stop(first.run);

@@ -26,13 +26,16 @@ export interface RulesScan {
   /** What the offered folders hold, by path (null: not counted). */
   readonly contents: ReadonlyMap<string, FolderContents | null>;
   readonly belowMinimum: readonly BelowMinimum[];
+  /** Scope paths passed over because Android keeps other apps out of them, each once. */
+  readonly closed: readonly string[];
 }
 
 /**
  * Scans the rules in the order given (their priority order): each path is offered once, by the
  * first rule that offers it; a rule below its minimum match count offers none of its matches, and
- * a later rule may offer them. Scope paths are listed once per scan by the source. A missing folder
- * is passed over; any other failure ends the scan with a `ScopeScanError`.
+ * a later rule may offer them. Scope paths are listed once per scan by the source. A missing folder,
+ * and one Android keeps other apps out of, is passed over; any other failure ends the scan with a
+ * `ScopeScanError`.
  */
 export async function scanRules(
   rules: readonly CleanRuleEntity[],
@@ -42,6 +45,7 @@ export async function scanRules(
   const offered = new Set<string>();
   const contents = options.contents ?? new Map<string, FolderContents | null>();
   const belowMinimum: BelowMinimum[] = [];
+  const closed = new Set<string>();
   for (let i = 0; i < rules.length; i++) {
     const rule = rules[i];
     options.onRule?.(rule, i, false);
@@ -51,10 +55,11 @@ export async function scanRules(
       contents,
       take: (entry, path) => options.take(entry, path, rule),
     });
+    for (const problem of scan.problems) if (problem.kind === 'closed') closed.add(problem.path);
     if (scan.belowMinimum) {
       belowMinimum.push({ ruleName: rule.name, matches: scan.matches, minimum: rule.safety.minMatchCount });
     }
     options.onRule?.(rule, i, true);
   }
-  return { contents, belowMinimum };
+  return { contents, belowMinimum, closed: [...closed] };
 }

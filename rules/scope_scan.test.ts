@@ -39,6 +39,10 @@ function notFound(): Error {
   return Object.assign(new Error('no such folder'), { code: 'not_found' });
 }
 
+function denied(): Error {
+  return Object.assign(new Error('permission denied'), { code: 'access_denied' });
+}
+
 /** Listings by path (an error fails that path); every listed path is recorded. */
 function source(listings: Record<string, MatchableEntry[] | Error>, listed: string[] = []): ScopeSource {
   return {
@@ -73,21 +77,27 @@ describe('scanRuleScopes', () => {
     expect(taken).toEqual([`${D}/a.tmp`, `${D}/sub/b.tmp`, `${D}/sub/d.tmp`]);
   });
 
-  it('passes over a missing folder; another failure stops the scan, or is told, as asked', async () => {
+  it('passes over a missing folder and a closed one; another failure stops the scan, or is told, as asked', async () => {
+    // Names compare case-insensitively, as on Android's shared storage.
+    const closed = '/storage/emulated/0/android/DATA/com.example/cache/';
+    const locked = '/storage/emulated/0/Android/database';
     const listings = {
       [`${D}/gone`]: notFound(),
-      [`${D}/locked`]: new Error('denied'),
+      [closed]: denied(),
+      // Beside Android's closed folder, not in it: a refusal there stops the scan.
+      [locked]: denied(),
       [D]: [entry(`${D}/a.tmp`)],
     };
-    const paths = [`${D}/gone`, `${D}/locked`, D];
+    const paths = [`${D}/gone`, closed, locked, D];
     const taken: string[] = [];
     const told = await scanRuleScopes(rule(paths), source(listings), {
       onFailure: 'tell',
       take: (_, path) => taken.push(path),
     });
-    expect(told.problems.map(({ path, missing }) => [path, missing])).toEqual([
-      [`${D}/gone`, true],
-      [`${D}/locked`, false],
+    expect(told.problems.map(({ path, kind }) => [path, kind])).toEqual([
+      [`${D}/gone`, 'missing'],
+      [closed, 'closed'],
+      [locked, 'failed'],
     ]);
     expect(taken).toEqual([`${D}/a.tmp`]);
 
@@ -96,7 +106,7 @@ describe('scanRuleScopes', () => {
       take: () => undefined,
     }).catch((error: unknown) => error);
     expect(stopped).toBeInstanceOf(ScopeScanError);
-    expect(stopped).toMatchObject({ stage: 'listing', path: `${D}/locked` });
+    expect(stopped).toMatchObject({ stage: 'listing', path: locked });
   });
 
   it.each([

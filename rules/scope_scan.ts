@@ -1,4 +1,5 @@
 import { MAX_MEASURED_PATHS, type MeasuredFolder } from '../wire/channels.js';
+import { foldName, STORAGE_ROOT_PATH } from '../wire/protected_folders.js';
 import type { CleanRuleEntity } from './clean_rule.js';
 import { countFolderContents, type FolderContents } from './folder_contents.js';
 import { createRuleOffer, type EntrySource, type ListedMatchable } from './rule_offer.js';
@@ -27,10 +28,16 @@ export interface ScopeSource {
   measure(paths: string[]): Promise<ReadonlyMap<string, FolderContents | null>>;
 }
 
-/** A scope path that gave no listing: a folder that is not there (passed over), or a failure. */
+/**
+ * Why a scope path gave no listing: a folder that is not there, or one Android keeps other apps out
+ * of (both passed over), or a failure.
+ */
+export type ScopeProblemKind = 'missing' | 'closed' | 'failed';
+
+/** A scope path that gave no listing. */
 export interface ScopeProblem {
   readonly path: string;
-  readonly missing: boolean;
+  readonly kind: ScopeProblemKind;
   readonly error: unknown;
 }
 
@@ -97,16 +104,53 @@ function heldCopy(entry: ListedMatchable, path: string): Held {
   };
 }
 
+/**
+ * The folders Android (11 and later) lets no other app read, whatever its permissions: every app's
+ * own data and expansion files.
+ */
+export const ANDROID_CLOSED_FOLDERS = ['/storage/emulated/0/Android/data', '/storage/emulated/0/Android/obb'];
+
+const foldedSegments = (path: string): string[] =>
+  path
+    .slice(STORAGE_ROOT_PATH.length + 1)
+    .split('/')
+    .filter(Boolean)
+    .map(foldName);
+const CLOSED_SEGMENTS = ANDROID_CLOSED_FOLDERS.map(foldedSegments);
+
+/**
+ * Whether a path is one of Android's closed folders or lies inside one; names compare
+ * case-insensitively, as Android's shared storage does.
+ */
+export function isClosedToApps(path: string): boolean {
+  if (!path.startsWith(STORAGE_ROOT_PATH + '/')) return false;
+  const segments = foldedSegments(path);
+  return CLOSED_SEGMENTS.some((closed) => closed.every((segment, i) => segments[i] === segment));
+}
+
+function channelCode(error: unknown): unknown {
+  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+}
+
 /** A folder that is not there; the app's and the host's failures both carry the channel's code. */
 export function isMissingFolder(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'not_found';
+  return channelCode(error) === 'not_found';
+}
+
+/**
+ * What a failed listing of a scope path means for a scan: a missing folder, and a refusal to read
+ * one of Android's closed folders, are passed over; anything else is a failure.
+ */
+export function scopeProblemKind(path: string, error: unknown): ScopeProblemKind {
+  if (isMissingFolder(error)) return 'missing';
+  return channelCode(error) === 'access_denied' && isClosedToApps(path) ? 'closed' : 'failed';
 }
 
 /**
  * Lists each scope path of the rule once, in order, and offers what the rule offers of it (its
  * excluded paths, then its conditions): each path once, every offered folder with what it holds,
  * counted from the listing when it went below the folder, else measured by the host. A folder that
- * is not there is passed over. A rule that matches fewer entries than its minimum match count
+ * is not there, or that Android keeps other apps out of, is passed over. A rule that matches fewer entries than its minimum match count
  * offers none: its first matches are held back until the minimum is reached.
  */
 export async function scanRuleScopes(
@@ -143,9 +187,9 @@ export async function scanRuleScopes(
       entries = await source.list({ path, recursive, engine });
     } catch (error) {
       options.slices?.signal.throwIfAborted();
-      const missing = isMissingFolder(error);
-      if (!missing && options.onFailure === 'stop') throw new ScopeScanError('listing', path, error);
-      problems.push({ path, missing, error });
+      const kind = scopeProblemKind(path, error);
+      if (kind === 'failed' && options.onFailure === 'stop') throw new ScopeScanError('listing', path, error);
+      problems.push({ path, kind, error });
       continue;
     }
     const folders = new Map<string, number>();

@@ -305,6 +305,8 @@ const hostInfo = v.object({
    * cannot (this one) is told by the app what is missing instead of offering a Grant.
    */
   systemPages: v.optional(v.boolean(), true),
+  /** Whether the host makes video thumbnails: it needs ffmpeg, which is optional. */
+  videoThumbnails: v.optional(v.boolean(), true),
 });
 
 interface MethodShape {

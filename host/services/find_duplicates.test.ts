@@ -15,6 +15,7 @@ import { TrashFixture } from '../test_support/trash_fixture.js';
 import { DiagnosticLog } from './diagnostic_log.js';
 import { FULL, HEAD, HEAD_BYTES, sharedTables, TAIL, TAIL_BYTES } from './hash_blocks.js';
 import { HashCache } from './hash_cache.js';
+import { hardLinksRefused } from './trash_hard_link.js';
 
 const host = new ServicesHarness();
 const trash = new TrashFixture(host);
@@ -248,7 +249,11 @@ describe('cleaning copies', () => {
     const [run] = (await trash.list()).runs;
     expect((await trash.restore(run.id)).restoredPaths.sort()).toEqual([hidden, download].sort());
     const again = await trashCopies(host, [camera, download, hidden], answer.scanId);
-    expect(again.deletedPaths).toEqual([camera, download, hidden]);
+    if (hardLinksRefused()) {
+      // Put back as copies (new inodes), they are not the files compared any more: a new scan finds them.
+      expect(again.deletedPaths).toEqual([camera]);
+      expect(again.failureReasons).toEqual(['changed', 'changed']);
+    } else expect(again.deletedPaths).toEqual([camera, download, hidden]);
     expect(fs.readFileSync(host.at('Pictures/copy of IMG_1.jpg')).equals(A)).toBe(true);
   });
 

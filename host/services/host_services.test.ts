@@ -4,7 +4,9 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodePiece } from '../../wire/listing_piece.js';
 import { FILE_CHANNEL } from './index.js';
+import { scopeProblemKind } from '../../rules/scope_scan.js';
 import { duBytes, failure, findListing, SHARED, ServicesHarness } from '../test_support/services_harness.js';
+import { FUSE_STORAGE } from '../test_support/fuse_storage.js';
 import { unprivilegedRunnable } from '../test_support/unprivileged.js';
 
 const host = new ServicesHarness();
@@ -59,7 +61,9 @@ describe('scanPath', () => {
     expect(listed.some((entry) => entry.path.includes('secret'))).toBe(false);
   });
 
-  it('gives the device and inode of the files with other links, and of nothing else', async () => {
+  it('gives the device and inode of the files with other links, and of nothing else', async ({ skip }) => {
+    // bindfs keeps a file's link count from before a link made through it for a while.
+    if (process.env[FUSE_STORAGE] === '1') skip('this FUSE storage shows a new link count late');
     write('a/one.bin', 100);
     write('b/plain.bin', 7);
     fs.mkdirSync(host.at('empty'));
@@ -203,6 +207,35 @@ describe('scanPath', () => {
     ]);
   });
 
+  it.skipIf(!unprivilegedRunnable)(
+    "passes over Android's closed folders as it passes over a missing one, and lists the rest",
+    async () => {
+      write('Android/data/com.example/cache/a.tmp');
+      write('Android/media/m.jpg');
+      fs.chmodSync(host.at('Android/data'), 0);
+      try {
+        const scopes = [
+          `${SHARED}/Android/data`,
+          `${SHARED}/Android/data/com.example/cache`,
+          `${SHARED}/Android`,
+        ];
+        const { names, scopes: listed } = await scanAsUnprivileged(scopes);
+        expect(names.sort()).toEqual(['Android', 'data', 'm.jpg', 'media']);
+        expect(listed).toEqual([
+          { path: scopes[0], code: 'access_denied' },
+          { path: scopes[1], code: 'access_denied' },
+          { path: scopes[2] },
+        ]);
+        expect(listed.slice(0, 2).map((scope) => scopeProblemKind(scope.path, scope))).toEqual([
+          'closed',
+          'closed',
+        ]);
+      } finally {
+        fs.chmodSync(host.at('Android/data'), 0o755);
+      }
+    },
+  );
+
   it.skipIf(!unprivilegedRunnable)('skips an unreadable directory inside the walk and logs it', async () => {
     write('locked/inside.txt');
     write('open/visible.txt');
@@ -221,12 +254,23 @@ describe('scanPath', () => {
  * A recursive scan of the storage root by a user to whom permissions apply. As root (as in CI) it
  * runs in a child process dropped to `nobody`, with the folders on the way opened to it.
  */
-async function scanAsUnprivileged(): Promise<{ names: string[]; log: string }> {
+async function scanAsUnprivileged(
+  scopePaths: string[] = [],
+): Promise<{ names: string[]; log: string; scopes: Array<{ path: string; code?: string }> }> {
   if (process.getuid?.() !== 0) {
     const listed = await scan(SHARED, { recursive: true });
+    const scopes = [];
+    for (const scopePath of scopePaths) {
+      const code = await scan(scopePath).then(
+        () => undefined,
+        (error: unknown) => (error as { code?: string }).code,
+      );
+      scopes.push(code === undefined ? { path: scopePath } : { path: scopePath, code });
+    }
     return {
       names: listed.map((entry) => entry.name),
       log: (await file('getDiagnosticLogs', null)) as string,
+      scopes,
     };
   }
   const nobody = Number(execFileSync('id', ['-u', 'nobody'], { encoding: 'utf8' }));
@@ -246,11 +290,17 @@ async function scanAsUnprivileged(): Promise<{ names: string[]; log: string }> {
       new URL('../test_support/unprivileged_scan.ts', import.meta.url).pathname,
       host.root,
       dataDir,
+      ...scopePaths,
     ],
     { encoding: 'utf8', cwd: new URL('../..', import.meta.url).pathname },
   );
   if (child.status !== 0) throw new Error(`the unprivileged scan failed: ${child.stderr}`);
-  const answer = JSON.parse(child.stdout) as { uid: number; names: string[]; log: string };
+  const answer = JSON.parse(child.stdout) as {
+    uid: number;
+    names: string[];
+    log: string;
+    scopes: Array<{ path: string; code?: string }>;
+  };
   expect(answer.uid).toBe(nobody);
   return answer;
 }

@@ -176,6 +176,7 @@ export async function createHostServices(
       storageFolder: config.storageRoot,
       // Access is the folder's permissions: no page of this host can grant it.
       systemPages: false,
+      videoThumbnails: ffmpeg !== null,
       ...(config.about?.() ?? { demoStorage: false, startCommand: 'node dist-host/host/main.js' }),
     }),
     shredFiles: (args) => shredFiles(context, args),

@@ -114,7 +114,11 @@ export async function scanPath(
       skipped = walked.skipped;
     } catch (error) {
       if (error instanceof ScopeUnreadableError) {
-        throw new ChannelError('unreadable', `${location.appPath}: cannot be read (${error.message})`);
+        // A folder the host may not read is told apart: the app passes over Android's closed folders.
+        throw new ChannelError(
+          error.denied ? 'access_denied' : 'unreadable',
+          `${location.appPath}: cannot be read (${error.message})`,
+        );
       }
       throw error;
     }

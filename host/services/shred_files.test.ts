@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FUSE_STORAGE } from '../test_support/fuse_storage.js';
 import {
   decoded,
   SHARED,
@@ -33,7 +34,9 @@ function keepHandle(relative: string): () => Buffer {
 const secret = (n: number) => Buffer.from('SECRET-'.repeat(n));
 
 describe('shredFiles', () => {
-  it('overwrites every byte of a file and of a folder’s files, then removes them', async () => {
+  it('overwrites every byte of a file and of a folder’s files, then removes them', async ({ skip }) => {
+    // bindfs (a path-based FUSE file system) reads nothing of a removed file through a handle kept open.
+    if (process.env[FUSE_STORAGE] === '1') skip('a removed file cannot be read back on this FUSE storage');
     host.write('Download/one.bin', secret(2000));
     host.write('Cache/a/b.bin', secret(10));
     host.write('Cache/empty.bin', '');

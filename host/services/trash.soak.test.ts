@@ -1,7 +1,8 @@
 // The trash under real crashes and a real meddler: a host killed (SIGKILL) at drawn moments of a
 // move, a restore and an emptying, with hard links and without; another process swapping links into
-// the trash and planting files while the host lists, restores and empties. Every round checks the
-// test's signal; the moments come from a fixed seed.
+// the trash and planting files while the host lists, restores and empties, and another saving files
+// where the host restores, with hard links and without. Every round checks the test's signal; the
+// moments come from a fixed seed.
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -9,7 +10,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SHARED, ServicesHarness, treeOf } from '../test_support/services_harness.js';
 import { TrashFixture, type TrashListing } from '../test_support/trash_fixture.js';
-import { refuseHardLinks } from './trash_hard_link.js';
+import { hardLinksRefused, refuseHardLinks } from './trash_hard_link.js';
 
 const host = new ServicesHarness();
 const trash = new TrashFixture(host);
@@ -61,7 +62,8 @@ function atHome(i: number): boolean {
   const stats = fs.lstatSync(host.at(fileOf(i)), { throwIfNoEntry: false });
   if (!stats) return false;
   expect(fs.readFileSync(host.at(fileOf(i)), 'utf8'), fileOf(i)).toBe(contentOf(i));
-  expect(stats.ino, fileOf(i)).toBe(inodes.get(i));
+  // Where hard links are refused a file comes back as a copy: its bytes are what tell.
+  if (!hardLinksRefused()) expect(stats.ino, fileOf(i)).toBe(inodes.get(i));
   return true;
 }
 
@@ -336,6 +338,58 @@ describe('the trash while another app meddles with it', () => {
       expect(treeOf(host.outside)).toEqual(['secret.txt']);
     }
   });
+
+  /** Runs `during` while another app saves files at `paths` (never over anything); the paths it saved at. */
+  async function saving(seed: number, paths: string[], during: () => Promise<unknown>): Promise<Set<string>> {
+    const child = fork(new URL('../test_support/place_saver.mjs', import.meta.url), [], { stdio: 'ignore' });
+    const next = () => new Promise<unknown>((resolve) => child.once('message', resolve));
+    child.send({ seed, paths });
+    await next();
+    try {
+      await during();
+    } finally {
+      child.send('stop');
+    }
+    const { saved } = (await next()) as { saved: string[] };
+    return new Set(saved);
+  }
+
+  it.for([
+    ['with hard links', false],
+    ['where hard links are refused', true],
+  ] as const)(
+    'restores while another app saves files at their places, %s: nothing it saved is ever replaced',
+    async ([, refuseLinks], { signal }) => {
+      // The files trashed one by one (their folders stay), each restored to a place the other app may take.
+      const files = Array.from({ length: FILES }, (_, i) => i).filter((i) => (i % FOLDERS) % 2 === 1);
+      let met = 0;
+      for (let round = 0; round < ROUNDS && !signal.aborted; round++) {
+        buildMany();
+        noteInodes();
+        const runId = await trashEverything();
+        refuseHardLinks(refuseLinks);
+        const saved = await saving(
+          round + 1,
+          files.map((i) => host.at(fileOf(i))),
+          () => trash.restore(runId),
+        );
+        const taken = files.filter((i) => saved.has(host.at(fileOf(i))));
+        for (const i of files) {
+          const text = fs.readFileSync(host.at(fileOf(i)), 'utf8');
+          expect(text, fileOf(i)).toBe(taken.includes(i) ? 'saved by another app' : contentOf(i));
+        }
+        // What found its place taken stays in the trash, whole.
+        const left = [...listedPaths(await trash.list())].sort();
+        expect(left).toEqual(taken.map((i) => `${SHARED}/${fileOf(i)}`).sort());
+        if (taken.length > 0 && taken.length < files.length) met++;
+        for (const i of taken) fs.rmSync(host.at(fileOf(i)));
+        await restoreEverything();
+        refuseHardLinks(false);
+      }
+      // Rounds where the other app won some places and the restore the others.
+      expect(met).toBeGreaterThan(0);
+    },
+  );
 
   it('restores, lists and empties without following a link, touching anything outside or bringing anything in', async ({
     signal,

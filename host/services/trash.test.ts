@@ -1,11 +1,11 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { duBytes, failure, SHARED, ServicesHarness, treeOf } from '../test_support/services_harness.js';
 import { TestClock, TrashFixture } from '../test_support/trash_fixture.js';
 import { MAX_CLOCK_JUMP_MS } from './trash_clock.js';
-import { refuseHardLinks } from './trash_hard_link.js';
+import { hardLinksRefused, refuseHardLinks } from './trash_hard_link.js';
 import type { Manifest } from './trash_manifest.js';
 import { TRASH_NAME } from './trash_store.js';
 
@@ -22,10 +22,15 @@ afterEach(async () => {
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
-/** What a file is: its bytes, mtime and inode, to tell that a restored file is the very one. */
-function identity(relative: string): string {
+/**
+ * What a file is: its bytes, mtime and inode, to tell that a restored file is the very one. Where hard
+ * links are refused a file comes back as a copy: its bytes and its mtime (to the microsecond, as far
+ * as Node sets times).
+ */
+function identity(relative: string, copied = false): string {
   const stats = fs.lstatSync(host.at(relative), { bigint: true });
   const content = stats.isDirectory() ? 'folder' : fs.readFileSync(host.at(relative), 'utf8');
+  if ((copied || hardLinksRefused()) && !stats.isDirectory()) return `${content}|${stats.mtimeNs / 1000n}`;
   return `${content}|${stats.mtimeNs}|${stats.ino}`;
 }
 
@@ -64,7 +69,9 @@ describe('the trash', () => {
   it('takes files and a folder whole, frees nothing yet, and gives every file back the same', async () => {
     buildShown();
     await host.scan(SHARED, { recursive: true });
-    const before = ['Download/a.tmp', 'Download/b.tmp', 'Old/keep/x.txt', 'Old/y.txt'].map(identity);
+    const before = ['Download/a.tmp', 'Download/b.tmp', 'Old/keep/x.txt', 'Old/y.txt'].map((each) =>
+      identity(each),
+    );
     const shownBytes = duBytes([host.at('Download/a.tmp'), host.at('Download/b.tmp'), host.at('Old')]);
     const reply = await trash.trash(
       [`${SHARED}/Download/a.tmp`, `${SHARED}/Download/b.tmp`, `${SHARED}/Old`, `${SHARED}/Old/y.txt`],
@@ -100,7 +107,9 @@ describe('the trash', () => {
 
     const back = await trash.restore(reply.runId!);
     expect(back).toMatchObject({ failedPaths: [], failureReasons: [] });
-    expect(['Download/a.tmp', 'Download/b.tmp', 'Old/keep/x.txt', 'Old/y.txt'].map(identity)).toEqual(before);
+    expect(
+      ['Download/a.tmp', 'Download/b.tmp', 'Old/keep/x.txt', 'Old/y.txt'].map((each) => identity(each)),
+    ).toEqual(before);
     expect((await trash.list()).runs).toEqual([]);
     expect(treeOf(trash.folder)).toEqual(['.nomedia']);
   });
@@ -131,15 +140,16 @@ describe('the trash', () => {
   ])(
     'never replaces what took an item’s place, and makes a folder removed meanwhile again, %s',
     async (_label, refused) => {
+      refuseHardLinks(refused);
       buildShown();
       await host.scan(SHARED, { recursive: true });
       const before = identity('Old/keep/x.txt');
+      const inode = fs.lstatSync(host.at('Old/keep/x.txt')).ino;
       const { runId } = await trash.trash([
         `${SHARED}/Download/a.tmp`,
         `${SHARED}/Old/keep/x.txt`,
         `${SHARED}/Albums`,
       ]);
-      refuseHardLinks(refused);
       host.write('Download/a.tmp', 'a new file saved since');
       fs.rmSync(host.at('Old'), { recursive: true });
       // Even an empty folder at a folder's place is not replaced.
@@ -152,6 +162,9 @@ describe('the trash', () => {
       });
       expect(fs.readFileSync(host.at('Download/a.tmp'), 'utf8')).toBe('a new file saved since');
       expect(identity('Old/keep/x.txt')).toBe(before);
+      // Without hard links the file came back as a copy: another inode.
+      const restored = fs.lstatSync(host.at('Old/keep/x.txt')).ino;
+      expect(restored === inode, 'the same inode').toBe(!hardLinksRefused());
       expect(fs.readdirSync(host.at('Albums'))).toEqual([]);
       const left = await trash.list();
       expect(left.runs[0].items.map((item) => item.path)).toEqual([
@@ -486,15 +499,19 @@ describe('the trash folder itself', () => {
     expect((await host.remove([`${SHARED}/Download/b.tmp`])).successCount).toBe(1);
   });
 
-  it('is not made on a storage the host may not write to: the move says so, and works once it may', async () => {
+  it('is not made on a storage the host may not write to: the move says so, and works once it may', async ({
+    skip,
+  }) => {
     host.write('Notes/old.txt', 'old');
     await host.scan(SHARED, { recursive: true });
     // Root writes anywhere but into an immutable folder.
     const asRoot = process.getuid?.() === 0;
-    const lock = () => (asRoot ? execFileSync('chattr', ['+i', host.root]) : fs.chmodSync(host.root, 0o555));
+    const lock = () =>
+      asRoot ? spawnSync('chattr', ['+i', host.root]).status === 0 : (fs.chmodSync(host.root, 0o555), true);
     const unlock = () =>
       asRoot ? execFileSync('chattr', ['-i', host.root]) : fs.chmodSync(host.root, 0o755);
-    lock();
+    // A FUSE storage keeps no immutable flag.
+    if (!lock()) skip('this file system makes no folder immutable');
     try {
       expect(await host.permission('getPermissionStatus')).toBe('partial');
       const refused = await failure(trash.trash([`${SHARED}/Notes/old.txt`]));
@@ -525,13 +542,16 @@ describe('the trash folder itself', () => {
     expect((await trash.restore(runId!)).restoredPaths).toEqual([`${SHARED}/Download/a.tmp`]);
   });
 
-  it('starts with a run folder nothing can be removed from, keeps it listed after emptying it, and frees it once it can', async () => {
+  it('starts with a run folder nothing can be removed from, keeps it listed after emptying it, and frees it once it can', async ({
+    skip,
+  }) => {
     buildShown();
     await host.scan(SHARED, { recursive: true });
     const stuck = await trash.trash([`${SHARED}/Old`]);
     const other = await trash.trash([`${SHARED}/Download/a.tmp`]);
     const run = path.join(trash.folder, stuck.runId!);
-    execFileSync('chattr', ['+i', run]);
+    // A FUSE storage keeps no immutable flag.
+    if (spawnSync('chattr', ['+i', run]).status !== 0) skip('this file system makes no folder immutable');
     try {
       await host.restart();
       expect(await trash.empty({ runId: stuck.runId })).toMatchObject({ removedRuns: [] });
@@ -559,6 +579,8 @@ describe('the trash after a crash', () => {
     listed: string[];
     atHome: string[];
     restoredAgain?: string[];
+    /** Back as a copy (hard links refused): its bytes and times tell, not its inode. */
+    copied?: string;
   }> = [
     {
       at: 'in a move that had renamed one item of two',
@@ -600,6 +622,28 @@ describe('the trash after a crash', () => {
       restoredAgain: ['b.tmp'],
     },
     {
+      at: 'in a restore that had copied part of one item back',
+      crash: (runId, manifest) => {
+        manifest.items.forEach((item) => (item.state = 'restoring'));
+        manifest.restoringSince = Date.now();
+        copyUnderWay(trash.slot(runId, 0), 'Download/a.tmp', 2);
+      },
+      listed: ['a.tmp', 'b.tmp'],
+      atHome: [],
+    },
+    {
+      at: 'in a restore that had copied one item back whole but not removed it from the trash',
+      crash: (runId, manifest) => {
+        manifest.items.forEach((item) => (item.state = 'restoring'));
+        manifest.restoringSince = Date.now();
+        copyUnderWay(trash.slot(runId, 0), 'Download/a.tmp', 4);
+      },
+      listed: ['b.tmp'],
+      atHome: ['a.tmp'],
+      restoredAgain: ['a.tmp'],
+      copied: 'a.tmp',
+    },
+    {
       at: 'in an emptying that had removed one item',
       crash: (runId, manifest) => {
         manifest.state = 'emptying';
@@ -610,39 +654,67 @@ describe('the trash after a crash', () => {
     },
   ];
 
-  it.each(crashes)('settles every item by looking $at', async ({ crash, listed, atHome, restoredAgain }) => {
+  /** What a copy back leaves when a crash cuts it short: the item's first bytes, at its place. */
+  function copyUnderWay(slot: string, relative: string, bytes: number): void {
+    host.write(relative, fs.readFileSync(slot).subarray(0, bytes).toString());
+  }
+
+  it('leaves a file saved at an item’s place before a restore began, holding its first bytes, when a crash cut the restore short', async () => {
     buildShown();
     await host.scan(SHARED, { recursive: true });
-    const before = ['Download/a.tmp', 'Download/b.tmp'].map(identity);
-    const { runId } = await trash.trash([`${SHARED}/Download/a.tmp`, `${SHARED}/Download/b.tmp`]);
+    const { runId } = await trash.trash([`${SHARED}/Download/a.tmp`]);
     await host.stop();
+    host.write('Download/a.tmp', 'aa');
     const manifest = trash.manifest(runId!);
-    crash(runId!, manifest);
+    manifest.items[0].state = 'restoring';
+    // The restore began well after the file was saved.
+    manifest.restoringSince = Date.now() + 60_000;
     trash.writeManifest(manifest);
     await host.restart();
     await settled();
-    const listing = await trash.list();
-    expect(listing.runs.flatMap((run) => run.items.map((item) => item.name))).toEqual(listed);
-    expect(listing.setAside).toEqual([]);
-    for (const name of ['a.tmp', 'b.tmp']) {
-      const home = fs.existsSync(host.at(`Download/${name}`));
-      expect(home, name).toBe(atHome.includes(name));
-      if (home) expect(identity(`Download/${name}`)).toBe(before[name === 'a.tmp' ? 0 : 1]);
-    }
-    if (listed.length === 0) {
-      expect(fs.readdirSync(trash.folder)).toEqual(['.nomedia']);
-      return;
-    }
-    // Asked again, what came back is reported back, never as not found.
-    const again = await trash.restore(runId!, [0, 1]);
-    expect(again.failedPaths).toEqual([]);
-    expect(again.restoredPaths.map((each) => path.basename(each)).sort()).toEqual(
-      [...listed, ...(restoredAgain ?? [])].sort(),
-    );
-    expect(fs.readdirSync(trash.folder)).toEqual(['.nomedia']);
-    for (const name of ['a.tmp', 'b.tmp'])
-      expect(identity(`Download/${name}`)).toBe(before[name === 'a.tmp' ? 0 : 1]);
+    expect(fs.readFileSync(host.at('Download/a.tmp'), 'utf8')).toBe('aa');
+    expect((await trash.list()).runs[0].items.map((item) => item.name)).toEqual(['a.tmp']);
   });
+
+  it.each(crashes)(
+    'settles every item by looking $at',
+    async ({ crash, listed, atHome, restoredAgain, copied }) => {
+      buildShown();
+      await host.scan(SHARED, { recursive: true });
+      const before = ['Download/a.tmp', 'Download/b.tmp'].map((relative) =>
+        identity(relative, path.basename(relative) === copied),
+      );
+      const { runId } = await trash.trash([`${SHARED}/Download/a.tmp`, `${SHARED}/Download/b.tmp`]);
+      await host.stop();
+      const manifest = trash.manifest(runId!);
+      crash(runId!, manifest);
+      trash.writeManifest(manifest);
+      await host.restart();
+      await settled();
+      const listing = await trash.list();
+      expect(listing.runs.flatMap((run) => run.items.map((item) => item.name))).toEqual(listed);
+      expect(listing.setAside).toEqual([]);
+      for (const name of ['a.tmp', 'b.tmp']) {
+        const home = fs.existsSync(host.at(`Download/${name}`));
+        expect(home, name).toBe(atHome.includes(name));
+        if (home)
+          expect(identity(`Download/${name}`, name === copied)).toBe(before[name === 'a.tmp' ? 0 : 1]);
+      }
+      if (listed.length === 0) {
+        expect(fs.readdirSync(trash.folder)).toEqual(['.nomedia']);
+        return;
+      }
+      // Asked again, what came back is reported back, never as not found.
+      const again = await trash.restore(runId!, [0, 1]);
+      expect(again.failedPaths).toEqual([]);
+      expect(again.restoredPaths.map((each) => path.basename(each)).sort()).toEqual(
+        [...listed, ...(restoredAgain ?? [])].sort(),
+      );
+      expect(fs.readdirSync(trash.folder)).toEqual(['.nomedia']);
+      for (const name of ['a.tmp', 'b.tmp'])
+        expect(identity(`Download/${name}`, name === copied)).toBe(before[name === 'a.tmp' ? 0 : 1]);
+    },
+  );
 });
 
 describe('expiry', () => {

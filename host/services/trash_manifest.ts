@@ -66,6 +66,11 @@ const manifestSchema = v.pipe(
     expiresAt: v.pipe(v.number(), v.safeInteger()),
     /** `emptying` is written before anything of the run is removed; the next start finishes it. */
     state: v.picklist(['kept', 'emptying']),
+    /**
+     * When its items were marked `restoring` (ms): a file at an item's place changed since then, holding
+     * the item's first bytes, is a copy back a crash cut short. Absent when no restore is under way.
+     */
+    restoringSince: v.optional(v.pipe(v.number(), v.safeInteger())),
     items: v.array(manifestItem),
   }),
   v.check(

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { refuseHardLinks } from './trash_hard_link.js';
+import { hardLinksRefused, refuseHardLinks } from './trash_hard_link.js';
 import { moveWithoutReplacing } from './trash_no_replace.js';
 
 let dir = '';
@@ -17,7 +17,7 @@ afterEach(() => {
 describe('moveWithoutReplacing with a look at what arrived', () => {
   it.each([
     ['by a hard link', false],
-    ['by a rename, where hard links are refused', true],
+    ['by a copy (or, for a link, a rename), where hard links are refused', true],
   ])('takes anything else than the expected entry out again, %s', (_label, refused) => {
     refuseHardLinks(refused);
     const from = path.join(dir, 'slot');
@@ -32,7 +32,11 @@ describe('moveWithoutReplacing with a look at what arrived', () => {
     const entry = path.join(dir, 'item');
     fs.writeFileSync(entry, 'mine');
     const ino = fs.lstatSync(entry).ino;
-    expect(moveWithoutReplacing(entry, to, false, (arrived) => arrived?.ino === ino)).toBe('moved');
+    // Where hard links are refused the file goes as a copy, made only where nothing stood.
+    expect(moveWithoutReplacing(entry, to, false, (arrived) => arrived?.ino === ino)).toEqual(
+      hardLinksRefused() ? { copied: { dev: expect.any(Number), ino: fs.lstatSync(to).ino } } : 'moved',
+    );
     expect(fs.readFileSync(to, 'utf8')).toBe('mine');
+    expect(fs.existsSync(entry)).toBe(false);
   });
 });

@@ -37,7 +37,7 @@ function settleRun(context: TrashContext, trash: OpenFolder, places: Places, man
     for (const item of manifest.items) {
       if (item.state === 'moving') item.state = settleMoving(opened, places, item, log);
       else if (item.state === 'restoring' || (item.state === 'restored' && opened.holds(item))) {
-        item.state = settleRestoring(opened, places, item);
+        item.state = settleRestoring(opened, places, item, manifest.restoringSince);
       } else if (
         item.state === 'trashed' &&
         opened.slotStats(item.index) === undefined &&
@@ -48,6 +48,8 @@ function settleRun(context: TrashContext, trash: OpenFolder, places: Places, man
       } else continue;
       settled++;
     }
+    // Nothing of a restore is under way any more.
+    delete manifest.restoringSince;
     if (manifest.state === 'emptying') {
       if (settled > 0) runs.save(manifest);
       return true;

@@ -5,9 +5,9 @@ import { quoteForLog } from './diagnostic_log.js';
 import { describeFsError, failureReasonOf } from './fs_errors.js';
 import { yieldToOthers } from './pieces_json.js';
 import { protectedFolderTest } from './protected_paths.js';
-import type { ManifestItem } from './trash_manifest.js';
+import type { Manifest, ManifestItem } from './trash_manifest.js';
 import type { TrashContext } from './trash_move.js';
-import { moveWithoutReplacing } from './trash_no_replace.js';
+import { moveSteps, type Moved } from './trash_no_replace.js';
 import { isFolder, Places } from './trash_place.js';
 import { settleRestoring } from './trash_settle.js';
 import type { Failure } from './trash_slot.js';
@@ -18,11 +18,27 @@ const FAILURES_LOGGED = 20;
 
 type Restored = 'restored' | Failure;
 
+/** Runs a move's steps, letting others run after each chunk a copy writes. */
+async function moveLettingOthersRun(steps: Generator<void, Moved>): Promise<Moved> {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await yieldToOthers();
+  }
+}
+
 /**
  * Moves one item back to where it was, never over anything that stands there now, and only the very
- * entry the trash took (its slot must hold the recorded inode).
+ * entry the trash took (its slot must hold the recorded inode). A file copied back (where hard links
+ * are refused) is the item from then on under its new identity.
  */
-function restoreItem(run: RunFolder, places: Places, item: ManifestItem, refused: string | null): Restored {
+async function restoreItem(
+  run: RunFolder,
+  places: Places,
+  manifest: Manifest,
+  item: ManifestItem,
+  refused: string | null,
+): Promise<Restored> {
   const stats = run.slotStats(item.index);
   if (!isItem(stats, item)) {
     if (stats) {
@@ -38,11 +54,10 @@ function restoreItem(run: RunFolder, places: Places, item: ManifestItem, refused
   if (!isFolder(place)) return place ?? { reason: 'not_found', detail: 'its folder is missing' };
   const bucket = run.bucket(item.index, false)!;
   try {
-    const done = moveWithoutReplacing(
-      via(bucket.fd, String(item.index)),
-      via(place.fd, item.name),
-      item.isDirectory,
-      (arrived) => isItem(arrived, item),
+    const done = await moveLettingOthersRun(
+      moveSteps(via(bucket.fd, String(item.index)), via(place.fd, item.name), item.isDirectory, (arrived) =>
+        isItem(arrived, item),
+      ),
     );
     if (done === 'changed') {
       return { reason: 'changed', detail: 'what lay at its place in the trash changed as it was moved back' };
@@ -50,19 +65,24 @@ function restoreItem(run: RunFolder, places: Places, item: ManifestItem, refused
     if (done === 'occupied') {
       return { reason: 'occupied', detail: 'something else now stands at its place; it stays in the trash' };
     }
+    if (done !== 'moved') {
+      item.dev = done.copied.dev;
+      item.ino = done.copied.ino;
+    }
     // Its old name may have come back meanwhile (another app renaming it around): looking drops it.
-    settleRestoring(run, places, item);
+    settleRestoring(run, places, item, manifest.restoringSince);
     return 'restored';
   } catch (error) {
     // A link made before a failed unlink leaves it at its place too: where it is, is found by looking.
-    if (settleRestoring(run, places, item) === 'restored') return 'restored';
+    if (settleRestoring(run, places, item, manifest.restoringSince) === 'restored') return 'restored';
     return { reason: failureReasonOf(error), detail: describeFsError(error) };
   }
 }
 
 /**
  * Puts items of a trash run (all of it, or some) back where they were: the same inode, so the same
- * bytes and times. Missing folders on the way are made again; an item whose place is taken stays in
+ * bytes and times (where hard links are refused, a file comes back as a copy with those bytes and
+ * times). Missing folders on the way are made again; an item whose place is taken stays in
  * the trash and says so. The items are marked as being restored (durably) before the first one
  * moves, so a crash is settled at start by looking; what is back is reported back, whenever asked.
  */
@@ -103,13 +123,14 @@ export function restoreTrash(
         return result;
       }
       for (const item of restoring) item.state = 'restoring';
+      manifest.restoringSince = Date.now();
       runs.save(manifest);
       let done = 0;
       try {
         for (const item of restoring) {
           if (++done % RESTORED_PER_TURN === 0) await yieldToOthers();
           const place = `${root.fsPath}${item.path.slice(STORAGE_APP_PATH.length)}`;
-          const outcome = restoreItem(opened, places, item, isProtected(place, item.path));
+          const outcome = await restoreItem(opened, places, manifest, item, isProtected(place, item.path));
           if (outcome === 'restored') {
             item.state = 'restored';
             result.restoredPaths.push(item.path);
@@ -121,7 +142,10 @@ export function restoreTrash(
       } finally {
         // Whatever an error left marked is settled by looking.
         for (const item of restoring)
-          if (item.state === 'restoring') item.state = settleRestoring(opened, places, item);
+          if (item.state === 'restoring') {
+            item.state = settleRestoring(opened, places, item, manifest.restoringSince);
+          }
+        delete manifest.restoringSince;
         const spent = manifest.items.every((item) => item.state !== 'trashed' && item.state !== 'moving');
         if (spent && opened.removeEmptyFolders(folder)) runs.drop(manifest.id);
         else runs.save(manifest);

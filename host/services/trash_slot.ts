@@ -66,7 +66,8 @@ export function moveIntoSlot(entry: string, slot: string): Failure | null {
  */
 export function putBack(moved: string, original: string, isDirectory: boolean): boolean {
   try {
-    return moveWithoutReplacing(moved, original, isDirectory) === 'moved';
+    const done = moveWithoutReplacing(moved, original, isDirectory);
+    return done !== 'occupied' && done !== 'changed';
   } catch {
     return false;
   }

@@ -16,7 +16,15 @@ export interface WalkResult {
   skipped: Array<{ fsPath: string; reason: string }>;
 }
 
-export class ScopeUnreadableError extends Error {}
+export class ScopeUnreadableError extends Error {
+  /** True when the host may not read the scope (EACCES, EPERM), as Android keeps apps out of others' folders. */
+  constructor(
+    message: string,
+    readonly denied: boolean,
+  ) {
+    super(message);
+  }
+}
 
 /**
  * Lists a directory on the walkers, beside other scans and measures. Each piece a walker fills goes
@@ -82,7 +90,7 @@ export async function walkOnCrew(
             crew.recycle(walker, output.records);
           } else if (output.kind === 'skipped')
             skipped.push({ fsPath: output.fsPath, reason: output.reason });
-          else fail(new ScopeUnreadableError(output.reason));
+          else fail(new ScopeUnreadableError(output.reason, output.denied));
         },
         // Part of the tree was not read: the listing cannot be vouched for.
         onLost: (detail) => fail(new Error(`a part of it could not be listed (${detail})`)),

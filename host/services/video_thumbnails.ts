@@ -48,6 +48,7 @@ export class VideoThumbnails {
   readonly cacheDir: string;
   private readonly inFlight = new Map<string, Promise<string | null>>();
   private running = 0;
+  private toldNoFfmpeg = false;
   private readonly waiting: Array<() => void> = [];
 
   constructor(
@@ -77,7 +78,10 @@ export class VideoThumbnails {
     });
     if (!stats.isFile()) throw new ChannelError('not_a_file', `${appPath}: is not a video file`);
     if (!this.ffmpeg) {
-      this.log.write(`getVideoThumbnail ${quoteForLog(appPath)}: ffmpeg was not found, no thumbnail`);
+      // Said once: without ffmpeg every video tile asks, and each would say the same.
+      if (!this.toldNoFfmpeg)
+        this.log.write('getVideoThumbnail: ffmpeg was not found, so videos get no thumbnails');
+      this.toldNoFfmpeg = true;
       return null;
     }
     const key = createHash('sha256')

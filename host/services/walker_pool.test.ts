@@ -50,7 +50,9 @@ describe('walker threads', () => {
     expect(await scanOf(false)).toEqual([
       { kind: 'skipped', fsPath: path.join(dir, 'not-a-dir'), reason: 'a part of it is not a directory' },
     ]);
-    expect(await scanOf(true)).toEqual([{ kind: 'scopeError', reason: 'a part of it is not a directory' }]);
+    expect(await scanOf(true)).toEqual([
+      { kind: 'scopeError', reason: 'a part of it is not a directory', denied: false },
+    ]);
   });
 
   it('drops a cancelled job at the walkers and takes the next one', async () => {

@@ -120,6 +120,11 @@ function reasonOf(error: unknown): string {
     : describeFsError(error);
 }
 
+function isDenied(error: unknown): boolean {
+  const code = (error as { code?: string }).code;
+  return code === 'EACCES' || code === 'EPERM';
+}
+
 /** A directory for a walker to read. `dev`/`ino` are what its parent's lstat saw; the read checks them. */
 export interface DirectoryTask {
   fsPath: string;
@@ -144,8 +149,8 @@ export type ScanOutput =
   /** A listing piece (see wire/listing_piece.ts) and its `count` entries' packed records. */
   | { kind: 'piece'; piece: ArrayBuffer; records: ArrayBuffer; count: number }
   | { kind: 'skipped'; fsPath: string; reason: string }
-  /** The scope itself cannot be read: the scan fails. */
-  | { kind: 'scopeError'; reason: string };
+  /** The scope itself cannot be read: the scan fails; `denied` when the host may not read it. */
+  | { kind: 'scopeError'; reason: string; denied: boolean };
 
 export interface ScanJob {
   setup: ScanSetup;
@@ -171,7 +176,7 @@ export const scanStep: Step<ScanJob> = {
         } catch (error) {
           emit(
             task.isScope
-              ? { kind: 'scopeError', reason: reasonOf(error) }
+              ? { kind: 'scopeError', reason: reasonOf(error), denied: isDenied(error) }
               : { kind: 'skipped', fsPath: task.fsPath, reason: reasonOf(error) },
           );
           return;

@@ -17,6 +17,7 @@ import {
 } from '../services/index.js';
 import { createHostServices, type ServiceOptions } from '../services/host_services.js';
 import { WalkerPool } from '../services/walker_pool.js';
+import { FUSE_STORAGE, mountBindfs, unmount } from './fuse_storage.js';
 
 export const SHARED = '/storage/emulated/0';
 /** File times may lag the wall clock by this much; fixtures are older than it before a scan. */
@@ -59,10 +60,17 @@ export class ServicesHarness {
   services!: HostServices;
   private pool: WalkerPool | null = null;
   private lastWrite = 0;
+  /** The folder a FUSE mount shows as the sandbox (the fuse test project), if any. */
+  private backing: string | null = null;
 
   /** Call from beforeAll / afterAll. */
   async open(walkers = 3): Promise<void> {
     this.sandbox = fs.mkdtempSync(path.join(os.tmpdir(), 'tidora-services-'));
+    if (process.env[FUSE_STORAGE] === '1') {
+      this.backing = fs.mkdtempSync(path.join(os.tmpdir(), 'tidora-services-backing-'));
+      const failed = mountBindfs(this.backing, this.sandbox);
+      if (failed) throw new Error(failed);
+    }
     this.pool = new WalkerPool(walkers);
   }
 
@@ -73,6 +81,10 @@ export class ServicesHarness {
 
   async close(): Promise<void> {
     await this.pool?.close();
+    if (this.backing !== null) {
+      unmount(this.sandbox);
+      fs.rmSync(this.backing, { recursive: true, force: true });
+    }
     fs.rmSync(this.sandbox, { recursive: true, force: true });
   }
 

@@ -442,6 +442,9 @@ export abstract class AppLocalizations {
   abstract readonly storageFolderUnknown: string;
   abstract storageFolderLine(folder: string): string;
   abstract demoStorageFolderLine(folder: string): string;
+  /** Settings, only when the host has no ffmpeg. */
+  abstract readonly videoThumbnailsOff: string;
+  abstract readonly videoThumbnailsOffDetail: string;
 
   // Trash: the clean's outcome and its undo, the permanent deletion's question, the history, the
   // storage card, the settings and the trash screen
@@ -656,6 +659,8 @@ export abstract class AppLocalizations {
   // folders in a clean, the picker above the root
   /** What a failed call met, in plain words, by the host's code. */
   abstract readonly failureAccessDenied: string;
+  /** A scope folder Android keeps other apps out of: the scan and the rule editor pass it over. */
+  abstract closedToApps(path: string): string;
   abstract readonly failureNotFound: string;
   abstract readonly failureNotAFolder: string;
   abstract readonly failureNotAFile: string;

@@ -522,6 +522,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly permissionUnknown = 'Unknown';
   readonly storageFolder = 'Storage folder';
   readonly storageFolderUnknown = 'Not known: the host did not answer';
+  readonly videoThumbnailsOff = 'Video thumbnails are off: ffmpeg is missing on the host';
+  readonly videoThumbnailsOffDetail =
+    'Videos show their type instead. Install ffmpeg (in Termux: pkg install ffmpeg) and start Tidora again to see them.';
   storageFolderLine(folder: string): string {
     return `${folder}, shown as /storage/emulated/0`;
   }
@@ -883,6 +886,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly autoRunTitle = 'Auto clean';
   // Guard rails
   readonly failureAccessDenied = 'The Tidora host may not do this in the storage folder.';
+  closedToApps(path: string): string {
+    return `Android keeps other apps out of “${path}”, so Tidora cannot read it; a scan passes it over.`;
+  }
   readonly failureNotFound = 'It does not exist any more.';
   readonly failureNotAFolder = 'It is a file, not a folder.';
   readonly failureNotAFile = 'It is not a file.';

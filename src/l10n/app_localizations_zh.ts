@@ -503,6 +503,9 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly permissionUnknown = '未知';
   readonly storageFolder = '存储文件夹';
   readonly storageFolderUnknown = '未知：主机没有回答';
+  readonly videoThumbnailsOff = '视频缩略图已关闭：主机上没有 ffmpeg';
+  readonly videoThumbnailsOffDetail =
+    '视频改为显示其类型。安装 ffmpeg（在 Termux 中：pkg install ffmpeg）后重新启动 Tidora 即可看到缩略图。';
   storageFolderLine(folder: string): string {
     return `${folder}，在应用中显示为 /storage/emulated/0`;
   }
@@ -817,6 +820,9 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly autoRunTitle = '自动清理';
   // Guard rails
   readonly failureAccessDenied = 'Tidora 主机无权在存储文件夹中执行此操作。';
+  closedToApps(path: string): string {
+    return `Android 不允许其他应用读取“${path}”，Tidora 无法读取，扫描时会跳过。`;
+  }
   readonly failureNotFound = '它已不存在。';
   readonly failureNotAFolder = '它是文件，不是文件夹。';
   readonly failureNotAFile = '它不是文件。';

@@ -115,6 +115,7 @@ export class ScanNotifier {
         files: withContents(),
         error: null,
         belowMinimum: scan.belowMinimum,
+        closedScopes: scan.closed,
       }),
     );
   }

@@ -22,6 +22,7 @@ export interface ScanStateProps {
   error: string | null;
   failure?: ScanFailure | null;
   belowMinimum?: readonly BelowMinimum[];
+  closedScopes?: readonly string[];
 }
 
 /** The published state of a scan; replaced as a whole on every change. */
@@ -36,6 +37,8 @@ export class ScanState {
   readonly failure: ScanFailure | null;
   /** The rules that matched fewer entries than their minimum, and so offered none. */
   readonly belowMinimum: readonly BelowMinimum[];
+  /** Scope paths passed over because Android keeps other apps out of them. */
+  readonly closedScopes: readonly string[];
 
   constructor(p: ScanStateProps) {
     this.isScanning = p.isScanning;
@@ -44,6 +47,7 @@ export class ScanState {
     this.error = p.error;
     this.failure = p.failure ?? null;
     this.belowMinimum = Object.freeze([...(p.belowMinimum ?? [])]);
+    this.closedScopes = Object.freeze([...(p.closedScopes ?? [])]);
     Object.freeze(this);
   }
 
@@ -73,6 +77,7 @@ export class ScanState {
       error: this.error,
       failure: this.failure,
       belowMinimum: this.belowMinimum,
+      closedScopes: this.closedScopes,
     });
   }
 }

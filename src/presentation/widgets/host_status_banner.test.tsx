@@ -28,6 +28,7 @@ describe('HostStatusBanner', () => {
       demoStorage: false,
       startCommand: command,
       systemPages: false,
+      videoThumbnails: true,
     });
     renderIn('en', <HostStatusBanner />);
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
@@ -49,6 +50,7 @@ describe('HostStatusBanner', () => {
       demoStorage: false,
       startCommand: command,
       systemPages: false,
+      videoThumbnails: true,
     });
     act(() => setHostStatus('refused'));
     renderIn('en', <HostStatusBanner />);

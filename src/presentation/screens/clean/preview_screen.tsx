@@ -52,7 +52,7 @@ export function PreviewScreen() {
   const l10n = useL10n();
   const { m3 } = useTheme();
   const store = useStore();
-  const { files, error, failure, belowMinimum } = useScanState();
+  const { files, error, failure, belowMinimum, closedScopes } = useScanState();
   const nesting = useNesting(files);
   const [options, setOptions] = useState<PreviewOptions>(defaultPreviewOptions);
   const [details, setDetails] = useState<number | null>(null);
@@ -124,7 +124,7 @@ export function PreviewScreen() {
         <Typography sx={{ color: m3.primary, fontWeight: 500 }}>{l10n.releasableSize(releasable)}</Typography>
       </Box>
       {error !== null && failure !== null && <ScanStoppedNotice failure={failure} error={error} />}
-      <ScanNotes files={files} belowMinimum={belowMinimum} />
+      <ScanNotes files={files} belowMinimum={belowMinimum} closedScopes={closedScopes} />
       {files.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Typography>{l10n.noMatchedFiles}</Typography>

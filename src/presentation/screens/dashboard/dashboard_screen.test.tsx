@@ -220,6 +220,26 @@ describe('DashboardScreen one-key scan', () => {
     expect(router.state.location.pathname).toBe('/');
   });
 
+  it.each([
+    ['en', 'One-Key Scan', `Android keeps other apps out of “${ROOT}/Android/data”`],
+    ['zh', '一键扫描', `Android 不允许其他应用读取“${ROOT}/Android/data”`],
+  ] as const)("passes over Android's closed folder and says why (%s)", async (locale, button, words) => {
+    await onlyRules({
+      name: 'App caches',
+      enabled: true,
+      paths: [`${ROOT}/Android/data`, `${ROOT}/Download`],
+    });
+    host.on('file', 'scanPath', ({ path }: { path: string }) =>
+      path.endsWith('/Android/data')
+        ? Promise.reject(new PlatformException('access_denied', `${path}: permission denied`))
+        : [downloadEntry('keep.txt')],
+    );
+    const { user, router } = renderDashboard(locale);
+    await user.click(await screen.findByRole('button', { name: button }));
+    expect(await screen.findByText(words, { exact: false })).toBeInTheDocument();
+    expect(router.state.location.pathname).toBe('/');
+  });
+
   it('keeps the technical text of a failure one tap from its message', async () => {
     await onlyRules({ name: 'Temp', enabled: true });
     host.on('file', 'scanPath', () =>

@@ -70,13 +70,14 @@ async function scanAndPreview(
       pushRoute('/preview');
     } else if (state.error !== null && state.failure !== null) {
       showMessage(l10n.scanFailed(scanFailureText(l10n, state.failure)), { details: state.error });
-    } else if (state.belowMinimum.length > 0) {
+    } else if (state.belowMinimum.length > 0 || state.closedScopes.length > 0) {
       showMessage(
-        state.belowMinimum
-          .map(({ ruleName, matches, minimum }) =>
+        [
+          ...state.belowMinimum.map(({ ruleName, matches, minimum }) =>
             l10n.belowMinimum(localizePresetName(l10n, ruleName), matches, minimum),
-          )
-          .join('\n'),
+          ),
+          ...state.closedScopes.map((path) => l10n.closedToApps(path)),
+        ].join('\n'),
       );
     } else {
       showMessage(l10n.noCleanableFiles);

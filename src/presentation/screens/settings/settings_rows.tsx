@@ -10,6 +10,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import SdStorageIcon from '@mui/icons-material/SdStorage';
+import VideocamOffIcon from '@mui/icons-material/VideocamOff';
 import WarningIcon from '@mui/icons-material/Warning';
 import { useL10n } from '../../../l10n/l10n_scope';
 import { useCached } from '../../providers/cached_value';
@@ -161,6 +162,21 @@ export function StorageFolderRow() {
         secondary={line}
         slotProps={{ secondary: { sx: { overflowWrap: 'anywhere' } } }}
       />
+    </ListItem>
+  );
+}
+
+/** Said once, and only when the host has no ffmpeg: video tiles then show their type instead of a frame. */
+export function VideoThumbnailsRow() {
+  const l10n = useL10n();
+  const info = useCached(hostInfoProvider);
+  if (info.status !== 'data' || info.value.videoThumbnails) return null;
+  return (
+    <ListItem data-testid="video-thumbnails-off">
+      <ListItemIcon>
+        <VideocamOffIcon />
+      </ListItemIcon>
+      <ListItemText primary={l10n.videoThumbnailsOff} secondary={l10n.videoThumbnailsOffDetail} />
     </ListItem>
   );
 }

@@ -53,9 +53,27 @@ describe('SettingsScreen storage folder row', () => {
       storageFolder,
       demoStorage,
       startCommand: 'bash scripts/start.sh',
+      videoThumbnails: true,
     }));
     renderApp(<SettingsScreen />, { store: createTestStore().store, locale });
     expect(await screen.findByText(line, { exact: false })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['en' as const, 'Video thumbnails are off: ffmpeg is missing on the host'],
+    ['zh' as const, '视频缩略图已关闭：主机上没有 ffmpeg'],
+  ])('in %s says once that video thumbnails are off without ffmpeg', async (locale, words) => {
+    host.on('permission', 'getPermissionStatus', () => 'granted');
+    const info = { storageFolder: '/srv/phone', demoStorage: false, startCommand: 'bash scripts/start.sh' };
+    host.on('file', 'getHostInfo', () => ({ ...info, videoThumbnails: false }));
+    const view = renderApp(<SettingsScreen />, { store: createTestStore().store, locale });
+    expect(await screen.findAllByText(words, { exact: false })).toHaveLength(1);
+    view.unmount();
+
+    host.on('file', 'getHostInfo', () => ({ ...info, videoThumbnails: true }));
+    renderApp(<SettingsScreen />, { store: createTestStore().store, locale });
+    await screen.findByText('/srv/phone', { exact: false });
+    expect(screen.queryByText(words, { exact: false })).toBeNull();
   });
 
   it('says so when the host cannot tell', async () => {

@@ -29,6 +29,7 @@ import {
   RomTypeRow,
   SectionHeader,
   StorageFolderRow,
+  VideoThumbnailsRow,
   StoragePermissionRow,
 } from './settings_rows';
 import { TrashSettingsRows } from './trash_settings_rows';
@@ -95,6 +96,7 @@ export function SettingsScreen() {
         <SectionHeader title={l10n.systemInfo} />
         <RomTypeRow />
         <StorageFolderRow />
+        <VideoThumbnailsRow />
         <ListItem>
           <ListItemIcon>
             <InfoIcon />

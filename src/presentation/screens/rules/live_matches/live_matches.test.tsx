@@ -12,6 +12,7 @@ import { bytesThatGo } from '../../../../../rules/folder_contents';
 import { formatBytes } from '../../../../core/utils/size_formatter';
 import { RuleRepository } from '../../../../data/repositories/rule_repository';
 import { installFakeHost, type FakeHost } from '../../../../test_support/fake_channels';
+import { PlatformException } from '../../../../platform/method_channel';
 import { withListViewport } from '../../../../test_support/list_viewport';
 import { renderApp } from '../../../../test_support/render';
 import { settle } from '../../../../test_support/settle';
@@ -170,6 +171,23 @@ describe('live matches in the rule editor', () => {
     await user.clear(minimum);
     await user.type(minimum, '3');
     await summary(section, `3 entries · ${formatBytes(800)}`);
+  });
+
+  it('says that Android keeps other apps out of a closed scope folder, which a scan passes over', async () => {
+    const host = installFakeHost();
+    const closed = '/storage/emulated/0/Android/data';
+    host.on('file', 'scanPath', ({ path }: { path: string }) =>
+      path === closed
+        ? Promise.reject(new PlatformException('access_denied', `${path}: permission denied`))
+        : download,
+    );
+    const { section } = await openEditor(host, rule({ paths: [closed, D] }));
+    await summary(section, `3 entries · ${formatBytes(800)}`);
+    expect(
+      section.getByText(
+        `Android keeps other apps out of “${closed}”, so Tidora cannot read it; a scan passes it over.`,
+      ),
+    ).toBeInTheDocument();
   });
 
   it('right after a one-key scan, answers from its listings with exactly what it offered, folders and all', async () => {

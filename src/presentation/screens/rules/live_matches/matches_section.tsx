@@ -63,6 +63,11 @@ export function MatchesSection({ state, faults, board }: MatchesSectionOwnProps)
 
 function MatchesBody({ matches, state, faults }: MatchesSectionProps & { matches: LiveMatches }) {
   const l10n = useL10n();
+  const problemText = {
+    missing: (path: string) => l10n.scopePathMissing(path),
+    closed: (path: string) => l10n.closedToApps(path),
+    failed: (path: string) => l10n.scopePathUnlisted(path),
+  };
   if (matches.noPath) return <Typography sx={{ color: 'text.secondary' }}>{l10n.matchesNeedPath}</Typography>;
   if (faults.size > 0) {
     return (
@@ -110,8 +115,12 @@ function MatchesBody({ matches, state, faults }: MatchesSectionProps & { matches
         </>
       )}
       {matches.problems.map((problem) => (
-        <Typography key={problem.path} variant="body2" color={problem.missing ? 'text.secondary' : 'error'}>
-          {problem.missing ? l10n.scopePathMissing(problem.path) : l10n.scopePathUnlisted(problem.path)}
+        <Typography
+          key={problem.path}
+          variant="body2"
+          color={problem.kind === 'failed' ? 'error' : 'text.secondary'}
+        >
+          {problemText[problem.kind](problem.path)}
         </Typography>
       ))}
     </>

@@ -6,6 +6,7 @@ import {
   measureInBatches,
   scopeKey,
   ScopeScanError,
+  type ScopeProblemKind,
   type ScopeSource,
 } from '../../../../../rules/scope_scan';
 import { fileServiceProvider, type FileService } from '../../../providers/host_providers';
@@ -24,10 +25,13 @@ export const LISTING_PROGRESS_AFTER_MS = 300;
 /** How many of the first matches are shown. */
 export const FIRST_SHOWN = 10;
 
-/** A scope path that gave no listing: missing (a scan passes it over) or failing (a scan stops there). */
+/**
+ * A scope path that gave no listing: missing or closed to other apps (a scan passes it over), or
+ * failing (a scan stops there).
+ */
 export interface ScopeProblem {
   readonly path: string;
-  readonly missing: boolean;
+  readonly kind: ScopeProblemKind;
   readonly error: string;
 }
 
@@ -192,9 +196,9 @@ export function useLiveMatches(
         return;
       }
       if (signal.aborted) return;
-      const problems = answer.problems.map(({ path, missing, error }) => ({
+      const problems = answer.problems.map(({ path, kind, error }) => ({
         path,
-        missing,
+        kind,
         error: String(error),
       }));
       if (faulty) {
