@@ -63,15 +63,24 @@ async function makeRule(page: Page): Promise<void> {
   await editor.getByRole('button', { name: 'Add excluded path' }).click();
   await editor.getByLabel('Excluded path 1', { exact: true }).fill('Data/d_5');
   await editor.getByTestId('matches-summary').waitFor();
+  await save(page);
+}
+
+/** Saves the open editor, past the question a rule of more than 10,000 matches asks first. */
+async function save(page: Page): Promise<void> {
+  const editor = page.getByTestId('pushed-page');
   await editor.getByRole('button', { name: 'Save' }).click();
+  const saveAnyway = page.getByRole('dialog').getByRole('button', { name: 'Save anyway' });
+  // Whichever comes first; the other wait is left to time out unheard.
+  const quiet = (wait: Promise<void>) => wait.catch(() => undefined);
+  await Promise.race([quiet(saveAnyway.waitFor()), quiet(editor.waitFor({ state: 'hidden' }))]);
+  if (await saveAnyway.isVisible()) await saveAnyway.click();
   await editor.waitFor({ state: 'hidden' });
 }
 
 /** Saves the open editor unchanged, which drops every kept listing, and waits for the rule list. */
 async function saveAndClose(page: Page): Promise<void> {
-  const editor = page.getByTestId('pushed-page');
-  await editor.getByRole('button', { name: 'Save' }).click();
-  await editor.waitFor({ state: 'hidden' });
+  await save(page);
 }
 
 // In-page scripts are plain text: the TypeScript loader would otherwise add helpers the page lacks.
