@@ -55,6 +55,27 @@ async function settle(page: Page): Promise<void> {
   await frames();
 }
 
+/**
+ * The axe findings of a still page: a transition that starts while axe runs (a message that times
+ * out and fades) would be measured mid-fade, so such a run is taken again once it has settled.
+ */
+async function steadyAxeFindings(page: Page): Promise<string[]> {
+  for (let attempt = 1; ; attempt++) {
+    await page.evaluate(() => {
+      const flags = window as unknown as { moved?: boolean; watching?: boolean };
+      flags.moved = false;
+      if (!flags.watching) {
+        document.addEventListener('transitionrun', () => (flags.moved = true), true);
+        flags.watching = true;
+      }
+    });
+    const found = await axeFindings(page);
+    const moved = await page.evaluate(() => (window as unknown as { moved?: boolean }).moved === true);
+    if (!moved || attempt === 3) return found;
+    await settle(page);
+  }
+}
+
 async function useLayout(page: Page, layout: Layout): Promise<void> {
   await page.setViewportSize({ width: layout.width, height: layout.height });
   await page.emulateMedia({ colorScheme: layout.scheme });
@@ -78,7 +99,7 @@ class Audit {
     const { page } = this;
     for (const layout of LAYOUTS) {
       await useLayout(page, layout);
-      const found = await axeFindings(page);
+      const found = await steadyAxeFindings(page);
       if (layout.reflow) found.push(...(await reflowFaults(page)));
       this.faults.push(...found.map((fault) => `${name} @ ${layout.name}: ${fault}`));
       if (layout.reflow) {
