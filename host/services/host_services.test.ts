@@ -342,7 +342,7 @@ describe('measureFolders', () => {
     const jobs = vi.spyOn(host.walkers, 'job');
     const paths = [...Array.from({ length: 500 }, () => `${SHARED}/Once`), `${SHARED}/Again`];
     const reply = (await file('measureFolders', { paths })) as Measured;
-    expect(jobs.mock.calls.map(([spec]) => spec.tasks.length)).toEqual([1]);
+    expect(jobs.mock.calls.map(([request]) => request.tasks.length)).toEqual([1]);
     jobs.mockRestore();
     const once = { entries: 1, bytes: duBytes([host.at('Once')]) };
     expect(reply.folders).toEqual(paths.map((path) => ({ path, ...once })));

@@ -1,7 +1,7 @@
 import os from 'node:os';
 import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
 import { cancelledError, type CallFlow } from './contract.js';
-import { WorkShare, type JobSpec } from './work_share.js';
+import { WorkShare, type JobRequest } from './work_share.js';
 import { sharedWords, type FromWalker, type JobKind, type ToWalker } from './worker_protocol.js';
 
 /**
@@ -64,7 +64,7 @@ export interface Crew {
    * Runs a job to its end: every task done, or dropped once `signal` aborts (the caller tells the
    * two apart by the signal). While `flow` is paused the job's walkers give its work back and wait.
    */
-  job<K extends JobKind>(spec: JobSpec<K>, control?: JobControl): Promise<void>;
+  job<K extends JobKind>(request: JobRequest<K>, control?: JobControl): Promise<void>;
   /** Hands a transferred buffer back to the walker that sent it, for reuse. */
   recycle(walker: number, buffer: ArrayBuffer): void;
 }
@@ -101,11 +101,11 @@ export class WalkerPool implements Crew {
     );
   }
 
-  job<K extends JobKind>(spec: JobSpec<K>, control: JobControl = {}): Promise<void> {
+  job<K extends JobKind>(request: JobRequest<K>, control: JobControl = {}): Promise<void> {
     const { signal, flow } = control;
     if (this.closed) return Promise.reject(new Error('The walker pool is closed'));
     if (signal?.aborted) return Promise.resolve();
-    const running = this.share.start(spec, flow?.paused);
+    const running = this.share.start(request, flow?.paused);
     const stop = (): void => running.stop();
     signal?.addEventListener('abort', stop, { once: true });
     const follow = (): void => (flow!.paused ? running.pause() : running.resume());

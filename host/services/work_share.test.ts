@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WorkShare, type JobSpec } from './work_share.js';
+import { WorkShare, type JobRequest } from './work_share.js';
 import {
   DROP,
   HUNGRY_SLOT,
@@ -23,7 +23,7 @@ function crew(size: number) {
   });
   const outputs: unknown[] = [];
   const start = (name: string, tasks: string[]) => {
-    const spec: JobSpec<'measure'> = {
+    const request: JobRequest<'measure'> = {
       kind: 'measure',
       setup: { rootDev: 1 },
       // The coordinator never looks into tasks: names stand for them here.
@@ -31,7 +31,7 @@ function crew(size: number) {
       onOutput: (output) => outputs.push(output),
     };
     let done = false;
-    const running = share.start(spec);
+    const running = share.start(request);
     void running.done.then(() => (done = true));
     return { name, running, isDone: () => done };
   };

@@ -17,7 +17,7 @@ import {
   type ToWalker,
 } from './worker_protocol.js';
 
-export interface JobSpec<K extends JobKind> {
+export interface JobRequest<K extends JobKind> {
   kind: K;
   setup: SetupOf<K>;
   tasks: Array<TaskOf<K>>;
@@ -48,7 +48,7 @@ class Job {
 
   constructor(
     readonly id: number,
-    readonly spec: JobSpec<JobKind>,
+    readonly request: JobRequest<JobKind>,
     readonly queue: unknown[],
   ) {
     this.done = new Promise((resolve) => (this.settle = resolve));
@@ -94,8 +94,8 @@ export class WorkShare {
   }
 
   /** Starts a job; a job started `paused` hands out nothing until it resumes. */
-  start<K extends JobKind>(spec: JobSpec<K>, paused = false): RunningJob {
-    const job = new Job(this.nextId++, spec as unknown as JobSpec<JobKind>, [...spec.tasks]);
+  start<K extends JobKind>(request: JobRequest<K>, paused = false): RunningJob {
+    const job = new Job(this.nextId++, request as unknown as JobRequest<JobKind>, [...request.tasks]);
     job.paused = paused;
     this.jobs.set(job.id, job);
     if (this.jobs.size === 1) this.onBusy(true);
@@ -119,14 +119,14 @@ export class WorkShare {
     // A walker speaks only of the share it holds (a replaced thread is no longer heard at all).
     if (job === null || job.id !== message.job) return;
     if (message.kind === 'output') {
-      job.spec.onOutput(message.output as OutputOf<JobKind>, walker);
+      job.request.onOutput(message.output as OutputOf<JobKind>, walker);
       return;
     }
     if (message.kind === 'donate') {
       if (!job.stopped) job.queue.push(...message.tasks);
     } else {
       this.release(walker);
-      if (message.lost !== undefined) job.spec.onLost?.(message.lost);
+      if (message.lost !== undefined) job.request.onLost?.(message.lost);
     }
     this.dispatch();
   }
@@ -138,7 +138,7 @@ export class WorkShare {
     const job = this.holding[walker];
     if (job !== null) {
       this.release(walker);
-      job.spec.onLost?.(detail);
+      job.request.onLost?.(detail);
     } else this.idle.add(walker);
     this.dispatch();
   }
@@ -236,8 +236,8 @@ export class WorkShare {
       this.post(walker, {
         kind: 'work',
         job: job.id,
-        step: job.spec.kind,
-        setup: job.spec.setup,
+        step: job.request.kind,
+        setup: job.request.setup,
         tasks,
       } as ToWalker);
     }
