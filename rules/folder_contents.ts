@@ -70,27 +70,39 @@ export interface GoingEntry {
 }
 
 /**
+ * Whether a path lies below one of `folders`; worked out once per parent folder, as listings come
+ * folder by folder.
+ */
+function belowOneOf(folders: ReadonlySet<string>): (path: string) => boolean {
+  let lastDir: string | null = null;
+  let below = false;
+  return (path) => {
+    if (folders.size === 0) return false;
+    const dir = parentPath(path);
+    if (dir !== lastDir) {
+      lastDir = dir;
+      below = false;
+      for (const folder of dirAndAbove(dir)) if (folders.has(folder)) below = true;
+    }
+    return below;
+  };
+}
+
+/** Of these entries, those not below a counted folder among them (which takes them along). */
+function notTakenAlong<E extends GoingEntry>(entries: readonly E[]): E[] {
+  const counted = new Set<string>();
+  for (const entry of entries) if (entry.isDirectory && entry.contents) counted.add(entry.path);
+  const taken = belowOneOf(counted);
+  return entries.filter((entry) => !taken(entry.path));
+}
+
+/**
  * The bytes that go when these entries are removed: a counted folder with all it holds, a file with
  * its size; an entry below a counted folder that goes is not counted again.
  */
 export function bytesThatGo(entries: readonly GoingEntry[]): number {
-  const counted = new Set<string>();
-  for (const entry of entries) if (entry.isDirectory && entry.contents) counted.add(entry.path);
   let bytes = 0;
-  let lastDir: string | null = null;
-  let covered = false;
-  for (const entry of entries) {
-    if (counted.size > 0) {
-      const dir = parentPath(entry.path);
-      if (dir !== lastDir) {
-        lastDir = dir;
-        covered = false;
-        for (const folder of dirAndAbove(dir)) if (counted.has(folder)) covered = true;
-      }
-      if (covered) continue;
-    }
-    bytes += entry.contents ? entry.contents.bytes : entry.size;
-  }
+  for (const entry of notTakenAlong(entries)) bytes += entry.contents ? entry.contents.bytes : entry.size;
   return bytes;
 }
 
@@ -103,18 +115,8 @@ export function outermostEntries<E extends { readonly path: string; readonly isD
 ): E[] {
   const folders = new Set<string>();
   for (const entry of entries) if (entry.isDirectory) folders.add(entry.path);
-  if (folders.size === 0) return [...entries];
-  let lastDir: string | null = null;
-  let held = false;
-  return entries.filter((entry) => {
-    const dir = parentPath(entry.path);
-    if (dir !== lastDir) {
-      lastDir = dir;
-      held = false;
-      for (const folder of dirAndAbove(dir)) if (folders.has(folder)) held = true;
-    }
-    return !held;
-  });
+  const held = belowOneOf(folders);
+  return entries.filter((entry) => !held(entry.path));
 }
 
 /**
@@ -122,22 +124,7 @@ export function outermostEntries<E extends { readonly path: string; readonly isD
  * holds; an entry below a counted folder that goes is not counted again.
  */
 export function entriesThatGo(entries: readonly GoingEntry[]): number {
-  const counted = new Set<string>();
-  for (const entry of entries) if (entry.isDirectory && entry.contents) counted.add(entry.path);
   let total = 0;
-  let lastDir: string | null = null;
-  let covered = false;
-  for (const entry of entries) {
-    if (counted.size > 0) {
-      const dir = parentPath(entry.path);
-      if (dir !== lastDir) {
-        lastDir = dir;
-        covered = false;
-        for (const folder of dirAndAbove(dir)) if (counted.has(folder)) covered = true;
-      }
-      if (covered) continue;
-    }
-    total += 1 + (entry.contents?.entries ?? 0);
-  }
+  for (const entry of notTakenAlong(entries)) total += 1 + (entry.contents?.entries ?? 0);
   return total;
 }
